@@ -1,0 +1,23 @@
+// `npm test`: typecheck, lint, unit and component tests, then the browser journeys.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const steps = [
+  ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['npx', 'biome', 'check', '.']],
+  ['unit and component tests', ['npx', 'vitest', 'run']],
+  ['browser journeys', ['npx', 'tsx', 'tests/e2e/run.ts']],
+];
+for (const [name, [cmd, ...args]] of steps) {
+  console.log(`\n── ${name} ──`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  if (r.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}

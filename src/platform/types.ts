@@ -1,0 +1,121 @@
+// Contracts of everything the device or browser provides. Code outside
+// src/platform/ reaches the device only through these interfaces.
+
+export type ServiceName = 'market' | 'legacy';
+
+export interface HttpRequest {
+  service: ServiceName;
+  method: 'GET' | 'POST';
+  /** Path on the service, starting with "/" (for example "/optionChain/fetch-data"). */
+  path: string;
+  /** Query text without the leading "?", already percent-encoded by the caller. */
+  query?: string;
+  /** Header names as the service knows them; "Cookie" is carried by the transport. */
+  headers?: Record<string, string>;
+  body?: string;
+  /** Deadline for the whole exchange; the transport picks a default when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Lower-case header names. "set-cookie" holds the service's cookie when it sent one. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Asynchronous text store; both the ordinary store and the credential store have this shape. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ToastOptions {
+  message: string;
+  durationMs?: number;
+  position?: 'bottom' | 'top' | 'middle';
+  /** Visual style: "dark" is the black bar used for account messages. */
+  tone?: 'default' | 'dark';
+  textSize?: number;
+}
+
+export interface Toasts {
+  show(options: ToastOptions): Promise<void>;
+}
+
+export type OrientationLock = 'portrait' | 'any';
+
+export interface Orientation {
+  lock(mode: OrientationLock): Promise<void>;
+  isLandscape(): boolean;
+  /** Called on every size or orientation change; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface StatusBar {
+  setColor(hex: string): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** App went to the background or came back. Returns the unsubscribe function. */
+  onVisibility(listener: (visible: boolean) => void): () => void;
+  /** System back action; the most recently added handler wins. Returns the unsubscribe function. */
+  onBack(handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface Links {
+  openUrl(url: string): Promise<void>;
+  mail(to: string, subject?: string, body?: string): Promise<void>;
+  share(options: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'failed'>;
+}
+
+export interface AppUpdate {
+  /** True when the store offers an update. */
+  isUpdateAvailable(): Promise<boolean>;
+  startFlexibleUpdate(): Promise<void>;
+  completeFlexibleUpdate(): Promise<void>;
+}
+
+export interface AudioState {
+  playing: boolean;
+  completed: boolean;
+  positionMs: number;
+  bufferedMs: number;
+  durationMs: number;
+  error: string | null;
+}
+
+export interface AudioPlayer {
+  load(url: string): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  seek(ms: number): void;
+  setVolume(v: number): void;
+  setSpeed(rate: number): void;
+  subscribe(listener: (state: AudioState) => void): () => void;
+  dispose(): void;
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer;
+}
+
+export interface Platform {
+  http: HttpTransport;
+  kv: KeyValueStore;
+  credentials: KeyValueStore;
+  toasts: Toasts;
+  orientation: Orientation;
+  statusBar: StatusBar;
+  lifecycle: Lifecycle;
+  links: Links;
+  update: AppUpdate;
+  audio: AudioService;
+}
