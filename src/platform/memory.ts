@@ -1,0 +1,201 @@
+// In-memory double of the whole platform: what unit and component tests get.
+import type {
+  AudioPlayer,
+  AudioState,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  KeyValueStore,
+  Platform,
+  ToastOptions,
+} from './types';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async clear() {
+    this.data.clear();
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+const encoder = new TextEncoder();
+
+/** Builds a response from text (or a JSON value) with the given status and headers. */
+export function textResponse(body: string | object, status = 200, headers: Record<string, string> = {}): HttpResponse {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: encoder.encode(text),
+  };
+}
+
+export interface MemoryHttp extends HttpTransport {
+  readonly requests: HttpRequest[];
+  handler: HttpHandler;
+}
+
+export function memoryHttp(handler: HttpHandler = () => textResponse('[]')): MemoryHttp {
+  const http: MemoryHttp = {
+    requests: [],
+    handler,
+    async request(req) {
+      http.requests.push(req);
+      return http.handler(req);
+    },
+  };
+  return http;
+}
+
+export class MemoryAudioPlayer implements AudioPlayer {
+  state: AudioState = { playing: false, completed: false, positionMs: 0, bufferedMs: 0, durationMs: 0, error: null };
+  url: string | null = null;
+  volume = 1;
+  speed = 1;
+  disposed = false;
+  private readonly listeners = new Set<(s: AudioState) => void>();
+
+  emit(patch: Partial<AudioState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l(this.state);
+  }
+  async load(url: string) {
+    this.url = url;
+  }
+  async play() {
+    this.emit({ playing: true, completed: false });
+  }
+  pause() {
+    this.emit({ playing: false });
+  }
+  seek(ms: number) {
+    this.emit({ positionMs: ms });
+  }
+  setVolume(v: number) {
+    this.volume = v;
+  }
+  setSpeed(rate: number) {
+    this.speed = rate;
+  }
+  subscribe(listener: (s: AudioState) => void) {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+  dispose() {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  http: MemoryHttp;
+  kv: MemoryStore;
+  credentials: MemoryStore;
+  shownToasts: ToastOptions[];
+  openedUrls: string[];
+  players: MemoryAudioPlayer[];
+  /** Simulates the system back action: runs the newest handler. */
+  back(): void;
+  exited: boolean;
+  landscape: boolean;
+  setVisible(visible: boolean): void;
+  updateAvailable: boolean;
+  updateCalls: string[];
+}
+
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const backHandlers: Array<() => void> = [];
+  const visibility = new Set<(v: boolean) => void>();
+  const orientationListeners = new Set<() => void>();
+  const p: MemoryPlatform = {
+    http: memoryHttp(),
+    kv: new MemoryStore(),
+    credentials: new MemoryStore(),
+    shownToasts: [],
+    openedUrls: [],
+    players: [],
+    exited: false,
+    landscape: false,
+    updateAvailable: false,
+    updateCalls: [],
+    toasts: {
+      async show(o) {
+        p.shownToasts.push(o);
+      },
+    },
+    orientation: {
+      async lock() {},
+      isLandscape: () => p.landscape,
+      onChange(l) {
+        orientationListeners.add(l);
+        return () => orientationListeners.delete(l);
+      },
+    },
+    statusBar: { async setColor() {} },
+    lifecycle: {
+      onVisibility(l) {
+        visibility.add(l);
+        return () => visibility.delete(l);
+      },
+      onBack(h) {
+        backHandlers.push(h);
+        return () => {
+          const i = backHandlers.lastIndexOf(h);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+      exitApp() {
+        p.exited = true;
+      },
+    },
+    links: {
+      async openUrl(url) {
+        p.openedUrls.push(url);
+      },
+      async mail(to) {
+        p.openedUrls.push(`mailto:${to}`);
+      },
+      async share() {
+        return 'shared';
+      },
+    },
+    update: {
+      async isUpdateAvailable() {
+        p.updateCalls.push('check');
+        return p.updateAvailable;
+      },
+      async startFlexibleUpdate() {
+        p.updateCalls.push('start');
+      },
+      async completeFlexibleUpdate() {
+        p.updateCalls.push('complete');
+      },
+    },
+    audio: {
+      createPlayer() {
+        const player = new MemoryAudioPlayer();
+        p.players.push(player);
+        return player;
+      },
+    },
+    back() {
+      backHandlers[backHandlers.length - 1]?.();
+    },
+    setVisible(v) {
+      for (const l of visibility) l(v);
+    },
+  } as MemoryPlatform;
+  Object.assign(p, overrides);
+  return p;
+}
