@@ -8,6 +8,8 @@ import type {
   KeyValueStore,
   Platform,
   ToastOptions,
+  WebViewHandle,
+  WebViewOptions,
 } from './types';
 
 export class MemoryStore implements KeyValueStore {
@@ -98,6 +100,32 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 }
 
+/** An embedded view that records what it was asked to do; tests post channel messages through `post`. */
+export class MemoryWebView implements WebViewHandle {
+  readonly loaded: string[] = [];
+  readonly scripts: string[] = [];
+  disposed = false;
+  constructor(readonly options: WebViewOptions) {
+    this.loaded.push(options.url);
+  }
+  async runScript(source: string) {
+    this.scripts.push(source);
+  }
+  load(url: string) {
+    this.loaded.push(url);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  /** The page finished loading. */
+  finish() {
+    this.options.onPageFinished?.(this);
+  }
+  post(channel: string, message: string) {
+    this.options.channels?.[channel]?.(message);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   kv: MemoryStore;
@@ -109,6 +137,9 @@ export interface MemoryPlatform extends Platform {
   back(): void;
   exited: boolean;
   landscape: boolean;
+  /** Turns the device and tells the orientation listeners. */
+  rotate(landscape: boolean): void;
+  webViews: MemoryWebView[];
   setVisible(visible: boolean): void;
   updateAvailable: boolean;
   updateCalls: string[];
@@ -125,6 +156,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     shownToasts: [],
     openedUrls: [],
     players: [],
+    webViews: [],
     exited: false,
     landscape: false,
     updateAvailable: false,
@@ -188,6 +220,17 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         p.players.push(player);
         return player;
       },
+    },
+    webView: {
+      open(o) {
+        const view = new MemoryWebView(o);
+        p.webViews.push(view);
+        return view;
+      },
+    },
+    rotate(landscape) {
+      p.landscape = landscape;
+      for (const l of orientationListeners) l();
     },
     back() {
       backHandlers[backHandlers.length - 1]?.();

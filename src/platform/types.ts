@@ -118,4 +118,37 @@ export interface Platform {
   links: Links;
   update: AppUpdate;
   audio: AudioService;
+  webView: WebViewService;
+}
+
+/** What a page asks for when it demands HTTP authentication. */
+export interface HttpAuthRequest {
+  host: string;
+  realm: string;
+}
+
+export interface WebViewOptions {
+  /** Element the view fills (web: the iframe's parent). */
+  host: HTMLElement;
+  url: string;
+  /** CSS colour behind the page; "transparent" lets the screen show through. */
+  backgroundColor?: string;
+  /** Named script channels: a page posts `{ channel, message }` and the handler gets the text. */
+  channels?: Record<string, (message: string) => void>;
+  onPageFinished?: (view: WebViewHandle) => void;
+  /** Resolves with the typed credential, or null to cancel the authentication. */
+  onHttpAuth?: (request: HttpAuthRequest) => Promise<{ username: string; password: string } | null>;
+  /** Android: let media start without a tap. */
+  mediaNeedsGesture?: boolean;
+}
+
+export interface WebViewHandle {
+  /** Runs a script in the page; rejects where the page is out of reach (another origin on the web). */
+  runScript(source: string): Promise<void>;
+  load(url: string): void;
+  dispose(): void;
+}
+
+export interface WebViewService {
+  open(options: WebViewOptions): WebViewHandle;
 }

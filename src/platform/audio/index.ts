@@ -1,0 +1,1 @@
+export type { AudioPlayer, AudioService, AudioState } from '../types';

@@ -1,0 +1,20 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore } from '../types';
+
+/** Ordinary settings store: Preferences on the device, localStorage in the browser. */
+export function createPreferencesStore(): KeyValueStore {
+  return {
+    async get(key) {
+      return (await Preferences.get({ key })).value;
+    },
+    async set(key, value) {
+      await Preferences.set({ key, value });
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+    },
+    async clear() {
+      await Preferences.clear();
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export type { Lifecycle } from '../types';

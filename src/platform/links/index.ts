@@ -1,0 +1,1 @@
+export type { Links } from '../types';

@@ -1,0 +1,24 @@
+import { Browser } from '@capacitor/browser';
+import { Share } from '@capacitor/share';
+import type { Links } from '../types';
+import { mailtoUrl } from './mailto';
+
+export function createNativeLinks(win: Window = window): Links {
+  return {
+    async openUrl(url) {
+      await Browser.open({ url });
+    },
+    async mail(to, subject, body) {
+      // The web view hands mailto: to the system mail composer.
+      win.open(mailtoUrl(to, subject, body), '_system');
+    },
+    async share(o) {
+      try {
+        await Share.share(o);
+        return 'shared';
+      } catch {
+        return 'failed';
+      }
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { createHtmlAudio } from './audio/html-audio';
+import { createNativeCredentials } from './credentials/native';
+import { createNativeHttp } from './http/native';
+import { createPreferencesStore } from './kv/preferences';
+import { createNativeLifecycle } from './lifecycle/native';
+import { createNativeLinks } from './links/native';
+import { createNativeOrientation } from './orientation/native';
+import { createNativeStatusBar } from './status-bar/native';
+import { createIonicToasts } from './toasts/ionic';
+import type { Platform } from './types';
+import { createNativeUpdate } from './update/native';
+import { createIframeWebView } from './web-view/iframe';
+
+export interface NativeSettings {
+  marketServiceUrl: string;
+  legacyServiceUrl: string;
+}
+
+/** Android and iOS shells: the services are called directly, with the device's own TLS trust. */
+export function createNativePlatform(s: NativeSettings): Platform {
+  return {
+    http: createNativeHttp({ market: s.marketServiceUrl, legacy: s.legacyServiceUrl }),
+    kv: createPreferencesStore(),
+    credentials: createNativeCredentials((name) => Capacitor.isPluginAvailable(name)),
+    toasts: createIonicToasts(),
+    orientation: createNativeOrientation(),
+    statusBar: createNativeStatusBar(),
+    lifecycle: createNativeLifecycle(),
+    links: createNativeLinks(),
+    update: createNativeUpdate(),
+    audio: createHtmlAudio(),
+    // The embedded view stays an iframe: the in-app browser plugin cannot host channels or scripts.
+    webView: createIframeWebView(),
+  };
+}

@@ -1,0 +1,1 @@
+export type { Orientation, OrientationLock } from '../types';

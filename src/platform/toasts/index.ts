@@ -1,0 +1,1 @@
+export type { ToastOptions, Toasts } from '../types';

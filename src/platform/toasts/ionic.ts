@@ -1,0 +1,23 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import type { ToastOptions, Toasts } from '../types';
+
+const DEFAULT_DURATION_MS = 2000;
+
+/** Transient bars through Ionic's toast controller; used by web and native builds alike. */
+export function createIonicToasts(): Toasts {
+  return {
+    async show(o: ToastOptions) {
+      defineCustomElement();
+      const toast = await toastController.create({
+        message: o.message,
+        duration: o.durationMs ?? DEFAULT_DURATION_MS,
+        position: o.position ?? 'bottom',
+        cssClass: o.tone === 'dark' ? 'toast-dark' : undefined,
+      });
+      // font-size inherits into the toast's shadow tree.
+      if (o.textSize) toast.style.fontSize = `${o.textSize}px`;
+      await toast.present();
+    },
+  };
+}

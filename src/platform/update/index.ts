@@ -1,0 +1,1 @@
+export type { AppUpdate } from '../types';

@@ -1,0 +1,1 @@
+export type { HttpAuthRequest, WebViewHandle, WebViewOptions, WebViewService } from '../types';

@@ -1,0 +1,29 @@
+import { createHtmlAudio } from './audio/html-audio';
+import { createWebCredentials } from './credentials/web';
+import { createWebHttp } from './http/web';
+import { createPreferencesStore } from './kv/preferences';
+import { createWebLifecycle } from './lifecycle/web';
+import { createWebLinks } from './links/web';
+import { createWebOrientation } from './orientation/web';
+import { createWebStatusBar } from './status-bar/web';
+import { createIonicToasts } from './toasts/ionic';
+import type { Platform } from './types';
+import { createWebUpdate } from './update/web';
+import { createIframeWebView } from './web-view/iframe';
+
+/** Browser build: every call to a service goes through the gateway at the same origin. */
+export function createWebPlatform(): Platform {
+  return {
+    http: createWebHttp(),
+    kv: createPreferencesStore(),
+    credentials: createWebCredentials(),
+    toasts: createIonicToasts(),
+    orientation: createWebOrientation(),
+    statusBar: createWebStatusBar(),
+    lifecycle: createWebLifecycle(),
+    links: createWebLinks(),
+    update: createWebUpdate(),
+    audio: createHtmlAudio(),
+    webView: createIframeWebView(),
+  };
+}
