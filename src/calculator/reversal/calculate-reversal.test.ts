@@ -1,0 +1,179 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  EXACT_PASS_BUDGET,
+  calculateReversal,
+  filterPriceInput,
+  movesBetween,
+  priceFieldValue,
+  readNumber,
+  reversalPremium,
+  walkPremium,
+} from '@/calculator/reversal/calculate-reversal';
+
+// The walk exactly as written, one pass per point: the reference the fast path must match.
+function slowWalk(T: number, P: number, L: number, D: number, G: number): number {
+  const s = P < T ? 1 : -1;
+  let p = P;
+  let q = L;
+  let d = D;
+  let n = 0;
+  const round = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
+  while ((s === 1 && p < T) || (s === -1 && p > T)) {
+    const p2 = n === 0 ? p : p + s;
+    const m = p2 - p;
+    let d2 = d + m * G;
+    if (d >= 0) {
+      if (d2 > 0.9999) d2 = 0.9999;
+      if (d2 < 0.0001) d2 = 0.0001;
+    } else {
+      if (d2 < -0.9999) d2 = -0.9999;
+      if (d2 > -0.0001) d2 = -0.0001;
+    }
+    let q2 = q + m * d2;
+    if (q2 < 0.05) q2 = 0.05;
+    q = round(q2 * 100) / 100;
+    d = round(d2 * 10000) / 10000;
+    n += s;
+    p = p2;
+  }
+  return q;
+}
+
+const shown = (x: number) => x.toFixed(2);
+
+describe('premium walk', () => {
+  it.each([
+    // [what, T, P, L, D, G, shown]
+    ['call side, market up two points', 102, 100, 5, 0.5, 0.01, '6.03'],
+    ['put side, market down two points', 98, 100, 5, -0.5, 0.01, '6.03'],
+    ['put side, market up one point', 101, 100, 5, -0.5, 0.01, '4.51'],
+    ['target equal to the price keeps the premium as read', 100, 100, 5.123, 0.5, 0.01, '5.12'],
+    ['premium floors at 0.05 and stays there', 80, 100, 1, 0.5, 0, '0.05'],
+    ['delta 0.9999 with positive gamma stays, each point rounds to a rupee', 110, 100, 5, 0.9999, 0.5, '15.00'],
+    ['fractional price overshoots a whole-point target', 103, 100.5, 5, 0.5, 0, '6.50'],
+  ])('%s', (_what, T, P, L, D, G, expected) => {
+    expect(shown(walkPremium(T, P, L, D, G))).toBe(expected);
+    expect(shown(slowWalk(T, P, L, D, G))).toBe(expected);
+  });
+
+  it('keeps a call delta above 0.0001 on a long fall', () => {
+    // Delta bottoms out at 0.0001, so the premium stops moving once it is rounded.
+    const far = walkPremium(100, 5000, 300, 0.3, 0.01);
+    expect(shown(far)).toBe(shown(slowWalk(100, 5000, 300, 0.3, 0.01)));
+  });
+
+  it.each([
+    // [T, P, L, D, G]: far targets and settled-delta shapes, the slow walk decides
+    [20100, 100, 5, 0.5, 0.01],
+    [100, 20100, 150, 0.5, 0.01],
+    [-19900, 100, 150, -0.5, 0.01],
+    [20100, 100, 150, -0.5, 0.01],
+    [30000, 22456.5, 120.35, 0.52, 0.0003],
+    [15000, 22456.5, 120.35, -0.48, -0.0002],
+    [25000, 100, 5, 0.505, 0], // half-cent settled step: walked pass by pass
+    [25000, 100, 5, 0.505, 0.00004], // gamma too small to move the rounded delta
+    [40000, 100, 3.07, 0.4321, 0.00001],
+    [0, 24000, 410.2, 0.61, 0.0025], // empty field: walk down to 0
+    [10000.25, 100.25, 5, 0.2, -0.003],
+    [9000, 8999.5, 7, 0.5, 0.01],
+  ])('far target T=%s from P=%s equals the pass-by-pass walk', (T, P, L, D, G) => {
+    expect(shown(walkPremium(T, P, L, D, G))).toBe(shown(slowWalk(T, P, L, D, G)));
+  });
+
+  it('matches the pass-by-pass walk on random inputs', () => {
+    const cents = (lo: number, hi: number) => fc.integer({ min: lo, max: hi }).map((n) => n / 100);
+    fc.assert(
+      fc.property(
+        cents(100, 3_000_000),
+        fc.integer({ min: -30000, max: 30000 }),
+        fc.constantFrom(0, 0.5, 0.25, 0.75),
+        cents(0, 200_000),
+        fc.integer({ min: -12000, max: 12000 }).map((n) => n / 10000),
+        fc.integer({ min: -500, max: 500 }).map((n) => n / 100000),
+        (P0, dist, frac, L, D, G) => {
+          const P = Math.floor(P0) + frac;
+          const T = P + dist;
+          expect(shown(walkPremium(T, P, L, D, G))).toBe(shown(slowWalk(T, P, L, D, G)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finishes a target billions of points away with the settled step', () => {
+    // Settled at delta 0.9999, each point adds one rupee after rounding.
+    const near = slowWalk(1100, 100, 5, 0.5, 0.01);
+    const far = walkPremium(99999999999, 100, 5, 0.5, 0.01);
+    expect(shown(far)).toBe(shown(near + (99999999999 - 1100)));
+    // Falling put: the premium rises by 1.00 per point until the price reaches the target.
+    expect(shown(walkPremium(-99999999, 100, 5, -0.5, 0.01))).toBe(
+      shown(slowWalk(-900, 100, 5, -0.5, 0.01) + (99999999 - 900)),
+    );
+  });
+
+  it('bounds a half-cent step beyond the walking budget', () => {
+    const T = 100 + EXACT_PASS_BUDGET + 5000;
+    const result = walkPremium(T, 100, 5, 0.505, 0);
+    // Within a cent per 5,000 extra passes of the float walk's alternating 50/51 cent steps.
+    const walked = slowWalk(100 + EXACT_PASS_BUDGET + 1, 100, 5, 0.505, 0);
+    expect(Math.abs(result - (walked + 4999 * 0.51))).toBeLessThan(0.01 + 1e-6);
+  });
+
+  it('counts whole-point moves on the decimal values', () => {
+    expect(movesBetween(22456.35, 22500.35)).toBe(44);
+    expect(movesBetween(22456.35, 22500.36)).toBe(45);
+    expect(movesBetween(100.5, 103)).toBe(3);
+    expect(movesBetween(100, 0)).toBe(100);
+    expect(movesBetween(0.1, 1e21)).toBe(1e21);
+  });
+});
+
+describe('reading the row and the field', () => {
+  it.each([
+    ['missing premium', '102', '100', null, '0.5', '0.01'],
+    ['missing delta', '102', '100', '5', undefined, '0.01'],
+    ['gamma not a number', '102', '100', '5', '0.5', '-'],
+    ['price not a number', '102', 'abc', '5', '0.5', '0.01'],
+    ['infinite premium', '102', '100', '1e999', '0.5', '0.01'],
+  ])('%s gives 0.00', (_what, T, P, L, D, G) => {
+    expect(shown(reversalPremium(T, P, L, D, G))).toBe('0.00');
+  });
+
+  it('reads numbers from JSON texts and numbers alike', () => {
+    expect(reversalPremium(102, '100', '5', '0.5', 0.01)).toBe(6.03);
+    expect(readNumber(' 12.5 ')).toBe(12.5);
+    expect(readNumber('12.')).toBe(12);
+    expect(readNumber('null')).toBeNull();
+    expect(readNumber('')).toBeNull();
+  });
+
+  it('stores the result into calculatedPremium', async () => {
+    const values = { newMarketPrice: 102, calculatedPremium: 0 };
+    await calculateReversal(values, values.newMarketPrice, '100', '5', '0.5', '0.01');
+    expect(values.calculatedPremium).toBe(6.03);
+    await calculateReversal(values, values.newMarketPrice, '100', null, '0.5', '0.01');
+    expect(values.calculatedPremium).toBe(0);
+  });
+
+  it.each([
+    ['12.345', '12.34'],
+    ['12.3.', '12.3'],
+    ['12a', '12'],
+    ['abc', ''],
+    ['.5', '.5'],
+    ['99999999999', '99999999999'],
+    ['1..2', '1.'],
+  ])('price filter keeps %j as %j', (typed, kept) => {
+    expect(filterPriceInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['', 0],
+    ['.', 0],
+    ['12.', 12],
+    ['12.34', 12.34],
+  ])('field %j reads as %s', (text, value) => {
+    expect(priceFieldValue(text)).toBe(value);
+  });
+});
