@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  EXACT_PASS_BUDGET,
   calculateReversal,
+  EXACT_PASS_BUDGET,
   filterPriceInput,
   movesBetween,
   priceFieldValue,
