@@ -1,0 +1,120 @@
+// Column descriptions of the option-chain table. Rebuilt from the screen's toggles on every redraw.
+export type ClickId = 'reversalId' | 'oichg';
+
+export interface MarketStockInfo {
+  title: string;
+  key: string;
+  isVisible?: boolean;
+  /** Fixed width of the header cell; absent means as wide as the content. */
+  width?: number;
+  isChangeColor?: boolean;
+  isHighlight?: boolean;
+  showCompare?: boolean;
+  /** Absent for the strike column. */
+  isCallSide?: boolean;
+  isVolume?: boolean;
+  clickId?: ClickId;
+}
+
+export interface ColumnToggles {
+  isVega: boolean;
+  isTheta: boolean;
+  isGamma: boolean;
+  isDelta: boolean;
+  isIvTv: boolean;
+  isReversal: boolean;
+  isCompare: boolean;
+  isPcr: boolean;
+}
+
+export const STRIKE_KEY = 'strike';
+
+/** All 29 descriptions in table order, then only the visible ones. */
+export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
+  const call = true;
+  const put = false;
+  const all: MarketStockInfo[] = [
+    { title: 'PCR OI', key: 'pcrOi', isCallSide: call, isVisible: t.isPcr },
+    { title: 'Pcr vol', key: 'pcrVol', isCallSide: call, isVisible: t.isPcr },
+    { title: 'I.V.', key: 'calIv', isCallSide: call, isVisible: t.isIvTv },
+    { title: 'T.V.', key: 'calTv', isCallSide: call, isVisible: t.isIvTv },
+    { title: 'Vega', key: 'cvega', isCallSide: call, isVisible: t.isVega },
+    { title: 'Theta', key: 'ctheta', isCallSide: call, isVisible: t.isTheta },
+    { title: 'Gamma', key: 'cgamma', isCallSide: call, isVisible: t.isGamma },
+    { title: 'Delta', key: 'cdelta', isCallSide: call, isVisible: t.isDelta },
+    { title: 'IV', key: 'civ', isCallSide: call, isVisible: true },
+    {
+      title: 'OI Chg',
+      key: 'callOIchg',
+      isCallSide: call,
+      isVisible: true,
+      isChangeColor: true,
+      isHighlight: true,
+      showCompare: t.isCompare,
+      clickId: 'oichg',
+    },
+    {
+      title: 'OI',
+      key: 'callOI',
+      isCallSide: call,
+      isVisible: true,
+      width: 95,
+      isHighlight: true,
+      showCompare: t.isCompare,
+    },
+    {
+      title: 'Volume',
+      key: 'callVol',
+      isCallSide: call,
+      isVisible: true,
+      width: 95,
+      isHighlight: true,
+      showCompare: t.isCompare,
+      isVolume: true,
+    },
+    { title: 'Chg (Pts)', key: 'callltpchg', isCallSide: call, isVisible: !t.isReversal, isChangeColor: true },
+    { title: 'LTP', key: 'callltp', isCallSide: call, isVisible: !t.isReversal, clickId: 'reversalId' },
+    { title: 'Reversal', key: 'calReversal', isCallSide: call, isVisible: t.isReversal, clickId: 'reversalId' },
+    { title: 'Strike', key: STRIKE_KEY, isVisible: true, width: 95 },
+    { title: 'Reversal', key: 'putReversal', isCallSide: put, isVisible: t.isReversal, clickId: 'reversalId' },
+    { title: 'LTP', key: 'putLTP', isCallSide: put, isVisible: !t.isReversal, clickId: 'reversalId' },
+    { title: 'Chg (Pts)', key: 'putLTPchg', isCallSide: put, isVisible: !t.isReversal, isChangeColor: true },
+    {
+      title: 'Volume',
+      key: 'putVol',
+      isCallSide: put,
+      isVisible: true,
+      width: 95,
+      isHighlight: true,
+      showCompare: t.isCompare,
+      isVolume: true,
+    },
+    {
+      title: 'OI',
+      key: 'putOI',
+      isCallSide: put,
+      isVisible: true,
+      width: 95,
+      isHighlight: true,
+      showCompare: t.isCompare,
+    },
+    {
+      title: 'OI Chg',
+      key: 'putOIchg',
+      isCallSide: put,
+      isVisible: true,
+      isChangeColor: true,
+      isHighlight: true,
+      showCompare: t.isCompare,
+      clickId: 'oichg',
+    },
+    { title: 'IV', key: 'piv', isCallSide: put, isVisible: true },
+    { title: 'Delta', key: 'pdelta', isCallSide: put, isVisible: t.isDelta },
+    { title: 'Gamma', key: 'pgamma', isCallSide: put, isVisible: t.isGamma },
+    { title: 'Theta', key: 'ptheta', isCallSide: put, isVisible: t.isTheta },
+    { title: 'Vega', key: 'pvega', isCallSide: put, isVisible: t.isVega },
+    { title: 'T.V.', key: 'putTv', isCallSide: put, isVisible: t.isIvTv },
+    { title: 'I.V.', key: 'putIv', isCallSide: put, isVisible: t.isIvTv },
+  ];
+  return all.filter((c) => c.isVisible === true);
+}

@@ -1,0 +1,30 @@
+// Cell values arrive as texts; a text that is not a decimal number counts as 0.
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The text read as a decimal number, or NaN when it is not one. */
+export function tryDecimal(text: string): number {
+  if (DECIMAL.test(text)) return Number(text);
+  const t = text.trim();
+  if (t === 'Infinity' || t === '+Infinity') return Number.POSITIVE_INFINITY;
+  if (t === '-Infinity') return Number.NEGATIVE_INFINITY;
+  return Number.NaN;
+}
+
+/** Lenient reading: anything that is not a number is 0. */
+export function decimalOrZero(text: string): number {
+  const n = tryDecimal(text);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** A JSON value written as text the way the service's values are shown ("null" when absent). */
+export function valueText(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  return typeof v === 'string' ? v : String(v);
+}
+
+const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 });
+
+/** Thousands separators in the en-US way. */
+export function withCommas(n: number): string {
+  return grouping.format(n);
+}

@@ -1,0 +1,85 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  defaultMarketTableRowModel,
+  LastMarketPriceStore,
+  type MarketTableRowModel,
+} from './models/current-price-store-model';
+import { decimalOrZero, valueText } from './numbers';
+
+/** What the totals need of a snapshot: its rows in encoded form. */
+export interface RowsSource {
+  optionChain: ReadonlyArray<{ toJson(): Record<string, unknown> }>;
+}
+
+const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;
+
+/** Observable values shared by the table, the reversal calculator and the loading overlay. */
+export class OrvaneScreenController {
+  isLoading = false;
+  lastCurrentPrice = 0;
+  readonly lastStrengthStore = new LastMarketPriceStore();
+  readonly totalRow: MarketTableRowModel = defaultMarketTableRowModel();
+  newMarketPrice = 0;
+  calculatedPremium = 0;
+
+  constructor() {
+    makeObservable(this, {
+      isLoading: observable,
+      lastCurrentPrice: observable,
+      newMarketPrice: observable,
+      calculatedPremium: observable,
+      setLoading: action,
+      setLastCurrentPrice: action,
+      setLastStrength: action,
+      resetTotalAmount: action,
+      marketDataCountAdded: action,
+      resetdialog: action,
+    });
+  }
+
+  setLoading(v: boolean): void {
+    this.isLoading = v;
+  }
+
+  setLastCurrentPrice(v: number): void {
+    if (this.lastCurrentPrice !== v) this.lastCurrentPrice = v;
+  }
+
+  setLastStrength(name: keyof LastMarketPriceStore, v: number): void {
+    if (this.lastStrengthStore[name] !== v) this.lastStrengthStore[name] = v;
+  }
+
+  resetTotalAmount(): void {
+    for (const t of Object.values(this.totalRow)) t.amount = 0;
+  }
+
+  /** Adds one snapshot's rows (the spot-price row's word cells add nothing). */
+  marketDataCountAdded(md: RowsSource): void {
+    const sums = [0, 0, 0, 0, 0, 0];
+    for (const row of md.optionChain) {
+      const json = row.toJson();
+      for (let i = 0; i < SUMMED.length; i++) {
+        const v = json[SUMMED[i]];
+        if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
+      }
+    }
+    const t = this.totalRow;
+    t.totalCeOiChg.amount += sums[0];
+    t.totalCeOi.amount += sums[1];
+    t.totalCeVolume.amount += sums[2];
+    t.totalPeVolume.amount += sums[3];
+    t.totalPeOi.amount += sums[4];
+    t.totalPeOiChg.amount += sums[5];
+    t.totalPeCeOiChg.amount = t.totalPeOiChg.amount - t.totalCeOiChg.amount;
+  }
+
+  /** Closes the on-screen keyboard and clears the reversal calculator's values. */
+  resetdialog(): void {
+    if (typeof document !== 'undefined') {
+      const el = document.activeElement;
+      if (el instanceof HTMLElement) el.blur();
+    }
+    this.newMarketPrice = 0;
+    this.calculatedPremium = 0;
+  }
+}

@@ -1,0 +1,432 @@
+// Calculator screen state: selection, snapshot, column toggles and the refresh cycle.
+//
+// For the header panels: read the toggles (isVega, isTheta, isGamma, isDelta, isIvTv, isReversal,
+// isCompare, isPcr) and write them only through onFiltersChanged(vega, theta, gamma, delta, compare,
+// reversal, ivTv, panelState), onPcrChanged(on) and onHeaderFiltersStateCreated(panelState); the
+// table's `columns` follow by themselves. Hand `headersFiltersState` back to a re-created panel as its
+// previousState. The reversal calculator opens from `reversalTarget` (set by openReversal) and closes
+// with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { TimerGroup } from '@/shell/timers';
+import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models/market-stock-info';
+import type { OrvaneScreenController } from './orvane-controller';
+import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
+import type { ChainRow, Snapshot } from './snapshot-types';
+
+/** Explicit state of the refresh cycle. */
+export type PollState = 'idle' | 'waiting' | 'fetching' | 'stopped';
+
+export interface LoginInfo {
+  firstName: string;
+}
+
+/** The selection holder shared with the selector and the replay panel. */
+export interface LiveHolder {
+  replayPanelShown: boolean;
+  expiries: string[] | null | undefined;
+  refreshStamp: number;
+  onLiveDataChanged: ((on: boolean) => void) | null | undefined;
+}
+
+export interface OiChangeSink {
+  timerApiDataMerged(md: Snapshot | null): void;
+}
+
+export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
+  getMarketData(expiry: string, lotSize: string, symbol: string): Promise<S>;
+  getHistoricalMarketData(expiry: string, fetchTime: string, lotSize: string, symbol: string): Promise<S>;
+  getRangeApi(symbol: string): Promise<R>;
+  /** The stored sign-in record's text, or null. */
+  readLoginInfo(): Promise<string | null>;
+  toast(message: string): void;
+  itp: LiveHolder;
+  controller: OrvaneScreenController;
+  oiChgController?: OiChangeSink | null;
+  timers?: TimerGroup;
+}
+
+export interface VolumeDialog {
+  colour: string;
+  title: string;
+  value: string;
+}
+
+export interface ReversalTarget {
+  column: MarketStockInfo;
+  row: ChainRow;
+}
+
+/** Fields a new screen copies from the state the shell kept. */
+const HANDED_OVER = [
+  'selectedStock',
+  'selectedExpiry',
+  'isVega',
+  'isTheta',
+  'isGamma',
+  'isDelta',
+  'isIvTv',
+  'isReversal',
+  'isCompare',
+  'loginResponse',
+  'rangeInfo',
+  'headersFiltersState',
+  'selectStocksState',
+  'isHeaderExpanded',
+  'isLive',
+  'marketData',
+  'isShowAll',
+  'isPcr',
+] as const;
+
+export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrument = Instrument, R = unknown>
+  implements ColumnToggles
+{
+  isVega = false;
+  isTheta = false;
+  isGamma = false;
+  isDelta = false;
+  isIvTv = false;
+  isReversal = true;
+  isCompare = true;
+  isPcr = false;
+  selectedStock: I | null = null;
+  selectedExpiry: string | null = null;
+  isShowAll = true;
+  marketData: S | null = null;
+  isLive = true;
+  rangeInfo: R | null = null;
+  loginResponse: LoginInfo | null = null;
+  isHeaderExpanded = true;
+  headersFiltersState: unknown = null;
+  selectStocksState: SelectStocksWidgetState<I> | null = null;
+  isPageScrollable = true;
+  volumeDialog: VolumeDialog | null = null;
+  reversalTarget: ReversalTarget | null = null;
+
+  pollState: PollState = 'idle';
+  private inFlight = 0;
+  private cancelRefresh: (() => void) | null = null;
+  private disposed = false;
+  private readonly timers: TimerGroup;
+  private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
+
+  constructor(
+    readonly deps: ScreenDeps<S, R>,
+    previousState?: OrvaneScreenState<S, I, R> | null,
+  ) {
+    this.timers = deps.timers ?? new TimerGroup();
+    if (previousState) {
+      const from = previousState as unknown as Record<string, unknown>;
+      const to = this as unknown as Record<string, unknown>;
+      for (const f of HANDED_OVER) to[f] = from[f];
+    }
+    makeObservable<OrvaneScreenState<S, I, R>, 'setPollState'>(this, {
+      isVega: observable,
+      isTheta: observable,
+      isGamma: observable,
+      isDelta: observable,
+      isIvTv: observable,
+      isReversal: observable,
+      isCompare: observable,
+      isPcr: observable,
+      selectedStock: observableRef,
+      selectedExpiry: observable,
+      isShowAll: observable,
+      marketData: observableRef,
+      isLive: observable,
+      rangeInfo: observableRef,
+      loginResponse: observableRef,
+      isHeaderExpanded: observable,
+      headersFiltersState: observableRef,
+      selectStocksState: observableRef,
+      isPageScrollable: observable,
+      volumeDialog: observableRef,
+      reversalTarget: observableRef,
+      pollState: observable,
+      columns: computed,
+      itp: false,
+      controller: false,
+      onFiltersChanged: action,
+      onPcrChanged: action,
+      manageScroll: action,
+      toggleHeader: action,
+      showVolumeDialog: action,
+      closeVolumeDialog: action,
+      openReversal: action,
+      closeReversal: action,
+      setPollState: action,
+    });
+  }
+
+  get itp(): LiveHolder {
+    return this.deps.itp;
+  }
+
+  get controller(): OrvaneScreenController {
+    return this.deps.controller;
+  }
+
+  /** The visible table columns for the current toggles. */
+  get columns(): MarketStockInfo[] {
+    return buildColumns(this);
+  }
+
+  get isShown(): boolean {
+    return !this.disposed;
+  }
+
+  /** Reads the stored sign-in record for the welcome row. */
+  async getUserInfo(): Promise<void> {
+    let firstName = '';
+    try {
+      const parsed: unknown = JSON.parse((await this.deps.readLoginInfo()) ?? 'null');
+      const user = (parsed as { user?: { firstName?: unknown } } | null)?.user;
+      if (typeof user?.firstName === 'string') firstName = user.firstName;
+    } catch {
+      // An unreadable record still opens the screen, with an empty name.
+    }
+    if (this.disposed) return;
+    runInAction(() => {
+      this.loginResponse = { firstName };
+    });
+  }
+
+  /** First frame: this screen answers the live switch from now on. */
+  installLiveHandler(): void {
+    this.deps.itp.onLiveDataChanged = this.liveHandler;
+  }
+
+  onLiveDataChanged(on: boolean): void {
+    runInAction(() => {
+      this.isLive = on;
+    });
+    if (on) void this.getMarketInfo();
+    else this.cancelTimer();
+  }
+
+  /** One refresh step; also what the refresh timer runs. */
+  async getMarketInfo(): Promise<void> {
+    this.cancelTimer();
+    if (!this.isLive) return;
+    const stock = this.selectedStock;
+    const expiry = this.selectedExpiry;
+    if (!stock || expiry === null || this.disposed) {
+      this.controller.setLoading(false);
+      if (!this.disposed && this.isLive && stock) this.armRefresh();
+      return;
+    }
+    const lot = stock.stockLot;
+    if (!stock.symbol || lot === null || lot === undefined) {
+      this.deps.toast('Please select the right inputs');
+      this.controller.setLoading(false);
+      return;
+    }
+    this.inFlight++;
+    this.setPollState('fetching');
+    let md: S;
+    try {
+      md = await this.deps.getMarketData(expiry, String(lot), stock.symbol);
+    } catch {
+      // The previous snapshot stays; nothing is armed by a failed attempt.
+      this.inFlight--;
+      this.controller.setLoading(false);
+      this.settlePollState();
+      return;
+    }
+    this.inFlight--;
+    if (this.disposed) return;
+    // An answer for a selection that has since changed is dropped; the newer request brings its own.
+    if (stock === this.selectedStock && expiry === this.selectedExpiry) {
+      runInAction(() => {
+        this.marketData = md;
+        this.controller.setLoading(false);
+        this.controller.resetTotalAmount();
+        this.controller.marketDataCountAdded(md);
+      });
+      try {
+        this.deps.oiChgController?.timerApiDataMerged(md);
+      } catch {
+        // The graphs' merge must never stop the refresh cycle.
+      }
+    }
+    if (this.isLive && !this.disposed) this.armRefresh();
+    else this.settlePollState();
+  }
+
+  /** A settled selection from the selector. */
+  async onSelectionChanged(
+    stock: I | null,
+    strikeRange: string,
+    expiry: string | null,
+    selector: SelectStocksWidgetState<I>,
+  ): Promise<void> {
+    this.controller.setLoading(true);
+    runInAction(() => {
+      this.selectStocksState = selector;
+      this.selectedStock = stock;
+    });
+    this.getRangeInfo();
+    runInAction(() => {
+      this.isShowAll = strikeRange === 'All';
+      this.selectedExpiry = expiry;
+    });
+    try {
+      await this.getMarketInfo();
+    } finally {
+      this.controller.setLoading(false);
+    }
+  }
+
+  getRangeInfo(): void {
+    const stock = this.selectedStock;
+    if (!stock) return;
+    this.deps.getRangeApi(String(stock.symbol ?? null)).then(
+      (info) => {
+        // A late answer for another instrument would label this one with the wrong range.
+        if (this.disposed || this.selectedStock !== stock) return;
+        runInAction(() => {
+          this.rangeInfo = info;
+        });
+      },
+      () => {},
+    );
+  }
+
+  /** The replay panel asks for a stored snapshot; a failure fails the callback. */
+  async onFetchSnapshot(expiry: string, dateTime: string): Promise<void> {
+    const stock = this.selectedStock;
+    const md = await this.deps.getHistoricalMarketData(
+      expiry,
+      dateTime,
+      String(stock?.stockLot ?? null),
+      String(stock?.symbol ?? null),
+    );
+    if (this.disposed) return;
+    runInAction(() => {
+      this.marketData = md;
+    });
+  }
+
+  onFiltersChanged(
+    vega: boolean,
+    theta: boolean,
+    gamma: boolean,
+    delta: boolean,
+    compare: boolean,
+    reversal: boolean,
+    ivTv: boolean,
+    panelState: unknown,
+  ): void {
+    this.isVega = vega;
+    this.isTheta = theta;
+    this.isGamma = gamma;
+    this.isDelta = delta;
+    this.isCompare = compare;
+    this.isReversal = reversal;
+    this.isIvTv = ivTv;
+    this.headersFiltersState = panelState;
+  }
+
+  onPcrChanged(on: boolean): void {
+    this.isPcr = on;
+  }
+
+  onHeaderFiltersStateCreated(panelState: unknown): void {
+    this.headersFiltersState = panelState;
+  }
+
+  onSelectorStateCreated(selector: SelectStocksWidgetState<I>): void {
+    this.selectStocksState = selector;
+  }
+
+  /** A pick from the blast or swing report goes to the selector, which comes back as a selection. */
+  onReportPick(record: { symbol?: string | null }): void {
+    this.selectStocksState?.updateWithBearish(record);
+  }
+
+  /** Blast rows arrive as maps; only those with a symbol switch the instrument. */
+  onBlastPick(row: Record<string, unknown>): void {
+    const symbol = row.symbol;
+    if (typeof symbol === 'string') this.onReportPick({ symbol });
+  }
+
+  /** What the intraday report needs, or null while the selection is incomplete. */
+  get kundaliArgs(): { expiry: string; lot: string; symbol: string } | null {
+    const s = this.selectedStock;
+    const lot = s?.stockLot;
+    if (!this.selectedExpiry || !s?.symbol || lot === null || lot === undefined) return null;
+    return { expiry: this.selectedExpiry, lot: String(lot), symbol: s.symbol };
+  }
+
+  manageScroll(on: boolean): void {
+    if (on !== this.isPageScrollable) this.isPageScrollable = on;
+  }
+
+  onPointerMove(): void {
+    this.manageScroll(false);
+  }
+
+  toggleHeader(): void {
+    this.isHeaderExpanded = !this.isHeaderExpanded;
+  }
+
+  showVolumeDialog(colour: string, title: string, value: string): void {
+    this.volumeDialog = { colour, title, value };
+  }
+
+  closeVolumeDialog(): void {
+    this.volumeDialog = null;
+  }
+
+  openReversal(column: MarketStockInfo, row: ChainRow): void {
+    this.controller.resetdialog();
+    this.reversalTarget = { column, row };
+  }
+
+  closeReversal(): void {
+    this.reversalTarget = null;
+  }
+
+  /** The screen went away: nothing is armed afterwards, not even by a late completion. */
+  dispose(): void {
+    this.disposed = true;
+    this.timers.cancelAll();
+    this.cancelRefresh = null;
+    if (this.deps.itp.onLiveDataChanged === this.liveHandler) this.deps.itp.onLiveDataChanged = null;
+    this.setPollState('stopped');
+  }
+
+  /** The one place that arms the refresh timer. */
+  private armRefresh(): void {
+    this.cancelTimer();
+    const stock = this.selectedStock;
+    if (!stock || this.disposed) return;
+    this.cancelRefresh = this.timers.after(stock.refreshSeconds * 1000, () => {
+      this.cancelRefresh = null;
+      // Never a second request on the timer's account while one is still out.
+      if (this.inFlight > 0) {
+        this.setPollState('fetching');
+        return;
+      }
+      void this.getMarketInfo();
+    });
+    this.setPollState('waiting');
+  }
+
+  private cancelTimer(): void {
+    if (this.cancelRefresh) {
+      this.cancelRefresh();
+      this.cancelRefresh = null;
+    }
+    this.settlePollState();
+  }
+
+  private settlePollState(): void {
+    if (this.disposed) return;
+    this.setPollState(this.inFlight > 0 ? 'fetching' : this.cancelRefresh ? 'waiting' : 'idle');
+  }
+
+  private setPollState(s: PollState): void {
+    if (this.pollState !== s) this.pollState = s;
+  }
+}

@@ -1,0 +1,64 @@
+// Lot sizes per symbol and expiry, learned once per run and never refreshed.
+export const lotCollectionWithExpiry = new Map<string, string>();
+
+/** "null" and "" mean the service knows no lot size. */
+export function presentLotText(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text === 'null' || text === '' ? null : text;
+}
+
+export function getDataFromCollection(key: string): string | null {
+  return presentLotText(lotCollectionWithExpiry.get(key));
+}
+
+export function saveDataToCollection(key: string, value: string | null): void {
+  const v = presentLotText(value);
+  if (v !== null && !lotCollectionWithExpiry.has(key)) lotCollectionWithExpiry.set(key, v);
+}
+
+const DMY = /^(\d{2})-(\d{2})-(\d{4})$/;
+
+/** "dd-MM-yyyy" as "yyyy-MM-dd", or null when the text is not such a calendar date. */
+export function dmyToIso(text: string | null | undefined): string | null {
+  const m = DMY.exec(text ?? '');
+  if (!m) return null;
+  const [, d, mo, y] = m;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d));
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d))
+    return null;
+  return `${y}-${mo}-${d}`;
+}
+
+export function lotKey(symbol: string, isoExpiry: string): string {
+  return `${symbol}_${isoExpiry}`;
+}
+
+export type LotSizeRequest = (isoExpiry: string, symbol: string) => Promise<string>;
+
+/**
+ * The lot text for one symbol and expiry: from the cache when it was seen before, else from the
+ * service. `report` receives null first, then the value; it is not called once `isShown` turns false.
+ */
+export async function loadLotText(
+  symbol: string | null | undefined,
+  expiry: string | null | undefined,
+  request: LotSizeRequest,
+  report: (lotText: string | null) => void,
+  isShown: () => boolean,
+): Promise<void> {
+  report(null);
+  const iso = dmyToIso(expiry);
+  if (!symbol || iso === null) return;
+  const key = lotKey(symbol, iso);
+  const cached = getDataFromCollection(key);
+  report(cached);
+  if (cached !== null) return;
+  let answer: string | null;
+  try {
+    answer = presentLotText(await request(iso, symbol));
+  } catch {
+    return;
+  }
+  // The key is this panel's own, so a late answer still lands in the right place.
+  saveDataToCollection(key, answer);
+  if (isShown()) report(answer);
+}
