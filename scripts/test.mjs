@@ -11,7 +11,7 @@ const steps = [
   ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['npx', 'biome', 'check', '.']],
   ['unit and component tests', ['npx', 'vitest', 'run']],
-  ['browser journeys', ['npx', 'tsx', 'tests/e2e/run.ts']],
+  ['browser journeys', ['npx', 'playwright', 'test']],
 ];
 for (const [name, [cmd, ...args]] of steps) {
   console.log(`\n── ${name} ──`);

@@ -44,7 +44,10 @@ export async function createGateway(opts: GatewayOptions) {
   });
 
   const trust = loadTrust(opts.caFile);
-  if (opts.caFile !== undefined) app.log.info(trust.note);
+  if (opts.caFile !== undefined) {
+    if (trust.ca) app.log.info(trust.note);
+    else app.log.warn(trust.note);
+  }
   const timeoutMs = opts.upstreamTimeoutMs ?? 8000;
   const agent = createUpstreamAgent(trust.ca, timeoutMs);
   app.addHook('onClose', async () => {
