@@ -1,0 +1,62 @@
+#!/usr/bin/env bash
+# Draws the shell's pictures with ImageMagick: nothing is downloaded. Run from anywhere;
+# the files land under public/assets/ and are committed.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+OUT=public/assets
+mkdir -p "$OUT/icon"
+
+FONT_BOLD=$(fc-match -f '%{file}' 'Roboto:style=Bold')
+FONT=$(fc-match -f '%{file}' 'Roboto')
+ORANGE='#FF5722'
+DEEP='#E64A19'
+
+# The mark: an orange disc, a white ring and a rising line through it.
+mark() { # size out [disc colour] [line colour]
+  local s=$1 out=$2 disc=${3:-$ORANGE} line=${4:-white}
+  local r=$((s / 2 - 2)) c=$((s / 2))
+  convert -size "${s}x${s}" xc:none \
+    -fill "$disc" -draw "circle $c,$c $c,$((c - r))" \
+    -fill none -stroke "$line" -strokewidth $((s / 14)) \
+    -draw "circle $c,$c $c,$((c - r * 62 / 100))" \
+    -strokewidth $((s / 20)) -draw "fill none stroke-linejoin round stroke-linecap round polyline $((s * 22 / 100)),$((s * 66 / 100)) $((s * 42 / 100)),$((s * 50 / 100)) $((s * 56 / 100)),$((s * 58 / 100)) $((s * 78 / 100)),$((s * 34 / 100))" \
+    "$out"
+}
+
+TMP=$(mktemp -d)
+trap 'rm -rf "$TMP"' EXIT
+
+# Round avatar of the drawers and the calculator menu.
+mark 240 "$TMP/mark240.png"
+convert "$TMP/mark240.png" -strip -colors 32 "PNG8:$OUT/orvanecalcimg.png"
+
+# Sign-in logo, 200 x 150 units drawn at 2x.
+mark 190 "$TMP/mark190.png"
+convert -size 400x300 xc:none "$TMP/mark190.png" -gravity north -geometry +0+6 -composite \
+  -font "$FONT_BOLD" -pointsize 56 -fill "$DEEP" -gravity south -annotate +0+34 'ORVANE' \
+  -font "$FONT" -pointsize 22 -fill '#5d4037' -gravity south -annotate +0+8 'OPTION CHAIN CALCULATOR' \
+  -strip -colors 64 "PNG8:$OUT/OrvaneCalcLogo.png"
+
+# White logo of the app bar, 120 x 50 units drawn at 2x.
+mark 80 "$TMP/mark80w.png" none white
+convert -size 240x100 xc:none "$TMP/mark80w.png" -gravity west -geometry +2+0 -composite \
+  -font "$FONT_BOLD" -pointsize 40 -fill white -gravity west -annotate +88+0 'ORVANE' \
+  -strip -colors 16 "PNG8:$OUT/orvaneWhite.png"
+
+# Sign-in background: warm light wash with faint chart lines.
+convert -size 375x812 gradient:'#FFF8F3'-'#FFE3D6' \
+  -fill none -stroke '#FFD3C0' -strokewidth 3 \
+  -draw "polyline 0,640 60,600 120,620 190,540 250,570 320,480 375,500" \
+  -draw "polyline 0,720 70,700 140,710 210,650 280,680 375,610" \
+  -stroke '#FFE9DF' -strokewidth 2 \
+  -draw "polyline 0,140 80,170 150,120 230,150 300,90 375,110" \
+  -strip -colors 24 "PNG8:$OUT/icon/loginbg.png"
+
+# Splash: white with the mark and the name, portrait 9:19.5.
+mark 300 "$TMP/mark300.png"
+convert -size 540x1170 xc:white "$TMP/mark300.png" -gravity center -geometry +0-110 -composite \
+  -font "$FONT_BOLD" -pointsize 76 -fill "$ORANGE" -gravity center -annotate +0+110 'ORVANE' \
+  -font "$FONT" -pointsize 30 -fill '#6d4c41' -gravity center -annotate +0+170 'CALCULATOR' \
+  -strip -quality 78 -sampling-factor 4:2:0 "$OUT/icon/splashscreen.jpg"
+
+ls -l "$OUT/orvanecalcimg.png" "$OUT/OrvaneCalcLogo.png" "$OUT/orvaneWhite.png" "$OUT/icon/loginbg.png" "$OUT/icon/splashscreen.jpg"

@@ -1,0 +1,49 @@
+import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect } from 'react';
+import { setSessionExpiredHandler } from '@/shell/api-urls';
+import { OverlayHost } from '@/shell/helpers';
+import { Auth } from '@/shell/LoginScreen';
+import { navigation } from '@/shell/navigation';
+import { SplashScreen } from '@/shell/SplashScreen';
+
+const BottomNavigationScreen = lazy(() => import('@/shell/BottomNavigationScreen'));
+
+/** Fetched while the splash shows, so the shell opens without a wait. */
+export function preloadShell(): void {
+  void import('@/shell/BottomNavigationScreen').catch(() => {});
+}
+
+const Root = observer(function Root() {
+  const key = navigation.generation;
+  switch (navigation.root) {
+    case 'auth':
+      return <Auth key={key} />;
+    case 'shell':
+      return (
+        <Suspense key={key} fallback={null}>
+          <BottomNavigationScreen />
+        </Suspense>
+      );
+    default:
+      return <SplashScreen key={key} />;
+  }
+});
+
+/** The application root: one screen at a time, the overlay loader above it. */
+export function Myapp() {
+  useEffect(() => {
+    // An expired session drops whatever is shown and starts again at sign-in.
+    setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
+    preloadShell();
+    return () => setSessionExpiredHandler(null);
+  }, []);
+  return (
+    <IonApp>
+      <Root />
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
+export default Myapp;

@@ -1,0 +1,128 @@
+import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToolbar } from '@ionic/react';
+import { calculator, film, home, menu } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { platform } from '@/platform';
+import { asset } from '@/ui/asset';
+import { h, sp, w } from '@/ui/design-units';
+import { DeleteDialogue } from './DeleteDialogue';
+import { ITPController, NiftyController } from './market-holders';
+import { NavBar } from './NavBar';
+import { NavBarState } from './navbar-state';
+import { registry } from './registry';
+import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
+import './BottomNavigationScreen.css';
+
+const HomeScreen = lazy(() => import('@/home/HomeScreen'));
+const OrvaneScreen = lazy(() => import('@/calculator/OrvaneScreen'));
+const VideoPlaylistScreen = lazy(() => import('@/home/VideoPlaylistScreen'));
+
+const TABS = [
+  { index: TAB_HOME, label: 'Home', icon: home },
+  { index: TAB_CALCULATOR, label: 'Orvane Calculator', icon: calculator },
+  { index: TAB_VIDEO, label: 'Youtube', icon: film },
+];
+
+function refreshNiftyExpiry(): void {
+  void registry
+    .put(NiftyController)
+    .fetchExpiry()
+    .catch(() => {});
+}
+
+const TabBody = observer(function TabBody({ state }: { state: ShellState }) {
+  switch (state.tabIndex) {
+    case TAB_CALCULATOR:
+      return <OrvaneScreen previousState={state.calculatorState} updateState={state.keepCalculatorState} />;
+    case TAB_VIDEO:
+      return <VideoPlaylistScreen />;
+    default:
+      return <HomeScreen />;
+  }
+});
+
+export const BottomNavigationScreen = observer(function BottomNavigationScreen() {
+  const [state] = useState(() => new ShellState());
+  const [drawer] = useState(() => new NavBarState());
+
+  useEffect(() => {
+    registry.put(ITPController);
+    refreshNiftyExpiry();
+    const orientation = platform().orientation;
+    const syncOrientation = () => state.setLandscape(orientation.isLandscape());
+    syncOrientation();
+    const offOrientation = orientation.onChange(syncOrientation);
+    const offBack = platform().lifecycle.onBack(() => state.back());
+    return () => {
+      offOrientation();
+      offBack();
+    };
+  }, [state]);
+
+  const select = (index: number) => {
+    if (index === state.tabIndex) return;
+    state.selectTab(index);
+    // Every tab change asks the service something, so an expired session shows at once.
+    refreshNiftyExpiry();
+  };
+
+  return (
+    <>
+      <IonMenu
+        contentId="shell-content"
+        side="start"
+        type="overlay"
+        className="account-menu"
+        onIonWillOpen={() => void drawer.load()}
+      >
+        <NavBar state={drawer} />
+      </IonMenu>
+      <IonPage id="shell-content" className="bottom-navigation-screen">
+        {state.barsShown && (
+          <IonHeader className="shell-app-bar">
+            <IonToolbar className="shell-toolbar" style={{ '--min-height': h(70) } as React.CSSProperties}>
+              <div className="shell-toolbar-row">
+                <IonMenuToggle autoHide={false}>
+                  <button type="button" className="shell-menu-button" aria-label="Account menu">
+                    <IonIcon icon={menu} />
+                  </button>
+                </IonMenuToggle>
+                <img
+                  className="shell-logo"
+                  src={asset('assets/orvaneWhite.png')}
+                  alt="Orvane"
+                  style={{ width: w(120), height: h(50) }}
+                />
+                <span className="shell-toolbar-spacer" />
+              </div>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        <IonContent className="shell-body" scrollY={state.tabIndex !== TAB_VIDEO}>
+          <Suspense fallback={<div className="empty-tab" />}>
+            <TabBody state={state} />
+          </Suspense>
+        </IonContent>
+        {state.barsShown && (
+          <nav className="shell-bottom-bar" aria-label="Tabs">
+            {TABS.map((t) => (
+              <button
+                key={t.index}
+                type="button"
+                className={`shell-tab${state.tabIndex === t.index ? ' selected' : ''}`}
+                aria-pressed={state.tabIndex === t.index}
+                onClick={() => select(t.index)}
+              >
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <span style={{ fontSize: sp(12) }}>{t.label}</span>
+              </button>
+            ))}
+          </nav>
+        )}
+      </IonPage>
+      <DeleteDialogue state={drawer} />
+    </>
+  );
+});
+
+export default BottomNavigationScreen;

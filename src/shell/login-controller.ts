@@ -1,0 +1,193 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { settings } from '@/market/settings';
+import { platform } from '@/platform';
+import { loginState } from './api-urls';
+import { decodeBodyText } from './body-text';
+import { Helpers } from './helpers';
+import { ModelLoginResponse, ModelOldLoginResponse } from './login-models';
+import { navigation } from './navigation';
+import { SharePref, StoreKeys, sessionStore } from './session-store';
+
+export const DETAILS_INCORRECT = 'Details Incorrect';
+export const EMAIL_REQUIRED = 'Please enter your email';
+export const PASSWORD_REQUIRED = 'Please enter your password';
+
+const utf8 = new TextEncoder();
+
+/** "Basic " + Base64 of the UTF-8 bytes of the trimmed e-mail, ":" and the trimmed password. */
+export function basicToken(email: string, password: string): string {
+  const bytes = utf8.encode(`${email.trim()}:${password.trim()}`);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return `Basic ${btoa(bin)}`;
+}
+
+/** The part of a set-cookie header before its first ";"; "null" when the header is absent. */
+export function cookieOf(header: string | undefined): string {
+  if (header === undefined) return 'null';
+  const i = header.indexOf(';');
+  return i < 0 ? header : header.slice(0, i);
+}
+
+/** The sign-in screen's state and handlers; the component only draws it. */
+export class LoginController {
+  email = '';
+  password = '';
+  /** No control fills these; the legacy sign-in sends them empty. */
+  deviceId = '';
+  deviceOs = '';
+  rememberMe = false;
+  obscurePassword = true;
+  emailError: string | null = null;
+  passwordError: string | null = null;
+  readonly forgotPasswordUrl = `${settings.productWebsiteUrl.replace(/\/+$/, '')}/forgot-password.php`;
+  /** False once the screen is discarded: late answers then change nothing on screen. */
+  shown = false;
+
+  constructor() {
+    makeAutoObservable(this, { forgotPasswordUrl: false });
+  }
+
+  attach(): void {
+    this.shown = true;
+    loginState.loginScreenShown = true;
+    void this._loadSavedCredentials().catch(() => {});
+  }
+
+  detach(): void {
+    this.shown = false;
+    loginState.loginScreenShown = false;
+  }
+
+  setEmail(v: string): void {
+    this.email = v;
+  }
+
+  setPassword(v: string): void {
+    this.password = v;
+  }
+
+  toggleObscure(): void {
+    this.obscurePassword = !this.obscurePassword;
+  }
+
+  validate(): boolean {
+    this.emailError = this.email === '' ? EMAIL_REQUIRED : null;
+    this.passwordError = this.password === '' ? PASSWORD_REQUIRED : null;
+    return this.emailError === null && this.passwordError === null;
+  }
+
+  openForgotPassword(): Promise<void> {
+    return platform().links.openUrl(this.forgotPasswordUrl);
+  }
+
+  /** "Login" tapped. */
+  async submit(): Promise<void> {
+    if (!this.validate()) return;
+    const loader = Helpers.overlayLoader();
+    let answer: ModelLoginResponse;
+    try {
+      answer = await this.loginUser();
+    } catch {
+      Helpers.hideLoader(loader);
+      return;
+    }
+    Helpers.hideLoader(loader);
+    if (!answer.signedIn) return;
+    await this._saveCredentials();
+    if (this.shown) navigation.replaceRoot('shell');
+  }
+
+  /** Market-service sign-in, then the legacy one; every failure leaves no session behind. */
+  async loginUser(): Promise<ModelLoginResponse> {
+    try {
+      const token = basicToken(this.email, this.password);
+      const res = await platform().http.request({
+        service: 'market',
+        method: 'GET',
+        path: '/currentUser',
+        headers: { Authorization: token },
+      });
+      const body = decodeBodyText(res);
+      let answer: ModelLoginResponse;
+      try {
+        answer = ModelLoginResponse.fromJson(JSON.parse(body));
+      } catch (e) {
+        if (this.shown)
+          void platform().toasts.show({ message: DETAILS_INCORRECT, durationMs: 4000, position: 'bottom' });
+        throw e;
+      }
+      if (answer.signedIn) {
+        await sessionStore.setText(StoreKeys.userLoginInfo, body);
+        await sessionStore.setText(StoreKeys.userGeneratedToken, token);
+        await sessionStore.setText(StoreKeys.setCookie, cookieOf(res.headers['set-cookie']));
+        await this._loginUser();
+      }
+      return answer;
+    } catch (e) {
+      await SharePref.logoutSharePref().catch(() => {});
+      throw e;
+    }
+  }
+
+  /** Legacy sign-in: yields the bearer token of the weekly range and live-class link. */
+  async _loginUser(): Promise<ModelOldLoginResponse> {
+    try {
+      const res = await platform().http.request({
+        service: 'legacy',
+        method: 'POST',
+        path: '/app/WebService.php',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({
+          username: this.email,
+          password: this.password,
+          action: 'loginWithOrvane',
+          deviceId: this.deviceId,
+          deviceos: this.deviceOs,
+        }),
+      });
+      const body = decodeBodyText(res);
+      const record = ModelOldLoginResponse.fromJson(JSON.parse(body));
+      await sessionStore.setText(StoreKeys.oldLoginWay, body);
+      return record;
+    } catch (e) {
+      await SharePref.logoutSharePref().catch(() => {});
+      throw e;
+    }
+  }
+
+  async _saveCredentials(): Promise<void> {
+    if (this.rememberMe) {
+      await sessionStore.setText(StoreKeys.savedEmail, this.email);
+      await sessionStore.setText(StoreKeys.savedPassword, this.password);
+      await this._loadSavedCredentials();
+    } else {
+      await sessionStore.remove(StoreKeys.savedEmail);
+      await sessionStore.remove(StoreKeys.savedPassword);
+      await sessionStore.remove(StoreKeys.rememberMe);
+    }
+  }
+
+  async _loadSavedCredentials(): Promise<void> {
+    const email = await sessionStore.getText(StoreKeys.savedEmail);
+    const password = await sessionStore.getText(StoreKeys.savedPassword);
+    const remember = await sessionStore.getRememberMe();
+    runInAction(() => {
+      this.email = email ?? '';
+      this.password = password ?? '';
+      this.rememberMe = remember ?? false;
+    });
+  }
+
+  /** The checkbox: stored at once, then read back so the box shows what the store holds. */
+  async toggelRememberMe(value: boolean): Promise<void> {
+    runInAction(() => {
+      this.rememberMe = value;
+    });
+    await sessionStore.setRememberMe(value);
+    const stored = await sessionStore.getRememberMe();
+    runInAction(() => {
+      this.rememberMe = stored ?? false;
+    });
+  }
+}

@@ -1,0 +1,67 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { _deleteAccount, logout } from './account-actions';
+import { ModelLoginResponse } from './login-models';
+import { navigation, stillShown } from './navigation';
+import { StoreKeys, sessionStore } from './session-store';
+
+/** The account drawer: the signed-in user's record and the two account actions. */
+export class NavBarState {
+  login: ModelLoginResponse | null = null;
+  deleteDialogShown = false;
+  busy = false;
+  private readonly generation = navigation.generation;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  get accountName(): string {
+    return this.login?.user?.firstName ?? '';
+  }
+
+  get accountEmail(): string {
+    return this.login?.user?.email ?? '';
+  }
+
+  /** Runs each time the drawer opens. */
+  async load(): Promise<void> {
+    const raw = await sessionStore.getText(StoreKeys.userLoginInfo);
+    const login = ModelLoginResponse.fromStored(raw);
+    runInAction(() => {
+      this.login = login;
+    });
+  }
+
+  async logout(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await logout(() => stillShown(this.generation));
+    } finally {
+      runInAction(() => {
+        this.busy = false;
+      });
+    }
+  }
+
+  openDeleteDialog(): void {
+    this.deleteDialogShown = true;
+  }
+
+  closeDeleteDialog(): void {
+    this.deleteDialogShown = false;
+  }
+
+  async confirmDelete(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await _deleteAccount();
+    } finally {
+      runInAction(() => {
+        this.busy = false;
+        this.deleteDialogShown = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export const PRIMARY = '#FF5722';
+export const DEEP_ORANGE = '#FF5722';
