@@ -7,7 +7,7 @@ export interface WorkerPort {
   postMessage(message: unknown, transfer: Transferable[]): void;
   terminate(): void;
   onmessage: ((ev: MessageEvent) => void) | null;
-  onerror: ((ev: Event) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
   onmessageerror: ((ev: MessageEvent) => void) | null;
 }
 
@@ -19,7 +19,8 @@ export interface BackgroundWorkerOptions<Req, Res> {
   timeoutMs?: number;
 }
 
-interface Pending<Res> {
+interface Pending<Req, Res> {
+  req: Req;
   resolve: (res: Res) => void;
   reject: (e: Error) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -36,7 +37,7 @@ export class BackgroundWorker<Req, Res> {
   /** Set once a worker failed before ever answering: this environment cannot run one. */
   private unusable = false;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending<Res>>();
+  private readonly pending = new Map<number, Pending<Req, Res>>();
   /** Workers started so far (for tests and diagnostics). */
   started = 0;
 
@@ -54,13 +55,18 @@ export class BackgroundWorker<Req, Res> {
     }
     const id = this.nextId++;
     return new Promise<Res>((resolve, reject) => {
-      const timer = setTimeout(() => this.fail(port, new Error('Background worker did not answer in time')), this.options.timeoutMs ?? 10_000);
-      this.pending.set(id, { resolve, reject, timer });
+      const timer = setTimeout(
+        () => this.fail(port, new Error('Background worker did not answer in time')),
+        this.options.timeoutMs ?? 10_000,
+      );
+      this.pending.set(id, { req, resolve, reject, timer });
       try {
         const envelope: WorkerEnvelope<Req> = { id, body: req };
         port.postMessage(envelope, this.options.transfer?.(req) ?? []);
       } catch (e) {
-        this.settle(id)?.reject(new Error(`Background worker refused the job: ${e instanceof Error ? e.message : String(e)}`));
+        this.settle(id)?.reject(
+          new Error(`Background worker refused the job: ${e instanceof Error ? e.message : String(e)}`),
+        );
       }
     });
   }
@@ -90,14 +96,14 @@ export class BackgroundWorker<Req, Res> {
     };
     port.onerror = (ev) => {
       ev.preventDefault?.();
-      const message = (ev as ErrorEvent).message;
+      const message = ev.message;
       this.fail(port, new Error(`Background worker failed${message ? `: ${message}` : ''}`));
     };
     port.onmessageerror = () => this.fail(port, new Error('Background worker reply could not be read'));
     return port;
   }
 
-  private settle(id: number): Pending<Res> | undefined {
+  private settle(id: number): Pending<Req, Res> | undefined {
     const p = this.pending.get(id);
     if (p) {
       clearTimeout(p.timer);
@@ -108,7 +114,10 @@ export class BackgroundWorker<Req, Res> {
 
   private fail(port: WorkerPort, error: Error): void {
     if (this.port !== port) return;
-    if (!this.portAnswered) this.unusable = this.started === 1 && this.pending.size > 0 ? this.unusable : this.unusable;
+    // The very first worker failing before any answer means workers cannot run here
+    // (module workers refused, script blocked): its jobs and all later ones run in-process.
+    const fallBack = !this.portAnswered && this.started === 1;
+    if (fallBack) this.unusable = true;
     this.port = null;
     port.onmessage = null;
     port.onerror = null;
@@ -118,6 +127,18 @@ export class BackgroundWorker<Req, Res> {
     } catch {
       // already gone
     }
-    for (const id of [...this.pending.keys()]) this.settle(id)?.reject(error);
+    for (const id of [...this.pending.keys()]) {
+      const p = this.settle(id);
+      if (!p) continue;
+      if (!fallBack) {
+        p.reject(error);
+        continue;
+      }
+      try {
+        p.resolve(this.options.inProcess(p.req));
+      } catch (e) {
+        p.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
   }
 }

@@ -1,0 +1,103 @@
+// The option-chain endpoints of the market service.
+import { decodeSnapshotOffThread } from '@/platform/worker';
+import { asArray, parseJson, wrapError } from './json-read';
+import { marketGetText } from './market-request';
+import { ModelMarketData } from './model-market-data';
+import { textOf } from './numbers';
+import { buildQuery } from './query';
+
+const FETCH_DATA = '/optionChain/fetch-data';
+
+/** Live snapshot; decoded with its derived levels on the background worker. */
+export async function getMarketData(expiry: string, lotSize: string, symbol: string): Promise<ModelMarketData> {
+  const body = await marketGetText(
+    FETCH_DATA,
+    buildQuery([
+      ['symbol', symbol],
+      ['expiry', expiry],
+      ['lotSize', lotSize],
+    ]),
+  );
+  return decodeSnapshotOffThread(body);
+}
+
+/** Stored snapshot as of `fetchTime`; decoded on this thread (it updates this thread's `refreshInt`). */
+export async function getHistoricalMarketData(
+  expiry: string,
+  fetchTime: string,
+  lotSize: string,
+  symbol: string,
+): Promise<ModelMarketData> {
+  const body = await marketGetText(
+    FETCH_DATA,
+    buildQuery([
+      ['symbol', symbol],
+      ['expiry', expiry],
+      ['lotSize', lotSize],
+      ['fetchTime', fetchTime],
+    ]),
+  );
+  return ModelMarketData.fromJson(parseJson(body, 'Snapshot body'));
+}
+
+function textList(body: string, what: string): string[] {
+  return asArray(parseJson(body, what), what).map(textOf);
+}
+
+/** Expiry texts ("dd-MM-yyyy") of an instrument, as the service lists them. */
+export async function getExpiryDates(symbol: string): Promise<string[]> {
+  try {
+    const body = await marketGetText('/optionChain/symbol-expiry', buildQuery([['symbol', symbol]]));
+    return textList(body, 'Expiry list');
+  } catch (e) {
+    throw wrapError('Expiry list request failed', e);
+  }
+}
+
+/** The lot-size body unchanged; "null" or "" mean no lot size. */
+export async function getLotSize(expiry: string, symbol: string): Promise<string> {
+  try {
+    return await marketGetText(
+      '/optionChain/lot-size',
+      buildQuery([
+        ['symbol', symbol],
+        ['expiry', expiry],
+      ]),
+    );
+  } catch (e) {
+    throw wrapError('Lot size request failed', e);
+  }
+}
+
+/** Dates that have stored snapshots for the replay. */
+export async function getHistoricalExpiryDates(expiry: string, symbol: string): Promise<string[]> {
+  try {
+    const body = await marketGetText(
+      '/optionChain/all-document-updated-date',
+      buildQuery([
+        ['symbol', symbol],
+        ['expiry', expiry],
+      ]),
+    );
+    return textList(body, 'Replay date list');
+  } catch (e) {
+    throw wrapError('Replay dates request failed', e);
+  }
+}
+
+/** Times of `fetchDate` that have stored snapshots. */
+export async function getHistoricalData(expiry: string, fetchDate: string, symbol: string): Promise<string[]> {
+  try {
+    const body = await marketGetText(
+      '/optionChain/all-document-updated-time',
+      buildQuery([
+        ['symbol', symbol],
+        ['expiry', expiry],
+        ['fetchDate', fetchDate],
+      ]),
+    );
+    return textList(body, 'Replay time list');
+  } catch (e) {
+    throw wrapError('Replay times request failed', e);
+  }
+}

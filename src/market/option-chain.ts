@@ -1,0 +1,332 @@
+// Strike rows and status rows of one option-chain snapshot. The row decoder is the
+// hot path of every live refresh, so it is written out by hand, key by key.
+import { anyValue, asObject, type JsonObject } from './json-read';
+import { doubleText, fixed2, lenientNumber, readDecimal, shortText } from './numbers';
+
+function txt(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return null;
+  throw new Error(`Option-chain row "${key}" is not text: ${shortText(v)}`);
+}
+
+/** Absent or null reads as "" (the implied and time value columns). */
+function txtOrEmpty(o: JsonObject, key: string): string {
+  return txt(o, key) ?? '';
+}
+
+/** Volume cells: any JSON value, held as the shortest text of its number ("75.0"), or "null". */
+function volumeText(v: unknown): string {
+  const d = typeof v === 'number' ? v : typeof v === 'string' ? readDecimal(v) : null;
+  return d === null ? 'null' : doubleText(d, true);
+}
+
+/** putOI / callOI and the like, each operand read leniently, two decimals. */
+export function pcrText(numerator: string | null, divisor: string | null): string {
+  return fixed2(lenientNumber(numerator) / lenientNumber(divisor));
+}
+
+/** The keys of a row's encoded form, in order: 44 service keys, then the two ratios. */
+export const OPTION_CHAIN_KEYS = [
+  'symbol',
+  'expiry',
+  'crho',
+  'cvega',
+  'ctheta',
+  'cgamma',
+  'cdelta',
+  'civ',
+  'callOI',
+  'callpOI',
+  'callVol',
+  'callPClose',
+  'calReversal',
+  'calIv',
+  'calTv',
+  'strike',
+  'putIv',
+  'putTv',
+  'putReversal',
+  'putLTP',
+  'putPClose',
+  'putVol',
+  'putPOI',
+  'putOI',
+  'piv',
+  'pdelta',
+  'pgamma',
+  'ptheta',
+  'pvega',
+  'prho',
+  'callOIchg',
+  'callltpchg',
+  'putOIchg',
+  'putLTPchg',
+  'pcr',
+  '_id',
+  'FetchTime',
+  'Price-S',
+  'Price-I',
+  'Price-II',
+  'Price-III',
+  'calltimestamp',
+  'callltp',
+  'puttimestamp',
+  'pcrOi',
+  'pcrVol',
+] as const;
+
+export type OptionChainKey = (typeof OPTION_CHAIN_KEYS)[number];
+
+/** Row field holding each key, in key order (the transfer to and from the worker relies on it). */
+export const OPTION_CHAIN_FIELDS = [
+  'symbol',
+  'expiry',
+  'crho',
+  'cvega',
+  'ctheta',
+  'cgamma',
+  'cdelta',
+  'civ',
+  'callOI',
+  'callpOI',
+  'callVol',
+  'callPClose',
+  'calReversal',
+  'calIv',
+  'calTv',
+  'strike',
+  'putIv',
+  'putTv',
+  'putReversal',
+  'putLTP',
+  'putPClose',
+  'putVol',
+  'putPOI',
+  'putOI',
+  'piv',
+  'pdelta',
+  'pgamma',
+  'ptheta',
+  'pvega',
+  'prho',
+  'callOIchg',
+  'callltpchg',
+  'putOIchg',
+  'putLTPchg',
+  'pcr',
+  'id',
+  'fetchTime',
+  'priceS',
+  'priceI',
+  'priceII',
+  'priceIII',
+  'calltimestamp',
+  'callltp',
+  'puttimestamp',
+  'pcrOi',
+  'pcrVol',
+] as const satisfies ReadonlyArray<keyof OptionChain>;
+
+/** One strike row. Every field is null until set (the spot-price row sets only five). */
+export class OptionChain {
+  symbol: string | null = null;
+  expiry: string | null = null;
+  crho: string | null = null;
+  cvega: string | null = null;
+  ctheta: string | null = null;
+  cgamma: string | null = null;
+  cdelta: string | null = null;
+  civ: string | null = null;
+  callOI: string | null = null;
+  callpOI: string | null = null;
+  callVol: string | null = null;
+  callPClose: string | null = null;
+  calReversal: string | null = null;
+  calIv: string | null = null;
+  calTv: string | null = null;
+  strike: string | null = null;
+  putIv: string | null = null;
+  putTv: string | null = null;
+  putReversal: string | null = null;
+  putLTP: string | null = null;
+  putPClose: string | null = null;
+  putVol: string | null = null;
+  putPOI: string | null = null;
+  putOI: string | null = null;
+  piv: string | null = null;
+  pdelta: string | null = null;
+  pgamma: string | null = null;
+  ptheta: string | null = null;
+  pvega: string | null = null;
+  prho: string | null = null;
+  callOIchg: string | null = null;
+  callltpchg: string | null = null;
+  putOIchg: string | null = null;
+  putLTPchg: string | null = null;
+  pcr: unknown = null;
+  id: string | null = null;
+  fetchTime: string | null = null;
+  priceS: string | null = null;
+  priceI: string | null = null;
+  priceII: string | null = null;
+  priceIII: string | null = null;
+  calltimestamp: string | null = null;
+  callltp: string | null = null;
+  puttimestamp: string | null = null;
+  pcrOi: string | null = null;
+  pcrVol: string | null = null;
+
+  static fromJson(json: unknown): OptionChain {
+    const o = asObject(json, 'Option-chain row');
+    const r = new OptionChain();
+    r.symbol = txt(o, 'symbol');
+    r.expiry = txt(o, 'expiry');
+    r.crho = txt(o, 'crho');
+    r.cvega = txt(o, 'cvega');
+    r.ctheta = txt(o, 'ctheta');
+    r.cgamma = txt(o, 'cgamma');
+    r.cdelta = txt(o, 'cdelta');
+    r.civ = txt(o, 'civ');
+    r.callOI = txt(o, 'callOI');
+    r.callpOI = txt(o, 'callpOI');
+    r.callVol = volumeText(o.callVol);
+    r.callPClose = txt(o, 'callPClose');
+    r.calReversal = txt(o, 'calReversal');
+    r.calIv = txtOrEmpty(o, 'calIv');
+    r.calTv = txtOrEmpty(o, 'calTv');
+    r.strike = txt(o, 'strike');
+    r.putIv = txtOrEmpty(o, 'putIv');
+    r.putTv = txtOrEmpty(o, 'putTv');
+    r.putReversal = txt(o, 'putReversal');
+    r.putLTP = txt(o, 'putLTP');
+    r.putPClose = txt(o, 'putPClose');
+    r.putVol = volumeText(o.putVol);
+    r.putPOI = txt(o, 'putPOI');
+    r.putOI = txt(o, 'putOI');
+    r.piv = txt(o, 'piv');
+    r.pdelta = txt(o, 'pdelta');
+    r.pgamma = txt(o, 'pgamma');
+    r.ptheta = txt(o, 'ptheta');
+    r.pvega = txt(o, 'pvega');
+    r.prho = txt(o, 'prho');
+    r.callOIchg = txt(o, 'callOIchg');
+    r.callltpchg = txt(o, 'callltpchg');
+    r.putOIchg = txt(o, 'putOIchg');
+    r.putLTPchg = txt(o, 'putLTPchg');
+    r.pcr = anyValue(o, 'pcr');
+    r.id = txt(o, '_id');
+    r.fetchTime = txt(o, 'FetchTime');
+    r.priceS = txt(o, 'Price-S');
+    r.priceI = txt(o, 'Price-I');
+    r.priceII = txt(o, 'Price-II');
+    r.priceIII = txt(o, 'Price-III');
+    r.calltimestamp = txt(o, 'calltimestamp');
+    r.callltp = txt(o, 'callltp');
+    r.puttimestamp = txt(o, 'puttimestamp');
+    r.pcrOi = pcrText(r.putOI, r.callOI);
+    r.pcrVol = pcrText(r.putVol, r.callVol);
+    return r;
+  }
+
+  /** The row's encoded form: the table and the reversal calculator look columns up in it by key. */
+  toJson(): Record<OptionChainKey, unknown> {
+    const out = {} as Record<OptionChainKey, unknown>;
+    for (let i = 0; i < OPTION_CHAIN_KEYS.length; i++) out[OPTION_CHAIN_KEYS[i]] = this[OPTION_CHAIN_FIELDS[i]];
+    return out;
+  }
+}
+
+/** Status members held unchanged, whatever their JSON type. */
+export const RS_STATUS_ANY_KEYS = [
+  'imi',
+  'rreversal',
+  'rreversalNext',
+  'sreversal',
+  'sreversalBack',
+  'InsertedDocuments',
+] as const satisfies ReadonlyArray<keyof RsStatus>;
+
+/** Status members that are text or null. */
+export const RS_STATUS_TEXT_KEYS = [
+  'R_Vol_ShiftingStrike_per',
+  'R_OI_ShiftingStrike_per',
+  'R_Vol_Strike',
+  'R_Vol_Shifting',
+  'R_Vol_Status',
+  'R_Vol_ShiftingStrike',
+  'R_OI_Strike',
+  'R_OI_Shifting',
+  'R_OI_Status',
+  'R_OI_ShiftingStrike',
+  'R_Status',
+  'R_Strike',
+  'S_Vol_ShiftingStrike_per',
+  'S_OI_ShiftingStrike_per',
+  'S_Vol_Strike',
+  'S_Vol_Shifting',
+  'S_Vol_Status',
+  'S_Vol_ShiftingStrike',
+  'S_OI_Strike',
+  'S_OI_Shifting',
+  'S_OI_Status',
+  'S_OI_ShiftingStrike',
+  'S_Status',
+  'S_Strike',
+  'fetch_date',
+  'fetch_time',
+  'TotalStrikePriceUpdated',
+] as const satisfies ReadonlyArray<keyof RsStatus>;
+
+export type RsStatusAnyKey = (typeof RS_STATUS_ANY_KEYS)[number];
+export type RsStatusTextKey = (typeof RS_STATUS_TEXT_KEYS)[number];
+
+/** One resistance/support status row; fields carry the service's key names. "R_" is resistance, "S_" support. */
+export class RsStatus {
+  imi: unknown = null;
+  rreversal: unknown = null;
+  rreversalNext: unknown = null;
+  sreversal: unknown = null;
+  sreversalBack: unknown = null;
+  InsertedDocuments: unknown = null;
+  R_Vol_ShiftingStrike_per: string | null = null;
+  R_OI_ShiftingStrike_per: string | null = null;
+  R_Vol_Strike: string | null = null;
+  R_Vol_Shifting: string | null = null;
+  R_Vol_Status: string | null = null;
+  R_Vol_ShiftingStrike: string | null = null;
+  R_OI_Strike: string | null = null;
+  R_OI_Shifting: string | null = null;
+  R_OI_Status: string | null = null;
+  R_OI_ShiftingStrike: string | null = null;
+  R_Status: string | null = null;
+  R_Strike: string | null = null;
+  S_Vol_ShiftingStrike_per: string | null = null;
+  S_OI_ShiftingStrike_per: string | null = null;
+  S_Vol_Strike: string | null = null;
+  S_Vol_Shifting: string | null = null;
+  S_Vol_Status: string | null = null;
+  S_Vol_ShiftingStrike: string | null = null;
+  S_OI_Strike: string | null = null;
+  S_OI_Shifting: string | null = null;
+  S_OI_Status: string | null = null;
+  S_OI_ShiftingStrike: string | null = null;
+  S_Status: string | null = null;
+  S_Strike: string | null = null;
+  fetch_date: string | null = null;
+  fetch_time: string | null = null;
+  TotalStrikePriceUpdated: string | null = null;
+
+  static fromJson(json: unknown): RsStatus {
+    const o = asObject(json, 'Status row');
+    const r = new RsStatus();
+    const self = r as unknown as Record<string, unknown>;
+    for (const k of RS_STATUS_ANY_KEYS) self[k] = anyValue(o, k);
+    for (const k of RS_STATUS_TEXT_KEYS) {
+      const v = o[k];
+      if (typeof v === 'string') self[k] = v;
+      else if (v !== null && v !== undefined) throw new Error(`Status row "${k}" is not text: ${shortText(v)}`);
+    }
+    return r;
+  }
+}

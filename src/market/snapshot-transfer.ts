@@ -1,0 +1,217 @@
+// A decoded snapshot in a compact form that crosses from the worker cheaply: every
+// cell text joined into one string with an offsets table (transferred, not copied),
+// and the few scalar members as a small object. Rebuilding the classes from it on
+// the interface thread is one pass of string slices.
+import { errorMessage, parseJson } from './json-read';
+import { decodeSnapshot, ModelMarketData, windowBounds } from './model-market-data';
+import { OPTION_CHAIN_FIELDS, OptionChain, RS_STATUS_ANY_KEYS, RS_STATUS_TEXT_KEYS, RsStatus } from './option-chain';
+
+const HEAD_FIELDS = [
+  'callOIRatio',
+  'putOIRatio',
+  'callVolRatio',
+  'putVolRatio',
+  'resistanceSupportText',
+  'callSummaryText',
+  'putSummaryText',
+  'fetchTime',
+  'priceS',
+  'spotPrice',
+  'atmIndex',
+  'maxCallOIchg',
+  'secondCallOIchg',
+  'minCallOIchg',
+  'maxPutOIchg',
+  'secondPutOIchg',
+  'minPutOIchg',
+  'maxCallOI',
+  'secondCallOI',
+  'minCallOI',
+  'maxPutOI',
+  'secondPutOI',
+  'minPutOI',
+  'maxCallVol',
+  'secondCallVol',
+  'maxPutVol',
+  'secondPutVol',
+  'maxCallVolIndex',
+  'maxPutVolIndex',
+  'secondCallVolIndex',
+  'secondPutVolIndex',
+  'maxCallOIIndex',
+  'maxPutOIIndex',
+  'secondCallOIIndex',
+  'secondPutOIIndex',
+] as const satisfies ReadonlyArray<keyof ModelMarketData>;
+
+const RS_FIELDS = [...RS_STATUS_ANY_KEYS, ...RS_STATUS_TEXT_KEYS];
+const SPOT_FIELDS = ['strike', 'callOI', 'callVol', 'putOI', 'putVol'] as const;
+
+type Head = Record<(typeof HEAD_FIELDS)[number], unknown>;
+
+interface PackedHead {
+  head: Head;
+  /** strike, callOI, callVol, putOI, putVol of the spot-price row. */
+  spot: Array<string | null>;
+}
+
+export interface PackedSnapshot {
+  text: string;
+  ends: Uint32Array;
+  /** Per cell: 0 null, 1 text, 2 any other value (the next entry of `anys`). */
+  kinds: Uint8Array;
+  anys: unknown[];
+  rowCount: number;
+  /** -1 when the snapshot has no status list. */
+  rsCount: number;
+  full: PackedHead;
+  window: PackedHead | null;
+}
+
+export type DecodeReply = { ok: true; packed: PackedSnapshot } | { ok: false; message: string };
+
+const KIND_NULL = 0;
+const KIND_TEXT = 1;
+const KIND_ANY = 2;
+
+class CellWriter {
+  private readonly parts: string[] = [];
+  private readonly ends: number[] = [];
+  private readonly kinds: number[] = [];
+  readonly anys: unknown[] = [];
+  private offset = 0;
+
+  put(v: unknown): void {
+    if (typeof v === 'string') {
+      this.parts.push(v);
+      this.offset += v.length;
+      this.kinds.push(KIND_TEXT);
+    } else if (v === null || v === undefined) {
+      this.kinds.push(KIND_NULL);
+    } else {
+      this.anys.push(v);
+      this.kinds.push(KIND_ANY);
+    }
+    this.ends.push(this.offset);
+  }
+
+  finish(): Pick<PackedSnapshot, 'text' | 'ends' | 'kinds' | 'anys'> {
+    return {
+      text: this.parts.join(''),
+      ends: Uint32Array.from(this.ends),
+      kinds: Uint8Array.from(this.kinds),
+      anys: this.anys,
+    };
+  }
+}
+
+function packHead(m: ModelMarketData): PackedHead {
+  const head = {} as Head;
+  for (const f of HEAD_FIELDS) head[f] = m[f];
+  const s = m.optionChain[m.atmIndex];
+  return { head, spot: SPOT_FIELDS.map((f) => s[f]) };
+}
+
+/** The compact form of a snapshot decoded by `ModelMarketData.fromJson`. */
+export function packSnapshot(m: ModelMarketData): PackedSnapshot {
+  const w = new CellWriter();
+  const hasRows = m.optionChain.length > 0;
+  const rows = hasRows ? m.optionChain.filter((_, i) => i !== m.atmIndex) : [];
+  for (const r of rows) for (const f of OPTION_CHAIN_FIELDS) w.put(r[f]);
+  const rs = m.rsStatus;
+  if (rs) for (const s of rs) for (const f of RS_FIELDS) w.put((s as unknown as Record<string, unknown>)[f]);
+  const head: PackedHead = hasRows
+    ? packHead(m)
+    : { head: Object.fromEntries(HEAD_FIELDS.map((f) => [f, m[f]])) as Head, spot: [] };
+  return {
+    ...w.finish(),
+    rowCount: rows.length,
+    rsCount: rs ? rs.length : -1,
+    full: head,
+    window: m.simpleSnapshot ? packHead(m.simpleSnapshot) : null,
+  };
+}
+
+function applyHead(m: ModelMarketData, p: PackedHead): void {
+  const target = m as unknown as Record<string, unknown>;
+  for (const f of HEAD_FIELDS) target[f] = p.head[f];
+}
+
+function spotRow(p: PackedHead): OptionChain {
+  const s = new OptionChain();
+  s.strike = p.spot[0];
+  s.callOI = p.spot[1];
+  s.callVol = p.spot[2];
+  s.putOI = p.spot[3];
+  s.putVol = p.spot[4];
+  return s;
+}
+
+/** Rebuilds the snapshot, its rows, status rows and windowed copy as class instances. */
+export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
+  const { text, ends, kinds, anys } = p;
+  let cell = 0;
+  let start = 0;
+  let anyAt = 0;
+  const next = (): unknown => {
+    const kind = kinds[cell];
+    const end = ends[cell++];
+    const from = start;
+    start = end;
+    return kind === KIND_TEXT ? text.slice(from, end) : kind === KIND_NULL ? null : anys[anyAt++];
+  };
+
+  const rows = new Array<OptionChain>(p.rowCount);
+  for (let i = 0; i < p.rowCount; i++) {
+    const r = new OptionChain() as unknown as Record<string, unknown>;
+    for (let f = 0; f < OPTION_CHAIN_FIELDS.length; f++) r[OPTION_CHAIN_FIELDS[f]] = next();
+    rows[i] = r as unknown as OptionChain;
+  }
+  let rs: RsStatus[] | null = null;
+  if (p.rsCount >= 0) {
+    rs = new Array<RsStatus>(p.rsCount);
+    for (let i = 0; i < p.rsCount; i++) {
+      const s = new RsStatus() as unknown as Record<string, unknown>;
+      for (const f of RS_FIELDS) s[f] = next();
+      rs[i] = s as unknown as RsStatus;
+    }
+  }
+
+  const m = new ModelMarketData();
+  applyHead(m, p.full);
+  m.rsStatus = rs;
+  if (p.rowCount === 0 && p.full.spot.length === 0) {
+    m.optionChain = rows;
+    return m;
+  }
+  if (p.window) {
+    const w = new ModelMarketData();
+    applyHead(w, p.window);
+    w.rsStatus = rs ? rs.slice() : null;
+    const { start: from, end } = windowBounds(m.atmIndex, rows.length);
+    const kept = rows.slice(from, end);
+    kept.splice(w.atmIndex, 0, spotRow(p.window));
+    w.optionChain = kept;
+    m.simpleSnapshot = w;
+  }
+  rows.splice(m.atmIndex, 0, spotRow(p.full));
+  m.optionChain = rows;
+  return m;
+}
+
+/**
+ * JSON text to packed snapshot, as the background worker runs it (the interface
+ * thread's `refreshInt` is not touched); any failure becomes a message, never a throw.
+ */
+export function decodeSnapshotReply(body: string, now: number): DecodeReply {
+  try {
+    return { ok: true, packed: packSnapshot(decodeSnapshot(parseJson(body, 'Snapshot body'), now, false)) };
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) || 'Snapshot decoding failed' };
+  }
+}
+
+/** Objects the reply hands over rather than copies. */
+export function transferablesOf(reply: DecodeReply): Transferable[] {
+  return reply.ok ? [reply.packed.ends.buffer, reply.packed.kinds.buffer] : [];
+}

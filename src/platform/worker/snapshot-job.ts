@@ -1,0 +1,5 @@
+export interface SnapshotJob {
+  /** The response body as text. */
+  body: string;
+  now: number;
+}
