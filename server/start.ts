@@ -1,13 +1,23 @@
 // What `npm start` runs: the demo services (unless real ones are configured),
 // a fresh client build, and the gateway in front of both.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { startDemoServices } from './demo/index';
 import { demoSettings } from './demo/settings';
 import { ensureClientBuilt } from './gateway/build-client';
 import { createGateway, gatewaySettings } from './gateway/index';
+import { repoRoot } from './gateway/settings';
 
 type Closer = () => Promise<void>;
 
+function envText(name: string): string | undefined {
+  return process.env[name]?.trim() || undefined;
+}
+
 async function main() {
+  // A local .env fills in what the shell environment leaves unset.
+  const envFile = join(repoRoot, '.env');
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
   const settings = gatewaySettings();
   const closers: Closer[] = [];
   let stopping = false;
@@ -31,7 +41,7 @@ async function main() {
   if (settings.marketUrl !== null && settings.legacyUrl !== null) {
     marketUrl = settings.marketUrl;
     legacyUrl = settings.legacyUrl;
-    if (voiceHostUrl === null && !process.env.VITE_VOICE_NOTE_HOST_URL) {
+    if (voiceHostUrl === null && !envText('VITE_VOICE_NOTE_HOST_URL')) {
       console.warn('VOICE_NOTE_HOST_URL is not set: voice notes will not play');
     }
   } else {
@@ -47,15 +57,15 @@ async function main() {
 
   const { outDir } = await ensureClientBuilt({
     viteEnv: {
-      VITE_VOICE_NOTE_HOST_URL: process.env.VITE_VOICE_NOTE_HOST_URL ?? voiceHostUrl ?? undefined,
-      VITE_PRODUCT_WEBSITE_URL: process.env.VITE_PRODUCT_WEBSITE_URL ?? settings.productWebsiteUrl ?? undefined,
+      VITE_VOICE_NOTE_HOST_URL: envText('VITE_VOICE_NOTE_HOST_URL') ?? voiceHostUrl ?? undefined,
+      VITE_PRODUCT_WEBSITE_URL: envText('VITE_PRODUCT_WEBSITE_URL') ?? settings.productWebsiteUrl ?? undefined,
     },
   });
 
   const gateway = await createGateway({
     marketUrl,
     legacyUrl,
-    voiceHostUrl: process.env.VITE_VOICE_NOTE_HOST_URL ?? voiceHostUrl,
+    voiceHostUrl: envText('VITE_VOICE_NOTE_HOST_URL') ?? voiceHostUrl,
     caFile: settings.caFile,
     distDir: outDir,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
