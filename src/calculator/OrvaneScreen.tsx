@@ -1,9 +1,230 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { orvaneScreenReversalDialogWidget, ReversalDialogHost } from '@/calculator/reversal/ReversalCalculatorDialog';
+import { clock } from '@/market/clock';
+import { applyExpiryRule, ManageStocksList, type ModelStocks } from '@/market/instruments';
+import { ITPController } from '@/market/itp-controller';
+import { getExpiryDates, getHistoricalMarketData, getMarketData } from '@/market/market-api';
+import type { ModelMarketData } from '@/market/model-market-data';
+import { getRangeApi, type ModelRangeInfo } from '@/market/range-info';
+import { platform } from '@/platform';
+import { registry } from '@/shell/registry';
+import { StoreKeys, sessionStore } from '@/shell/session-store';
+import { h } from '@/ui/design-units';
+import { CentredProgress, circleProgressIndCustomDialogBehv } from './CircleProgressOverlay';
+import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
+import { OrvaneScreenController } from './orvane-controller';
+import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
+import {
+  FloatingMenuSlot,
+  HeaderFiltersSlot,
+  ReplayPanelSlot,
+  ResistanceSupportSlot,
+  RiskyLevelsSlot,
+  type SlotProps,
+} from './panel-slots';
+import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
+import type { SelectorDeps } from './select-stocks/select-stocks-state';
+import type { Snapshot } from './snapshot-types';
+import type { TableTaps } from './table/OptionChainTable';
+import { OptionChainTable } from './table/OptionChainTable';
+import './orvane-screen.css';
+
 // Calculator tab. The shell mounts this lazily and hands over the kept state.
 export interface OrvaneScreenProps {
   previousState: unknown;
   updateState: (state: unknown) => void;
 }
 
-export default function OrvaneScreen(_props: OrvaneScreenProps) {
-  return <div className="empty-tab" />;
+export type CalculatorState = OrvaneScreenState<ModelMarketData, ModelStocks, ModelRangeInfo>;
+
+export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
+  return {
+    getMarketData,
+    getHistoricalMarketData,
+    getRangeApi,
+    readLoginInfo: () => sessionStore.getText(StoreKeys.userLoginInfo),
+    toast: (message) => {
+      void platform().toasts.show({ message, textSize: 15, durationMs: 2000, position: 'bottom' });
+    },
+    itp: registry.put(ITPController),
+    controller: registry.put(OrvaneScreenController),
+    oiChgController: null,
+  };
 }
+
+export function selectorDeps(itp: ITPController): SelectorDeps<ModelStocks> {
+  return {
+    getBoth: () => ManageStocksList.getBoth(),
+    getExpiryDates,
+    expiryRule: applyExpiryRule,
+    itp,
+    now: () => clock.now(),
+  };
+}
+
+function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(() => platform().orientation.isLandscape());
+  useEffect(() => {
+    const o = platform().orientation;
+    setLandscape(o.isLandscape());
+    return o.onChange(() => setLandscape(o.isLandscape()));
+  }, []);
+  return landscape;
+}
+
+export default function OrvaneScreen({ previousState, updateState }: OrvaneScreenProps) {
+  const [state] = useState<CalculatorState>(
+    () => new OrvaneScreenState(calculatorDeps(), previousState instanceof OrvaneScreenState ? previousState : null),
+  );
+  const landscape = useLandscape();
+
+  useEffect(() => {
+    state.activate();
+    updateState(state);
+    void state.getUserInfo();
+    // The live switch is answered from the first frame on.
+    const frame = requestAnimationFrame(() => state.installLiveHandler());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state, updateState]);
+
+  // The one screen that may turn; leaving it locks the app to portrait again.
+  useEffect(() => {
+    void platform().orientation.lock('any');
+    return () => {
+      void platform().orientation.lock('portrait');
+    };
+  }, []);
+
+  return <OrvaneScreenView state={state} landscape={landscape} />;
+}
+
+export const OrvaneScreenView = observer(function OrvaneScreenView({
+  state,
+  landscape,
+}: {
+  state: CalculatorState;
+  landscape: boolean;
+}) {
+  const selDeps = useMemo(() => selectorDeps(state.itp as ITPController), [state]);
+  const taps = useMemo<TableTaps>(
+    () => ({
+      onVolume: (colour, title, value) => state.showVolumeDialog(colour, title, value),
+      onReversal: (column, row) => {
+        state.openReversal(column, row);
+        orvaneScreenReversalDialogWidget(state.controller, column, row);
+      },
+      // The OI-change graphs open from here once they exist.
+      onOiChange: () => {},
+    }),
+    [state],
+  );
+  const onSelection = useMemo(
+    () => state.onSelectionChanged.bind(state) as (typeof state)['onSelectionChanged'],
+    [state],
+  );
+  const onSelectorCreated = useMemo(() => state.onSelectorStateCreated.bind(state), [state]);
+
+  if (!state.loginResponse) {
+    return (
+      <div className="orv-screen">
+        <CentredProgress />
+      </div>
+    );
+  }
+
+  const itp = state.itp;
+  const md = state.marketData;
+  const expanded = state.isHeaderExpanded;
+  const replay = itp.replayPanelShown;
+  const tableHeight = expanded ? '60vh' : replay ? '63vh' : '76vh';
+  const scrollOn = () => state.manageScroll(true);
+  const scrollOff = () => state.manageScroll(false);
+  const slot: SlotProps = { state: state as unknown as SlotProps['state'] };
+  const stock = state.selectedStock;
+  // The bottom bar follows every new expiry list.
+  void itp.refreshStamp;
+  const showReplay = md !== null && replay && (itp.expiries?.length ?? 0) > 0;
+
+  return (
+    <div className="orv-screen" data-testid="calculator-screen">
+      <div className="orv-page" style={{ overflowY: state.isPageScrollable ? 'auto' : 'hidden' }}>
+        <div
+          className="orv-welcome"
+          style={{ padding: landscape ? '0 16px' : 0 }}
+          onPointerDown={scrollOn}
+          onPointerMove={scrollOn}
+          onPointerUp={scrollOn}
+        >
+          <span className="orv-welcome-btn orv-invisible" aria-hidden="true" />
+          <span className="orv-welcome-text">Welcome {state.loginResponse.firstName}</span>
+          <button
+            type="button"
+            className="orv-welcome-btn"
+            aria-label={expanded ? 'Hide header panels' : 'Show header panels'}
+            aria-expanded={expanded}
+            onClick={() => state.toggleHeader()}
+          >
+            <span className={expanded ? 'orv-chevron orv-chevron-up' : 'orv-chevron'} />
+          </button>
+        </div>
+        {expanded && (
+          <div className="orv-header" onPointerDown={scrollOn} onPointerMove={scrollOn} onPointerUp={scrollOn}>
+            <HeaderFiltersSlot {...slot} />
+            <RiskyLevelsSlot {...slot} />
+            <SelectStocksWidget
+              previousState={state.selectStocksState}
+              onSelectionChanged={onSelection}
+              onStateCreated={onSelectorCreated}
+              deps={selDeps}
+            />
+            <ResistanceSupportSlot key={`${state.selectedExpiry}_${stock?.symbol}`} {...slot} />
+          </div>
+        )}
+        <div
+          className="orv-table-box"
+          style={{
+            height: tableHeight,
+            marginTop: expanded ? 0 : h(8),
+            marginBottom: replay ? h(105) : 0,
+          }}
+          onPointerDown={scrollOff}
+          onPointerMove={scrollOff}
+        >
+          {md ? (
+            <OptionChainTable
+              marketData={md as Snapshot}
+              columns={state.columns}
+              isShowAll={state.isShowAll}
+              controller={state.controller}
+              taps={taps}
+            />
+          ) : (
+            <CentredProgress />
+          )}
+        </div>
+      </div>
+      <div className="orv-fab">
+        <FloatingMenuSlot {...slot} />
+      </div>
+      {showReplay && (
+        <div className="orv-bottom">
+          <ReplayPanelSlot {...slot} />
+        </div>
+      )}
+      {state.controller.isLoading && md !== null && circleProgressIndCustomDialogBehv()}
+      {state.volumeDialog && (
+        <ReversalPriceDialog
+          headingColour={state.volumeDialog.colour}
+          heading={state.volumeDialog.title}
+          reversalValue={state.volumeDialog.value}
+          onClose={() => state.closeVolumeDialog()}
+        />
+      )}
+      <ReversalDialogHost />
+    </div>
+  );
+});

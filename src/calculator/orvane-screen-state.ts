@@ -8,6 +8,7 @@
 // with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { TimerGroup } from '@/shell/timers';
+import { markArrival } from './bench-hook';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models/market-stock-info';
 import type { OrvaneScreenController } from './orvane-controller';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
@@ -237,6 +238,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     if (this.disposed) return;
     // An answer for a selection that has since changed is dropped; the newer request brings its own.
     if (stock === this.selectedStock && expiry === this.selectedExpiry) {
+      markArrival();
       runInAction(() => {
         this.marketData = md;
         this.controller.setLoading(false);
@@ -385,6 +387,12 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   closeReversal(): void {
     this.reversalTarget = null;
+  }
+
+  /** Shown (again); a development double mount disposes and re-activates the same state. */
+  activate(): void {
+    this.disposed = false;
+    this.settlePollState();
   }
 
   /** The screen went away: nothing is armed afterwards, not even by a late completion. */

@@ -8,4 +8,8 @@ export interface Snapshot {
   spotPrice: number;
   atmIndex: number;
   simpleSnapshot?: Snapshot | null;
+  /** Highlight colour as 0xAARRGGBB, or null. */
+  getCardColor(key: string, value: number): number | null;
+  /** Percentage of the column's maximum, or null. */
+  getComparison(key: string, value: number): number | null;
 }

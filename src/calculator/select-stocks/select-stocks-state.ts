@@ -28,7 +28,7 @@ export interface ExpiryRuleResult {
 export interface SelectorDeps<S extends Instrument> {
   getBoth(): Promise<S[] | null | undefined>;
   getExpiryDates(symbol: string): Promise<string[] | null | undefined>;
-  expiryRule(texts: string[], now: Date): ExpiryRuleResult;
+  expiryRule(texts: string[], now: number): ExpiryRuleResult;
   itp: ExpiryHolder;
   now(): number;
   timers?: TimerGroup;
@@ -128,7 +128,7 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
     }
     // A late answer for an instrument that is no longer selected must not replace the current list.
     if (this.disposed || seq !== this.expirySeq || this.selectedStock !== stock) return;
-    const { expiries, defaultExpiry } = this.deps.expiryRule(texts, new Date(this.deps.now()));
+    const { expiries, defaultExpiry } = this.deps.expiryRule(texts, this.deps.now());
     this.setExpiries(expiries);
     runInAction(() => {
       this.selectedExpiry = defaultExpiry;
@@ -204,6 +204,11 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
       });
       void this.getExpiryListsData();
     }
+  }
+
+  /** Shown (again); a development double mount disposes and re-activates the same state. */
+  activate(): void {
+    this.disposed = false;
   }
 
   /** Leaving the screen drops a pending hand-back: the screen it was meant for is gone. */

@@ -1,0 +1,206 @@
+// How each table cell looks, as plain values: the table hands these to memoised cells, so a
+// cell whose values did not change is skipped on the next redraw.
+import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
+import { decimalOrZero, tryDecimal, valueText } from '../numbers';
+import type { ChainRow, Snapshot } from '../snapshot-types';
+import { argbToCss, BLACK, GREEN, GREY_50, GREY_300, ORANGE_600, RED, WHITE } from './colors';
+
+/** Highlight colour and comparison of a value against its column, from one snapshot's levels. */
+export interface Levels {
+  cardColor(key: string, value: number): string | null;
+  comparison(key: string, value: number): number | null;
+}
+
+/** One snapshot's levels, with its colours as CSS. */
+export function levelsFor(md: Snapshot): Levels {
+  return {
+    cardColor(key, value) {
+      const c = md.getCardColor(key, value);
+      return c === null || c === undefined ? null : argbToCss(c);
+    },
+    comparison: (key, value) => md.getComparison(key, value),
+  };
+}
+
+export const CellKind = {
+  gap: 0,
+  plain: 1,
+  /** Near-price spot row, strike: white box and the price arrow. */
+  spotStrike: 2,
+  /** Near-price spot row, dominance cell: ticks, black box and a strength arrow. */
+  spotValue: 3,
+  /** Whole chain, spot row strike: red box. */
+  chainSpotStrike: 4,
+  /** Whole chain, spot row value: ticks and black box. */
+  chainSpotValue: 5,
+} as const;
+export type CellKind = (typeof CellKind)[keyof typeof CellKind];
+
+export type Arrow = '' | 'up' | 'down';
+
+export interface CellView {
+  kind: CellKind;
+  text: string;
+  fg: string;
+  bg: string;
+  /** Comparison box text, "" for none. */
+  compare: string;
+  arrow: Arrow;
+  /** The value the arrow compared against its predecessor; stored after the draw. */
+  arrowValue: number;
+  bold: boolean;
+}
+
+const GAP: CellView = {
+  kind: CellKind.gap,
+  text: '',
+  fg: BLACK,
+  bg: '',
+  compare: '',
+  arrow: '',
+  arrowValue: 0,
+  bold: false,
+};
+
+export function direction(value: number, last: number): Arrow {
+  if (value > last) return 'up';
+  if (value < last) return 'down';
+  return '';
+}
+
+/** The percentage in a dominance cell ("STRONG 45.67%", or the put-volume form with two spaces). */
+export function dominancePercent(text: string): number {
+  let piece = text.split(' ')[1] ?? '';
+  if (piece === '') piece = text.split('  ')[1] ?? '';
+  return decimalOrZero(piece.replace(/%/g, '').trim());
+}
+
+/** The strength store field a spot-row column compares against. */
+export function strengthField(key: string): 'putOi' | 'callOi' | 'putVol' | 'callVol' {
+  if (key === 'putOI') return 'putOi';
+  if (key === 'callOI') return 'callOi';
+  if (key === 'putVol') return 'putVol';
+  return 'callVol';
+}
+
+/** In-the-money cells of either side are the darker grey. */
+export function sideBackground(col: MarketStockInfo, strike: number, spot: number): string {
+  const call = col.isCallSide === true;
+  if (strike < spot) return call ? GREY_300 : GREY_50;
+  return call ? GREY_50 : GREY_300;
+}
+
+/** An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does. */
+export function ordinaryCell(
+  col: MarketStockInfo,
+  json: Record<string, unknown>,
+  spot: number,
+  levels: Levels,
+  nearPrice: boolean,
+): CellView {
+  const raw = json[col.key];
+  if (raw === null || raw === undefined) return GAP;
+  const text = valueText(raw);
+  const num = decimalOrZero(text);
+  const isStrike = col.key === STRIKE_KEY;
+  let fg = BLACK;
+  if (col.isChangeColor) fg = num > 0 ? GREEN : RED;
+  if (isStrike && nearPrice) fg = WHITE;
+  let bg = sideBackground(col, tryDecimal(valueText(json.strike)), spot);
+  if (col.isHighlight) bg = levels.cardColor(col.key, num) ?? bg;
+  if (isStrike) bg = ORANGE_600;
+  let compare = '';
+  if (col.showCompare) {
+    const pct = levels.comparison(col.key, num);
+    if (pct !== null && pct !== undefined) compare = `${pct.toFixed(2)}%`;
+  }
+  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold: isStrike };
+}
+
+/** Last values the arrows compare with. */
+export interface ArrowMemory {
+  price: number;
+  strength: { putOi: number; callOi: number; putVol: number; callVol: number };
+}
+
+/** The near-price view's spot-price row. */
+export function nearSpotCell(
+  col: MarketStockInfo,
+  json: Record<string, unknown>,
+  spot: number,
+  last: ArrowMemory,
+): CellView {
+  const raw = json[col.key];
+  if (raw === null || raw === undefined) return GAP;
+  const text = valueText(raw);
+  if (col.key === STRIKE_KEY) {
+    if (tryDecimal(text) === spot) {
+      const v = decimalOrZero(text);
+      return {
+        ...GAP,
+        kind: CellKind.spotStrike,
+        text,
+        fg: BLACK,
+        bg: ORANGE_600,
+        arrow: direction(v, last.price),
+        arrowValue: v,
+      };
+    }
+    return { ...GAP, kind: CellKind.plain, text, fg: WHITE, bg: ORANGE_600, bold: true };
+  }
+  const v = dominancePercent(text);
+  return {
+    ...GAP,
+    kind: CellKind.spotValue,
+    text,
+    fg: WHITE,
+    arrow: direction(v, last.strength[strengthField(col.key)]),
+    arrowValue: v,
+    bold: true,
+  };
+}
+
+/** The whole-chain view's spot-price row: no arrows, no taps. */
+export function chainSpotCell(col: MarketStockInfo, json: Record<string, unknown>): CellView {
+  const raw = json[col.key];
+  if (raw === null || raw === undefined) return GAP;
+  const text = valueText(raw);
+  if (col.key === STRIKE_KEY) return { ...GAP, kind: CellKind.chainSpotStrike, text, fg: WHITE, bg: ORANGE_600 };
+  return { ...GAP, kind: CellKind.chainSpotValue, text, fg: WHITE, bold: true };
+}
+
+export interface TableRowPlan {
+  /** Index into the shown snapshot's rows. */
+  index: number;
+  row: ChainRow;
+  json: Record<string, unknown>;
+  spot: boolean;
+}
+
+/** Which rows the table shows, from which snapshot. */
+export function planRows(md: Snapshot, isShowAll: boolean): { source: Snapshot; rows: TableRowPlan[] } {
+  if (isShowAll) {
+    const rows = md.optionChain.map((row, index) => {
+      const json = row.toJson();
+      return { index, row, json, spot: tryDecimal(valueText(json.strike)) === md.spotPrice };
+    });
+    return { source: md, rows };
+  }
+  const sc = md.simpleSnapshot;
+  if (!sc) return { source: md, rows: [] };
+  const a = sc.atmIndex;
+  const n = sc.optionChain.length;
+  const rows: TableRowPlan[] = [];
+  const end = Math.min(n, a + 11);
+  for (let i = Math.max(a - 10, 0); i < end; i++) {
+    const row = sc.optionChain[i];
+    rows.push({ index: i, row, json: row.toJson(), spot: i === a });
+  }
+  return { source: sc, rows };
+}
+
+/** Title of the reversal price popup from the background the tapped cell was drawn with. */
+export function volumeDialogTitle(bg: string, isCallSide: boolean): string {
+  if (bg === GREY_300 || bg === GREY_50) return 'Reversal/Diversion';
+  return isCallSide ? 'Extension of Resistance' : 'Extension of Support';
+}
