@@ -46,7 +46,12 @@ async function main() {
     }
   } else {
     const demo = demoSettings();
-    const services = await startDemoServices({ port: demo.port });
+    const services = await startDemoServices({
+      port: demo.port,
+      seed: demo.seed,
+      users: demo.users,
+      sessionTtlSec: demo.sessionTtlSec,
+    });
     closers.push(() => services.close());
     marketUrl = services.marketUrl;
     legacyUrl = services.legacyUrl;

@@ -5,6 +5,7 @@ import { createGateway, createGatewayLogger, type Gateway } from './index';
 import { type FakeUpstream, makeDist, rawRequest, startFakeUpstream } from './test-support';
 
 const EXPIRED = new Set(['/never']);
+const BIG = Array.from({ length: 300 }, (_, i) => ({ symbol: `SYM${i}`, price: String(i * 1.5) }));
 
 let upstream: FakeUpstream;
 let gateway: Gateway;
@@ -28,6 +29,7 @@ beforeAll(async () => {
       return res.end('{"sToken":"legacy-t0ken"}');
     }
     res.setHeader('content-type', 'application/json');
+    if (req.url.startsWith('/reports/tarvo-blast')) return res.end(JSON.stringify(BIG));
     res.end(JSON.stringify({ echo: req.url }));
   });
   const { distDir, publicDir } = makeDist();
@@ -140,6 +142,15 @@ describe('forwarding', () => {
     expect(other.status).toBe(200);
     expect(hungDone).toBe(false);
     expect(await hung).toBe(504);
+  });
+
+  it('compresses large answers for clients that accept gzip', async () => {
+    const gz = await rawRequest(port, 'GET', '/svc/market/reports/tarvo-blast', 'Accept-Encoding: gzip\r\n');
+    expect(gz.head.toLowerCase()).toContain('content-encoding: gzip');
+    expect(JSON.parse(gunzipSync(Buffer.from(gz.body, 'latin1')).toString())).toEqual(BIG);
+    const plain = await rawRequest(port, 'GET', '/svc/market/reports/tarvo-blast');
+    expect(plain.head.toLowerCase()).not.toContain('content-encoding');
+    expect(JSON.parse(plain.body)).toEqual(BIG);
   });
 
   it('answers 502 when the upstream cannot be reached', async () => {

@@ -1,8 +1,13 @@
+import { promisify } from 'node:util';
+import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Agent } from 'undici';
 import { clientResponseHeaders, upstreamRequestHeaders } from './headers';
 import { matchRoute, type Upstream } from './routes';
+import { acceptsGzip } from './static';
 import { BodyTooLarge, isTimeout, readBounded, type UpstreamBase } from './upstream';
+
+const gzip = promisify(gzipCb);
 
 export interface ProxyOptions {
   agent: Agent;
@@ -44,11 +49,13 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
         signal,
       });
       const payload = await readBounded(res.body);
-      return reply
-        .code(res.statusCode)
-        .headers(clientResponseHeaders(res.headers))
-        .header('cache-control', 'no-store')
-        .send(payload);
+      const headers = clientResponseHeaders(res.headers);
+      reply.code(res.statusCode).headers(headers).header('cache-control', 'no-store').header('vary', 'accept-encoding');
+      // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
+      if (payload.length >= 1024 && acceptsGzip(request) && /json|text/i.test(headers['content-type'] ?? '')) {
+        return reply.header('content-encoding', 'gzip').send(await gzip(payload, { level: 5 }));
+      }
+      return reply.send(payload);
     } catch (err) {
       if (gone.signal.aborted) return reply;
       const timedOut = isTimeout(err);

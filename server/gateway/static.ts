@@ -38,7 +38,7 @@ interface Gzipped {
   body: Buffer;
 }
 
-function acceptsGzip(request: FastifyRequest): boolean {
+export function acceptsGzip(request: FastifyRequest): boolean {
   const ae = request.headers['accept-encoding'];
   const text = Array.isArray(ae) ? ae.join(',') : (ae ?? '');
   return /(^|,)\s*gzip\s*(;\s*q=(?!0(\.0*)?\s*(,|$))[\d.]+)?\s*(,|$)/i.test(text);
