@@ -1,3 +1,10 @@
+// Ionic's styles first, so the app's own sheets that follow win at equal specificity.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import '@/ui/theme.css';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -7,13 +14,6 @@ import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { installDesignUnits } from '@/ui/design-units';
 import { Myapp } from './App';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.system.css';
-import '@/ui/theme.css';
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });

@@ -104,20 +104,21 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
           </Suspense>
         </IonContent>
         {state.barsShown && (
-          <nav className="shell-bottom-bar" aria-label="Tabs">
+          <div className="shell-bottom-bar" role="tablist" aria-label="Tabs">
             {TABS.map((t) => (
               <button
                 key={t.index}
                 type="button"
                 className={`shell-tab${state.tabIndex === t.index ? ' selected' : ''}`}
-                aria-pressed={state.tabIndex === t.index}
+                role="tab"
+                aria-selected={state.tabIndex === t.index}
                 onClick={() => select(t.index)}
               >
                 <IonIcon icon={t.icon} aria-hidden="true" />
                 <span style={{ fontSize: sp(12) }}>{t.label}</span>
               </button>
             ))}
-          </nav>
+          </div>
         )}
       </IonPage>
       <DeleteDialogue state={drawer} />

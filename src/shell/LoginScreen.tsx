@@ -34,7 +34,7 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <div className="login-screen" style={{ backgroundImage: `url(${asset('assets/icon/loginbg.png')})` }}>
+    <div className="ion-page login-screen" style={{ backgroundImage: `url(${asset('assets/icon/loginbg.png')})` }}>
       <form className="login-column" onSubmit={onSubmit} noValidate>
         <img
           className="login-logo"

@@ -18,7 +18,7 @@ export function SplashScreen() {
     };
   }, []);
   return (
-    <div className="splash-screen" data-testid="splash">
+    <div className="ion-page splash-screen" data-testid="splash">
       <img src={asset('assets/icon/splashscreen.jpg')} alt="" />
     </div>
   );
