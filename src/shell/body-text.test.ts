@@ -3,7 +3,7 @@ import { decodeBodyText } from './body-text';
 
 const res = (bytes: number[], contentType?: string) => ({
   status: 200,
-  headers: contentType ? { 'content-type': contentType } : {},
+  headers: (contentType ? { 'content-type': contentType } : {}) as Record<string, string>,
   body: new Uint8Array(bytes),
 });
 
