@@ -204,6 +204,17 @@ describe('serving the client', () => {
     expect(res.headers.get('cache-control')).toBe(cache);
   });
 
+  it.each([
+    '/../../../../etc/passwd',
+    '/assets/..%2f..%2f..%2f..%2fetc%2fpasswd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/..\\..\\index.html',
+  ])('keeps %s inside the client folder', async (target) => {
+    const res = await rawRequest(port, 'GET', target);
+    expect(res.body).not.toContain('root:');
+    expect([200, 400, 403, 404]).toContain(res.status);
+  });
+
   it('gzips text assets for clients that accept it, and only for them', async () => {
     const gz = await rawRequest(port, 'GET', '/assets/index-AbCd1234.js', 'Accept-Encoding: gzip, br\r\n');
     expect(gz.head.toLowerCase()).toContain('content-encoding: gzip');
