@@ -47,7 +47,7 @@ describe('snapshot transfer form', () => {
     expect(back.getComparison('putOI', 10)).toBe(direct.getComparison('putOI', 10));
     expect(back.optionChain[0].toJson()).toEqual(direct.optionChain[0].toJson());
     const w = back.simpleSnapshot as ModelMarketData;
-    const shared = w.optionChain.find((r, i) => i !== w.atmIndex) as OptionChain;
+    const shared = w.optionChain.find((_r, i) => i !== w.atmIndex) as OptionChain;
     expect(back.optionChain).toContain(shared);
   });
 
