@@ -81,10 +81,11 @@ describe('HeadersFiltersWidget', () => {
   });
 
   it('a re-created panel keeps the toggles of the state it is handed', () => {
-    const first = headerProps();
+    const onFiltersChanged = vi.fn();
+    const first = headerProps({ onFiltersChanged });
     const view = render(<HeadersFiltersWidget {...first} />);
     fireEvent.click(screen.getByRole('button', { name: 'Vega' }));
-    const handed = first.onFiltersChanged.mock.calls.at(-1)![7];
+    const handed = onFiltersChanged.mock.calls.at(-1)![7];
     view.unmount();
     render(<HeadersFiltersWidget {...headerProps({ previousState: handed })} />);
     expect(screen.getByRole('button', { name: 'Vega' })).toHaveAttribute('aria-pressed', 'true');
