@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refreshInt } from '@/market/refresh-int';
 import { snapshotBody } from '@/market/snapshot-fixture';
-import { decodeSnapshotReply } from '@/market/snapshot-transfer';
+import { type DecodeReply, decodeSnapshotReply } from '@/market/snapshot-transfer';
 import { BackgroundWorker, type WorkerEnvelope, type WorkerPort } from './background-worker';
 import { decodeSnapshotOffThread, setSnapshotWorker } from './index';
+import type { SnapshotJob } from './snapshot-job';
 
 /** A worker double that answers on a later tick, like a real one, and can be made to die. */
 class FakePort implements WorkerPort {
@@ -116,7 +117,7 @@ describe('snapshot decoding off the interface thread', () => {
   });
 
   it('goes through a real worker protocol with a port that runs the worker code', async () => {
-    const w = new BackgroundWorker({
+    const w = new BackgroundWorker<SnapshotJob, DecodeReply>({
       create: () => {
         const port: WorkerPort = {
           onmessage: null,
