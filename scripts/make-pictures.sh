@@ -40,7 +40,7 @@ convert -size 400x300 xc:none "$TMP/mark190.png" -gravity north -geometry +0+6 -
 # White logo of the app bar, 120 x 50 units drawn at 2x.
 mark 80 "$TMP/mark80w.png" none white
 convert -size 240x100 xc:none "$TMP/mark80w.png" -gravity west -geometry +2+0 -composite \
-  -font "$FONT_BOLD" -pointsize 40 -fill white -gravity west -annotate +88+0 'ORVANE' \
+  -font "$FONT_BOLD" -pointsize 36 -fill white -gravity west -annotate +88+0 'ORVANE' \
   -strip -colors 16 "PNG8:$OUT/orvaneWhite.png"
 
 # Sign-in background: warm light wash with faint chart lines.

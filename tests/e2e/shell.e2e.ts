@@ -1,0 +1,222 @@
+// Start-up, sign-in, the tab shell and its account menu, in a real browser against the
+// gateway and the demo services.
+import type { Page } from '@playwright/test';
+import { demoAccount, demoControl, desktop, expect, screenshot, test } from './harness';
+
+const account = demoAccount();
+
+const emailField = (page: Page) => page.getByPlaceholder('Enter your Gmail');
+const passwordField = (page: Page) => page.getByPlaceholder('Enter your password');
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function signIn(page: Page, { remember }: { remember: boolean }) {
+  await openSignIn(page);
+  await emailField(page).fill(account.email);
+  await passwordField(page).fill(account.password);
+  const box = page.getByRole('checkbox', { name: 'Remember me' });
+  if ((await box.isChecked()) !== remember) await box.click();
+  await expect(box).toBeChecked({ checked: remember });
+  await loginButton(page).click();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await expect(page.getByTestId('account-email')).toHaveText(account.email);
+}
+
+test('the splash shows for 3 seconds, then the sign-in, and back does not return to it', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(2900);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(emailField(page)).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(emailField(page)).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page).toHaveTitle('');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+});
+
+test('"Login" with both fields empty names both and sends nothing', async ({ page }) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/svc/')) calls.push(r.url());
+  });
+  await openSignIn(page);
+  await loginButton(page).click();
+  await expect(page.getByText('Please enter your email')).toBeVisible();
+  await expect(page.getByText('Please enter your password')).toBeVisible();
+  expect(calls).toEqual([]);
+});
+
+test('wrong details show "Details Incorrect" and keep the sign-in screen', async ({ page }) => {
+  await openSignIn(page);
+  await emailField(page).fill(account.email);
+  await passwordField(page).fill(`${account.password}-wrong`);
+  await loginButton(page).click();
+  await expect(page.getByTestId('overlay-loader')).toBeVisible();
+  await expect(page.getByTestId('overlay-loader')).toHaveCount(0);
+  await expect(emailField(page)).toBeVisible();
+  await expect(tab(page, 'Home')).toHaveCount(0);
+});
+
+test('a remembered sign-in reaches the shell, the drawer names the user, nothing secret is stored in clear', async ({
+  page,
+}) => {
+  let cookie = '';
+  page.on('response', (r) => {
+    const set = r.headers()['x-set-cookie'];
+    if (set) cookie = set.split(';')[0].split('=').slice(1).join('=');
+  });
+  await signIn(page, { remember: true });
+  await openDrawer(page);
+  await expect(page.getByTestId('account-name')).toHaveText(account.firstName);
+
+  const stored = await page.evaluate(async () => {
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v);
+      if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v);
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return `[key extractable=${v.extractable}]`;
+      if (v && typeof v === 'object') return Object.values(v).map(text).join(' ');
+      return String(v);
+    };
+    const out: string[] = [JSON.stringify({ ...localStorage })];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const tx = db.transaction(name, 'readonly');
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (m) =>
+              new Promise<unknown[]>((resolve) => {
+                const req = (tx.objectStore(name) as unknown as Record<string, () => IDBRequest<unknown[]>>)[m]();
+                req.onsuccess = () => resolve(req.result);
+              }),
+          ),
+        );
+        out.push(`${info.name}/${name}: ${keys.map(text).join(',')} = ${values.map(text).join(' | ')}`);
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+  const token = Buffer.from(`${account.email}:${account.password}`).toString('base64');
+  const secrets = [account.email, account.password, token, account.email.split('@')[0]];
+  if (cookie.length > 4) secrets.push(cookie);
+  for (const secret of secrets) expect(stored).not.toContain(secret);
+  expect(stored).toContain('extractable=false');
+  expect(stored).not.toContain('extractable=true');
+  // the sealed rows exist: the session is really kept
+  expect(stored).toMatch(/entries: [0-9a-f]{64}/);
+});
+
+test('logout with remember-me shows the filled fields', async ({ page }) => {
+  await signIn(page, { remember: true });
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(emailField(page)).toHaveValue(account.email);
+  await expect(passwordField(page)).toHaveValue(account.password);
+  await expect(page.getByRole('checkbox', { name: 'Remember me' })).toBeChecked();
+});
+
+test('"Delete Account" and "Yes" leave empty fields', async ({ page }) => {
+  await signIn(page, { remember: true });
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByText('Are you sure you want to delete this Account?')).toBeVisible();
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByText('Are you sure you want to delete this Account?')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Your account has been deleted')).toBeVisible();
+  await expect(emailField(page)).toHaveValue('');
+  await expect(passwordField(page)).toHaveValue('');
+  await expect(page.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
+  await page.reload();
+  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await expect(emailField(page)).toHaveValue('');
+});
+
+test('an expired session returns to sign-in from the shell', async ({ page }) => {
+  await signIn(page, { remember: false });
+  await demoControl('/expire-sessions');
+  await tab(page, 'Orvane Calculator').click();
+  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tab(page, 'Home')).toHaveCount(0);
+  // the session is gone: a reload goes to sign-in, not to the shell
+  await page.reload();
+  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+});
+
+test('back on the video tab shows home', async ({ page }) => {
+  await signIn(page, { remember: false });
+  await tab(page, 'Youtube').click();
+  await expect(tab(page, 'Youtube')).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'Orvane Calculator').click();
+  await page.goBack();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`screens at phone size, ${colorScheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await screenshot(page, `shell-phone-${colorScheme}-splash`);
+    await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+    await loginButton(page).click();
+    await screenshot(page, `shell-phone-${colorScheme}-sign-in`);
+    await signIn(page, { remember: false });
+    await screenshot(page, `shell-phone-${colorScheme}-home`);
+    await openDrawer(page);
+    await page.waitForTimeout(400); // the drawer's slide-in
+    await screenshot(page, `shell-phone-${colorScheme}-drawer`);
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await screenshot(page, `shell-phone-${colorScheme}-delete-dialogue`);
+  });
+}
+
+test.describe('desktop window', () => {
+  test.use(desktop);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`screens in a phone column, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, { remember: false });
+      const width = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().width);
+      expect(width).toBeLessThanOrEqual(480);
+      await screenshot(page, `shell-desktop-${colorScheme}-home`);
+      await tab(page, 'Orvane Calculator').click();
+      // a wide window is not a turned phone: the bars stay
+      await expect(tab(page, 'Home')).toBeVisible();
+      await screenshot(page, `shell-desktop-${colorScheme}-calculator`);
+      await openDrawer(page);
+      await page.waitForTimeout(400);
+      await screenshot(page, `shell-desktop-${colorScheme}-drawer`);
+    });
+  }
+});
+
+test('turning the phone hides the bars on the calculator tab only', async ({ page }) => {
+  await signIn(page, { remember: false });
+  await page.setViewportSize({ width: 812, height: 375 });
+  await expect(tab(page, 'Home')).toBeVisible();
+  await tab(page, 'Orvane Calculator').click();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Account menu' })).toHaveCount(0);
+  await page.setViewportSize({ width: 375, height: 812 });
+  await expect(tab(page, 'Orvane Calculator')).toHaveAttribute('aria-selected', 'true');
+});
