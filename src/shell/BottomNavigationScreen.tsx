@@ -2,11 +2,11 @@ import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToo
 import { calculator, film, home, menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { ITPController, NiftyController } from '@/market';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { h, sp, w } from '@/ui/design-units';
 import { DeleteDialogue } from './DeleteDialogue';
-import { ITPController, NiftyController } from './market-holders';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
 import { registry } from './registry';
