@@ -1,25 +1,59 @@
 // Places the header panels, the replay panel and the floating menu take on the calculator screen.
 // Each slot receives the screen state; fill a slot by rendering the panel here.
+import { observer } from 'mobx-react-lite';
+import { ReportFab } from './fab/ExpandableFab';
+import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
+import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
+import { ResistanceSupportWidget } from './header/ResistanceSupportWidget';
+import { RiskyHeadersWidget } from './header/RiskyHeadersWidget';
 import type { OrvaneScreenState } from './orvane-screen-state';
 
 export interface SlotProps {
   state: OrvaneScreenState;
 }
 
-/** Weekly and today's range, mode buttons and column toggles. */
-export function HeaderFiltersSlot(_props: SlotProps) {
-  return null;
+/** What the header panels read of the snapshot on screen. */
+interface PanelSnapshot {
+  resistanceSupportText: string;
+  callSummaryText: string;
+  putSummaryText: string;
+  fetchTime: string;
+  rsStatus?: RiskStatus[] | null;
 }
+
+const panelData = (state: OrvaneScreenState) => state.marketData as unknown as PanelSnapshot | null;
+
+/** Weekly and today's range, mode buttons and column toggles. */
+export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: SlotProps) {
+  return (
+    <HeadersFiltersWidget
+      onFiltersChanged={(vega, theta, gamma, delta, compare, reversal, ivTv, panel) =>
+        state.onFiltersChanged(vega, theta, gamma, delta, compare, reversal, ivTv, panel)
+      }
+      onPcrChanged={(on) => state.onPcrChanged(on)}
+      onStateCreated={(panel) => state.onHeaderFiltersStateCreated(panel)}
+      marketData={panelData(state)}
+      rangeInfo={state.rangeInfo as WeeklyRange | null}
+      previousState={state.headersFiltersState}
+    />
+  );
+});
 
 /** Risky and safe levels from the snapshot's first status row. */
-export function RiskyLevelsSlot(_props: SlotProps) {
-  return null;
-}
+export const RiskyLevelsSlot = observer(function RiskyLevelsSlot({ state }: SlotProps) {
+  return <RiskyHeadersWidget status={panelData(state)?.rsStatus?.[0] ?? null} />;
+});
 
 /** Resistance and support texts, the snapshot time and the voice note; keyed by expiry and symbol. */
-export function ResistanceSupportSlot(_props: SlotProps) {
-  return null;
-}
+export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ state }: SlotProps) {
+  return (
+    <ResistanceSupportWidget
+      selectedStock={state.selectedStock}
+      selectedExpiry={state.selectedExpiry}
+      marketData={panelData(state)}
+    />
+  );
+});
 
 /** The replay panel in the bottom bar, while replayPanelShown is on and expiries are known. */
 export function ReplayPanelSlot(_props: SlotProps) {
@@ -28,5 +62,6 @@ export function ReplayPanelSlot(_props: SlotProps) {
 
 /** The expandable floating menu in the bottom-right corner (reports: onReportPick / onBlastPick). */
 export function FloatingMenuSlot(_props: SlotProps) {
-  return null;
+  // The report buttons open their dialogs once the reports exist.
+  return <ReportFab />;
 }
