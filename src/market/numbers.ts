@@ -37,7 +37,8 @@ export function textOf(v: unknown): string {
   try {
     return JSON.stringify(v) ?? 'null';
   } catch {
-    return String(v);
+    // Nested too deep to print.
+    return Array.isArray(v) ? '[…]' : '{…}';
   }
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refreshInt } from '@/market/refresh-int';
 import { snapshotBody } from '@/market/snapshot-fixture';
-import { type DecodeReply, decodeSnapshotReply } from '@/market/snapshot-transfer';
+import type { DecodeReply } from '@/market/snapshot-transfer';
 import { BackgroundWorker, type WorkerEnvelope, type WorkerPort } from './background-worker';
 import { decodeSnapshotOffThread, setSnapshotWorker } from './index';
+import { answerSnapshotJob } from './snapshot-answer';
 import type { SnapshotJob } from './snapshot-job';
 
 /** A worker double that answers on a later tick, like a real one, and can be made to die. */
@@ -125,9 +126,10 @@ describe('snapshot decoding off the interface thread', () => {
           onmessageerror: null,
           terminate() {},
           postMessage(message) {
-            const { id, body } = message as WorkerEnvelope<{ body: string; now: number }>;
-            const reply = structuredClone(decodeSnapshotReply(body.body, body.now));
-            setTimeout(() => port.onmessage?.({ data: { id, body: reply } } as MessageEvent), 0);
+            answerSnapshotJob(message as WorkerEnvelope<SnapshotJob>, (reply, transfer) => {
+              const data = structuredClone(reply, { transfer });
+              setTimeout(() => port.onmessage?.({ data } as MessageEvent), 0);
+            });
           },
         };
         return port;

@@ -1,7 +1,7 @@
 // Background worker entry: JSON-decodes live snapshots with their derived levels and
 // answers with the compact transferable form.
-import { decodeSnapshotReply, transferablesOf } from '@/market/snapshot-transfer';
 import type { WorkerEnvelope } from './background-worker';
+import { answerSnapshotJob } from './snapshot-answer';
 import type { SnapshotJob } from './snapshot-job';
 
 interface WorkerScope {
@@ -11,13 +11,4 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = (ev) => {
-  const { id, body } = ev.data;
-  const reply = decodeSnapshotReply(body.body, body.now);
-  try {
-    scope.postMessage({ id, body: reply }, transferablesOf(reply));
-  } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    scope.postMessage({ id, body: { ok: false, message: `Snapshot could not be handed over: ${message}` } }, []);
-  }
-};
+scope.onmessage = (ev) => answerSnapshotJob(ev.data, (message, transfer) => scope.postMessage(message, transfer));
