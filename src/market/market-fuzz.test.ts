@@ -46,10 +46,12 @@ const mutation = fc.record({
   drop: fc.boolean(),
 });
 
+type MutationCase = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
+
 const bases = [1, 2, 3].map((seed) => snapshotObject({ strikes: 120, seed }));
 bases.push(snapshotObject({ strikes: 3, seed: 4 }), { Price_S: '100', OptionChain: [] });
 
-function mutate(base: Record<string, unknown>, muts: Array<fc.Infer<typeof mutation>>): unknown {
+function mutate(base: Record<string, unknown>, muts: Array<MutationCase>): unknown {
   const o = structuredClone(base);
   for (const m of muts) {
     const rows = Array.isArray(o.OptionChain) ? (o.OptionChain as unknown[]) : [];
