@@ -28,20 +28,20 @@ trap 'rm -rf "$TMP"' EXIT
 
 # Round avatar of the drawers and the calculator menu.
 mark 240 "$TMP/mark240.png"
-convert "$TMP/mark240.png" -strip -colors 32 "PNG8:$OUT/orvanecalcimg.png"
+convert "$TMP/mark240.png" -strip "PNG32:$OUT/orvanecalcimg.png"
 
 # Sign-in logo, 200 x 150 units drawn at 2x.
 mark 190 "$TMP/mark190.png"
 convert -size 400x300 xc:none "$TMP/mark190.png" -gravity north -geometry +0+6 -composite \
   -font "$FONT_BOLD" -pointsize 56 -fill "$DEEP" -gravity south -annotate +0+34 'ORVANE' \
   -font "$FONT" -pointsize 22 -fill '#5d4037' -gravity south -annotate +0+8 'OPTION CHAIN CALCULATOR' \
-  -strip -colors 64 "PNG8:$OUT/OrvaneCalcLogo.png"
+  -strip "PNG32:$OUT/OrvaneCalcLogo.png"
 
 # White logo of the app bar, 120 x 50 units drawn at 2x.
 mark 80 "$TMP/mark80w.png" none white
 convert -size 240x100 xc:none "$TMP/mark80w.png" -gravity west -geometry +2+0 -composite \
   -font "$FONT_BOLD" -pointsize 36 -fill white -gravity west -annotate +88+0 'ORVANE' \
-  -strip -colors 16 "PNG8:$OUT/orvaneWhite.png"
+  -strip "PNG32:$OUT/orvaneWhite.png"
 
 # Sign-in background: warm light wash with faint chart lines.
 convert -size 375x812 gradient:'#FFF8F3'-'#FFE3D6' \
