@@ -299,8 +299,9 @@ export class Market {
       const x = (k - path.open) / path.open;
       // Open interest gathers at round strikes: multiples of ten steps most, of two steps somewhat.
       const boost = k % (inst.step * 10) === 0 ? 2.6 : k % (inst.step * 2) === 0 ? 1.35 : 1;
-      const callShape = Math.exp(-(((x - width * 0.4) / width) ** 2)) + 0.1 * Math.exp(-((x / (3 * width)) ** 2));
-      const putShape = Math.exp(-(((x + width * 0.4) / width) ** 2)) + 0.1 * Math.exp(-((x / (3 * width)) ** 2));
+      const tail = 0.04 * Math.exp(-((x / (2 * width)) ** 2));
+      const callShape = Math.exp(-(((x - width * 0.4) / width) ** 2)) + tail;
+      const putShape = Math.exp(-(((x + width * 0.4) / width) ** 2)) + tail;
       const h = mix(this.seed, inst.id, expDay, kid, 21);
       const cJit = 0.55 + 0.9 * unit(h);
       const pJit = 0.55 + 0.9 * unit(mix(h, 1));
@@ -311,8 +312,8 @@ export class Market {
       cd.dayCallVol[j] = cd.prevCallOI[j] * turnover * (0.6 + 0.8 * unit(hv));
       cd.dayPutVol[j] = cd.prevPutOI[j] * turnover * (0.6 + 0.8 * unit(mix(hv, 1)));
       // Some thin far strikes see no trade at all during the day.
-      if (cd.prevCallOI[j] < 4 * lot && unit(mix(hv, 2)) < 0.5) cd.dayCallVol[j] = 0;
-      if (cd.prevPutOI[j] < 4 * lot && unit(mix(hv, 3)) < 0.5) cd.dayPutVol[j] = 0;
+      if (callShape < 0.01 && unit(mix(hv, 2)) < 0.5) cd.dayCallVol[j] = 0;
+      if (putShape < 0.01 && unit(mix(hv, 3)) < 0.5) cd.dayPutVol[j] = 0;
       cd.callDrift[j] = -0.1 + 0.55 * unit(mix(hv, 4));
       cd.putDrift[j] = -0.1 + 0.55 * unit(mix(hv, 5));
       cd.phase[j] = unit(mix(hv, 6));
