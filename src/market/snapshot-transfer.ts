@@ -147,6 +147,58 @@ function spotRow(p: PackedHead): OptionChain {
   return s;
 }
 
+/** One row from the cell stream, in `OPTION_CHAIN_FIELDS` order; written out so every store is monomorphic. */
+function readRow(t: () => string | null, c: () => unknown): OptionChain {
+  const r = new OptionChain();
+  r.symbol = t();
+  r.expiry = t();
+  r.crho = t();
+  r.cvega = t();
+  r.ctheta = t();
+  r.cgamma = t();
+  r.cdelta = t();
+  r.civ = t();
+  r.callOI = t();
+  r.callpOI = t();
+  r.callVol = t();
+  r.callPClose = t();
+  r.calReversal = t();
+  r.calIv = t();
+  r.calTv = t();
+  r.strike = t();
+  r.putIv = t();
+  r.putTv = t();
+  r.putReversal = t();
+  r.putLTP = t();
+  r.putPClose = t();
+  r.putVol = t();
+  r.putPOI = t();
+  r.putOI = t();
+  r.piv = t();
+  r.pdelta = t();
+  r.pgamma = t();
+  r.ptheta = t();
+  r.pvega = t();
+  r.prho = t();
+  r.callOIchg = t();
+  r.callltpchg = t();
+  r.putOIchg = t();
+  r.putLTPchg = t();
+  r.pcr = c();
+  r.id = t();
+  r.fetchTime = t();
+  r.priceS = t();
+  r.priceI = t();
+  r.priceII = t();
+  r.priceIII = t();
+  r.calltimestamp = t();
+  r.callltp = t();
+  r.puttimestamp = t();
+  r.pcrOi = t();
+  r.pcrVol = t();
+  return r;
+}
+
 /** Rebuilds the snapshot, its rows, status rows and windowed copy as class instances. */
 export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
   const { text, ends, kinds, anys } = p;
@@ -161,12 +213,9 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
     return kind === KIND_TEXT ? text.slice(from, end) : kind === KIND_NULL ? null : anys[anyAt++];
   };
 
+  const nextText = next as () => string | null;
   const rows = new Array<OptionChain>(p.rowCount);
-  for (let i = 0; i < p.rowCount; i++) {
-    const r = new OptionChain() as unknown as Record<string, unknown>;
-    for (let f = 0; f < OPTION_CHAIN_FIELDS.length; f++) r[OPTION_CHAIN_FIELDS[f]] = next();
-    rows[i] = r as unknown as OptionChain;
-  }
+  for (let i = 0; i < p.rowCount; i++) rows[i] = readRow(nextText, next);
   let rs: RsStatus[] | null = null;
   if (p.rsCount >= 0) {
     rs = new Array<RsStatus>(p.rsCount);
