@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DemoClock } from './control';
+import { type Answer, at, call, startTestServices, type TestServices } from './test-support';
+
+let s: TestServices;
+let auth: Record<string, string>;
+const PATH = '/optionChain/symbol-expiry';
+
+beforeEach(async () => {
+  s = await startTestServices(at(2024, 5, 10, 11, 42, 17));
+  auth = await s.signIn();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const expiries = (): Promise<Answer> => s.market(PATH, { symbol: 'NIFTY' }, auth);
+const arm = (fault: Record<string, unknown>) =>
+  call(`${s.marketUrl}/__control/faults`, { method: 'POST', body: JSON.stringify(fault) });
+
+describe('faults on demand', () => {
+  it.each([
+    [{ status: 503 }, (r: Answer) => r.status === 503 && JSON.parse(r.body).error !== undefined],
+    [{ body: 'malformed' }, (r: Answer) => r.status === 200 && !isJson(r.body)],
+    [{ body: 'expired' }, (r: Answer) => r.body.includes('This session has been expired')],
+    [{ body: 'malformed', status: 502 }, (r: Answer) => r.status === 502 && !isJson(r.body)],
+    [{ latencyMs: 20 }, (r: Answer) => r.status === 200 && JSON.parse(r.body).length > 0],
+  ])('answers %j on the chosen path only, then recovers on reset', async (fault, check) => {
+    expect((await arm({ path: PATH, ...fault })).status).toBe(200);
+    expect(check(await expiries())).toBe(true);
+    const other = await s.market('/optionChain/all-symbol', { category: 'INDEX' }, auth);
+    expect(JSON.parse(other.body).length).toBeGreaterThan(0);
+    await call(`${s.marketUrl}/__control/reset`, { method: 'POST' });
+    expect(JSON.parse((await expiries()).body).length).toBeGreaterThan(0);
+  });
+
+  it('cuts a truncated body short of its announced length', async () => {
+    await arm({ path: PATH, body: 'truncated', times: 1 });
+    await expect(expiries()).rejects.toThrow();
+    expect((await expiries()).status).toBe(200);
+  });
+
+  it('counts down "times" and then serves normally', async () => {
+    s.control.setFault({ path: PATH, status: 500, times: 2 });
+    expect((await expiries()).status).toBe(500);
+    expect((await expiries()).status).toBe(500);
+    expect((await expiries()).status).toBe(200);
+  });
+
+  it("answers the legacy service's own expiry form there", async () => {
+    const bearer = await s.legacySignIn();
+    s.control.setFault({ path: '/app/WebService.php', body: 'expired' });
+    const res = await call(`${s.legacyUrl}/app/WebService.php?action=getZoomLink`, { headers: bearer });
+    expect(JSON.parse(res.body)).toEqual({ err: 'Invalid Token' });
+  });
+
+  it('holds a hanging request until reset releases it', async () => {
+    s.control.setFault({ path: PATH, hang: true, times: 1 });
+    const pending = expiries();
+    await vi.waitFor(() => expect(s.control.hangingRequests()).toBe(1));
+    const state = JSON.parse((await call(`${s.marketUrl}/__control/state`)).body);
+    expect(state.hangingRequests).toBe(1);
+    s.control.reset();
+    await expect(pending).rejects.toThrow();
+    expect(s.control.hangingRequests()).toBe(0);
+    expect((await expiries()).status).toBe(200);
+  });
+
+  it('closes with a request still hanging', async () => {
+    s.control.setFault({ path: PATH, hang: true });
+    const pending = expiries().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(s.control.hangingRequests()).toBe(1));
+    await s.close();
+    expect(await pending).toBeInstanceOf(Error);
+    s = await startTestServices(at(2024, 5, 10, 11, 42, 17));
+  });
+});
+
+describe('demo clock', () => {
+  it('shifts and speeds up without jumps', () => {
+    let real = 1_000_000;
+    const clock = new DemoClock(() => real);
+    real += 1000;
+    expect(clock.now()).toBe(1_001_000);
+    clock.set({ speed: 60 });
+    real += 1000;
+    expect(clock.now()).toBe(1_061_000);
+    clock.set({ offsetMs: 5000 });
+    expect(clock.now()).toBe(1_066_000);
+    real += 10;
+    expect(clock.now()).toBe(1_066_600);
+    clock.set({ speed: 1, offsetMs: 0 });
+    expect(clock.now()).toBe(1_061_600);
+  });
+
+  it('drives the live feed and session expiry through the control endpoint', async () => {
+    const before = JSON.parse((await call(`${s.marketUrl}/__control/state`)).body).now;
+    await call(`${s.marketUrl}/__control/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: 7_200_000 }) });
+    const after = JSON.parse((await call(`${s.marketUrl}/__control/state`)).body).now;
+    expect(after - before).toBe(7_200_000);
+    expect((await expiries()).body).toContain('This session has been expired');
+  });
+});
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
