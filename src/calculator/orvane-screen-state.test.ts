@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelStocks } from '@/market/instruments';
+import { ITPController } from '@/market/itp-controller';
+import { getHistoricalMarketData, getMarketData } from '@/market/market-api';
+import type { ModelMarketData } from '@/market/model-market-data';
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
+import type { HttpRequest } from '@/platform/types';
+import { setSessionExpiredHandler } from '@/shell/api-urls';
+import { OrvaneScreenController } from './orvane-controller';
+import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
+import type { SelectStocksWidgetState } from './select-stocks/select-stocks-state';
+import { chainBody } from './test-fixtures';
+
+type State = OrvaneScreenState<ModelMarketData, ModelStocks, unknown>;
+
+const NIFTY = () => new ModelStocks({ symbol: 'NIFTY', lot: 75, category: 'INDEX', refreshSeconds: 3 });
+const RELIANCE = () => new ModelStocks({ symbol: 'RELIANCE', lot: 250, category: 'STOCK', refreshSeconds: 10 });
+const selector = {} as SelectStocksWidgetState<ModelStocks>;
+
+let p: MemoryPlatform;
+let toasts: string[];
+/** Snapshot requests, with the time each was sent (fake clock). */
+let sent: Array<{ at: number; query: string }>;
+let latencyMs: number;
+let answer: (req: HttpRequest) => string | Promise<string>;
+
+function snapshotRequests(): HttpRequest[] {
+  return p.http.requests.filter((r) => r.path === '/optionChain/fetch-data');
+}
+
+function deps(extra: Partial<ScreenDeps<ModelMarketData>> = {}): ScreenDeps<ModelMarketData> {
+  return {
+    getMarketData,
+    getHistoricalMarketData,
+    getRangeApi: async () => ({ weeklyresistance: 1, weeklysupport: 2 }),
+    readLoginInfo: async () => JSON.stringify({ user: { firstName: 'Asha' } }),
+    toast: (m) => toasts.push(m),
+    itp: new ITPController(),
+    controller: new OrvaneScreenController(),
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts = [];
+  sent = [];
+  latencyMs = 200;
+  answer = () => chainBody();
+  p = createMemoryPlatform();
+  p.http.handler = (req) => {
+    if (req.path !== '/optionChain/fetch-data') return textResponse('[]');
+    sent.push({ at: Date.now(), query: req.query ?? '' });
+    return new Promise((resolve) => setTimeout(async () => resolve(textResponse(await answer(req))), latencyMs));
+  };
+  setPlatform(p);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setSessionExpiredHandler(null);
+});
+
+async function select(s: State, stock: ModelStocks | null, expiry: string | null, range = 'ATM') {
+  const done = s.onSelectionChanged(stock, range, expiry, selector);
+  await vi.advanceTimersByTimeAsync(0);
+  return { done };
+}
+
+describe('refresh cycle', () => {
+  it.each([
+    ['an index', NIFTY, 3000],
+    ['a stock', RELIANCE, 10000],
+  ])('re-polls %s one interval after the previous fetch ended', async (_name, make, interval) => {
+    const s: State = new OrvaneScreenState(deps());
+    const t0 = Date.now();
+    await select(s, make(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(s.marketData?.optionChain.length).toBeGreaterThan(0);
+    expect(s.pollState).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(interval - 1);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.map((x) => x.at - t0)).toEqual([0, latencyMs + interval]);
+    s.dispose();
+  });
+
+  it('never has two requests out on the timer account, however slow the answer', async () => {
+    latencyMs = 7000;
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024');
+    let maxOut = 0;
+    for (let i = 0; i < 60; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      const out = sent.filter((x) => x.at + latencyMs > Date.now()).length;
+      maxOut = Math.max(maxOut, out);
+    }
+    expect(maxOut).toBe(1);
+    const gaps = sent.slice(1).map((x, i) => x.at - sent[i].at);
+    expect(gaps.every((g) => g === latencyMs + 3000)).toBe(true);
+    s.dispose();
+  });
+
+  it.each([
+    ['a server error', () => 'Internal error'],
+    ['a truncated body', () => chainBody().slice(0, 300)],
+    ['a body that is not an object', () => '[]'],
+    ['an expired session', () => 'This session has been expired'],
+  ])('keeps the previous snapshot, clears the overlay and arms nothing after %s', async (_n, bad) => {
+    const expired = vi.fn();
+    setSessionExpiredHandler(expired);
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    const shown = s.marketData;
+    answer = bad;
+    await vi.advanceTimersByTimeAsync(3000 + latencyMs);
+    expect(sent).toHaveLength(2);
+    expect(s.marketData).toBe(shown);
+    expect(s.controller.isLoading).toBe(false);
+    expect(s.pollState).toBe('idle');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(2);
+    expect(expired).toHaveBeenCalledTimes(bad() === 'This session has been expired' ? 1 : 0);
+    s.dispose();
+  });
+
+  it('a hanging answer leaves the overlay on only while the selection waits for it', async () => {
+    latencyMs = 60_000;
+    const s: State = new OrvaneScreenState(deps());
+    const { done } = await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.controller.isLoading).toBe(true);
+    expect(s.pollState).toBe('fetching');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(s.controller.isLoading).toBe(false);
+    s.dispose();
+  });
+
+  it('applies an answer only while its instrument and expiry are still selected', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    answer = (req) => (req.query?.includes('RELIANCE') ? chainBody({ first: 2000, step: 10 }) : chainBody());
+    latencyMs = 1000;
+    void select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(300);
+    latencyMs = 200;
+    await select(s, RELIANCE(), '30-05-2024');
+    // The second request answers first; the first one's late answer must not replace it.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(2);
+    expect(s.marketData?.optionChain[0].toJson().strike).toBe('2000');
+    expect(s.pollState).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent.filter((x) => x.query.includes('RELIANCE')).length).toBeGreaterThanOrEqual(2);
+    expect(s.marketData?.optionChain[0].toJson().strike).toBe('2000');
+    s.dispose();
+  });
+
+  it('polls nothing while live mode is off and fetches at once when it comes back', async () => {
+    const d = deps();
+    const s: State = new OrvaneScreenState(d);
+    s.installLiveHandler();
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    (d.itp as ITPController).manageNormalData(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await select(s, NIFTY(), '30-05-2024');
+    expect(sent).toHaveLength(1);
+    (d.itp as ITPController).manageNormalData(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
+    s.dispose();
+  });
+
+  it('without an expiry keeps re-arming without a request; without a lot it says so and stops', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), null);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(sent).toHaveLength(0);
+    expect(s.pollState).toBe('waiting');
+    const noLot = new ModelStocks({ symbol: 'ZZNOLOT', refreshSeconds: 3 });
+    await select(s, noLot, '30-05-2024');
+    expect(toasts).toEqual(['Please select the right inputs']);
+    expect(s.pollState).toBe('idle');
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(sent).toHaveLength(0);
+    s.dispose();
+  });
+
+  it('arms nothing after the screen went away, even from a late answer', async () => {
+    latencyMs = 2000;
+    const s: State = new OrvaneScreenState(deps());
+    void select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(500);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toHaveLength(1);
+    expect(s.marketData).toBeNull();
+    expect(s.pollState).toBe('stopped');
+  });
+
+  it('keeps the totals of one snapshot only', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    const first = s.controller.totalRow.totalCeOi.amount;
+    await vi.advanceTimersByTimeAsync(3000 + latencyMs);
+    expect(sent).toHaveLength(2);
+    expect(s.controller.totalRow.totalCeOi.amount).toBe(first);
+    const t = s.controller.totalRow;
+    expect(t.totalPeCeOiChg.amount).toBe(t.totalPeOiChg.amount - t.totalCeOiChg.amount);
+    s.dispose();
+  });
+});
+
+describe('hand-over between tab visits', () => {
+  it('shows the kept instrument, toggles and snapshot at once and asks nothing until a selection', async () => {
+    const d = deps();
+    const a: State = new OrvaneScreenState(d);
+    await a.getUserInfo();
+    await select(a, NIFTY(), '30-05-2024', 'All');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    a.onFiltersChanged(true, false, true, false, false, false, true, 'panel');
+    a.onPcrChanged(true);
+    a.toggleHeader();
+    a.dispose();
+
+    const b: State = new OrvaneScreenState(d, a);
+    for (const f of ['selectedStock', 'selectedExpiry', 'marketData', 'loginResponse', 'headersFiltersState'] as const)
+      expect(b[f]).toBe(a[f]);
+    expect([b.isVega, b.isTheta, b.isGamma, b.isDelta, b.isCompare, b.isReversal, b.isIvTv, b.isPcr]).toEqual([
+      true,
+      false,
+      true,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect([b.isShowAll, b.isHeaderExpanded, b.isPageScrollable]).toEqual([true, false, true]);
+    expect(b.columns.map((c) => c.key)).toEqual(a.columns.map((c) => c.key));
+    expect(b.pollState).toBe('idle');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toHaveLength(1);
+    b.dispose();
+  });
+
+  it('opens with an empty name when the stored sign-in record cannot be read', async () => {
+    const s: State = new OrvaneScreenState(deps({ readLoginInfo: async () => '{not json' }));
+    await s.getUserInfo();
+    expect(s.loginResponse).toEqual({ firstName: '' });
+  });
+});
+
+describe('report picks', () => {
+  it('routes a blast row with a symbol and a swing record to the selector', () => {
+    const s: State = new OrvaneScreenState(deps());
+    const updateWithBearish = vi.fn();
+    s.onSelectorStateCreated({ updateWithBearish } as unknown as SelectStocksWidgetState<ModelStocks>);
+    s.onBlastPick({ name: 'no symbol' });
+    s.onBlastPick({ symbol: 'SBIN' });
+    s.onReportPick({ symbol: 'TCS' });
+    expect(updateWithBearish.mock.calls).toEqual([[{ symbol: 'SBIN' }], [{ symbol: 'TCS' }]]);
+  });
+});
