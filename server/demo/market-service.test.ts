@@ -76,11 +76,12 @@ describe('instruments, expiries and lot sizes', () => {
     // Far contracts carry the revised lot.
     const far = (await get('/optionChain/lot-size', { symbol: 'NIFTY', expiry: list[list.length - 1] })).body;
     expect(far).toBe('65');
-    for (const q of [
+    const refused: Record<string, string>[] = [
       { symbol: 'NIFTY' },
       { symbol: 'NIFTY', expiry: '2020-01-02' },
       { symbol: 'X', expiry: list[0] },
-    ]) {
+    ];
+    for (const q of refused) {
       expect((await get('/optionChain/lot-size', q)).body).toBe('null');
     }
   });

@@ -155,7 +155,7 @@ describe('reports', () => {
     );
     const status = snap.RS_Status[0];
     for (const key of ['R_Strike', 'S_Strike', 'R_OI_Status', 'S_Vol_Status', 'rreversal', 'sreversalBack']) {
-      expect(latest[key], key).toBe(status[key]);
+      expect((latest as Record<string, unknown>)[key], key).toBe(status[key]);
     }
     expect(latest.Price_S).toBe(snap.Price_S);
     for (const q of [
@@ -220,13 +220,14 @@ describe('voice notes and audio host', () => {
       (await get('/notification/getAllVoiceNotesByTopic', { topic: topic(), createdDate: '2024-05-10' })).body,
     );
     expect(ok).toHaveLength(1);
-    for (const q of [
+    const refused: Record<string, string>[] = [
       { topic: topic(), createdDate: '2024-05-11' },
       { topic: topic(), createdDate: 'today' },
       { topic: 'VOICENOTE_NOPE_2024-05-16', createdDate: '2024-05-10' },
       { topic: 'NIFTY', createdDate: '2024-05-10' },
       {},
-    ]) {
+    ];
+    for (const q of refused) {
       expect(JSON.parse((await get('/notification/getAllVoiceNotesByTopic', q)).body)).toEqual([]);
     }
   });

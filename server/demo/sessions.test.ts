@@ -137,7 +137,12 @@ describe('legacy sign-in and bearer token', () => {
     const range = (headers: Record<string, string>) =>
       call(`${s.legacyUrl}/app/WebService.php?symbol=NIFTY&action=getWeeklyRange`, { headers });
     expect(JSON.parse((await range(good)).body).weeklyresistance).toEqual(expect.any(String));
-    for (const headers of [{}, { authorization: 'Bearer null' }, { authorization: 'Bearer forged' }]) {
+    const refused: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer null' },
+      { authorization: 'Bearer forged' },
+    ];
+    for (const headers of refused) {
       expect(JSON.parse((await range(headers)).body)).toEqual({ err: 'Invalid Token' });
     }
     s.clock.now += 3601_000;
