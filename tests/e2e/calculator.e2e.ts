@@ -1,0 +1,169 @@
+import type { Page, Request } from '@playwright/test';
+import { demoControl, expect, screenshot, signIn, test } from './harness';
+
+const SNAPSHOT = '/optionChain/fetch-data';
+
+/** Start and end times of every snapshot request the page makes. */
+function watchSnapshots(page: Page) {
+  const log: Array<{ url: string; start: number; end: number | null }> = [];
+  const open = new Map<Request, (typeof log)[number]>();
+  page.on('request', (r) => {
+    if (!r.url().includes(SNAPSHOT)) return;
+    const e = { url: r.url(), start: Date.now(), end: null };
+    log.push(e);
+    open.set(r, e);
+  });
+  const done = (r: Request) => {
+    const e = open.get(r);
+    if (e) e.end = Date.now();
+    open.delete(r);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    log,
+    /** Most requests out at the same moment. */
+    maxConcurrent(): number {
+      let max = 0;
+      for (const a of log) {
+        const out = log.filter((b) => b.start <= a.start && (b.end === null || b.end > a.start)).length;
+        max = Math.max(max, out);
+      }
+      return max;
+    },
+  };
+}
+
+async function openCalculator(page: Page) {
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  return screen;
+}
+
+test('live option chain: defaults, polling, whole chain, stocks, hand-over, landscape and the popup', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const snaps = watchSnapshots(page);
+  await signIn(page);
+  const screen = await openCalculator(page);
+
+  const instrument = screen.getByLabel('Instrument');
+  const expiry = screen.getByLabel('Expiry');
+  const range = screen.getByLabel('Strike range');
+  await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
+  await expect(range).toHaveValue('ATM');
+  await expect(expiry).toHaveValue(/^\d{2}-\d{2}-\d{4}$/);
+  const nearest = await expiry.locator('option').nth(0).getAttribute('value');
+  expect(await expiry.inputValue()).toBe(nearest);
+
+  // Ten strikes either side of the spot-price row.
+  const rows = screen.locator('tbody tr');
+  await expect(rows).toHaveCount(21, { timeout: 15_000 });
+  await expect(screen.locator('tbody tr').nth(10)).toHaveClass(/oc-spot-row/);
+  await screenshot(page, 'calculator-portrait');
+
+  // The snapshot is refetched about every 3 seconds, one request at a time.
+  const before = snaps.log.length;
+  await page.waitForTimeout(10_000);
+  const recent = snaps.log.slice(before);
+  expect(recent.length).toBeGreaterThanOrEqual(2);
+  expect(recent.length).toBeLessThanOrEqual(4);
+  expect(snaps.maxConcurrent()).toBe(1);
+  for (let i = 1; i < recent.length; i++) {
+    const prevEnd = recent[i - 1].end ?? recent[i - 1].start;
+    expect(recent[i].start - prevEnd).toBeGreaterThan(2_700);
+  }
+
+  // "All" shows the whole chain.
+  await range.selectOption('All');
+  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(100);
+  await screenshot(page, 'calculator-whole-chain');
+  await range.selectOption('ATM');
+  await expect(rows).toHaveCount(21, { timeout: 15_000 });
+
+  // The reversal price popup of a volume cell, titled by its highlight.
+  const headers = await screen.locator('thead th').allTextContents();
+  const callVol = headers.indexOf('Volume');
+  const cell = screen.locator('tbody tr:not(.oc-spot-row)').nth(2).locator('td').nth(callVol);
+  const bg = await cell.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await cell.click();
+  const dialog = page.getByRole('dialog', { name: 'Reversal Price' });
+  await expect(dialog).toBeVisible();
+  const plain = bg === 'rgb(224, 224, 224)' || bg === 'rgb(250, 250, 250)';
+  await expect(dialog).toContainText(plain ? 'Reversal/Diversion' : 'Extension of Resistance');
+  await screenshot(page, 'calculator-popup');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+
+  // Leaving the tab and coming back shows the same choice and snapshot at once.
+  const chosen = await expiry.inputValue();
+  const strikesBefore = await screen.locator('tbody td.oc-strike').allTextContents();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(screen).toBeHidden();
+  const back = await openCalculator(page);
+  await expect(back.locator('tbody tr')).toHaveCount(21, { timeout: 2_000 });
+  expect(await back.getByLabel('Expiry').inputValue()).toBe(chosen);
+  await expect(back.locator('.ss-lot-label')).toHaveText(/^NIFTY/);
+  expect((await back.locator('tbody td.oc-strike').allTextContents()).length).toBe(strikesBefore.length);
+
+  // Landscape: the shell's bars go away.
+  await page.setViewportSize({ width: 812, height: 375 });
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeHidden();
+  await screenshot(page, 'calculator-landscape');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'calculator-landscape-dark');
+  await page.setViewportSize({ width: 375, height: 812 });
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await screenshot(page, 'calculator-portrait-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // A stock polls every 10 seconds.
+  const options = await back.getByLabel('Instrument').locator('option').allTextContents();
+  await back.getByLabel('Instrument').selectOption({ index: options.length - 1 });
+  await expect(back.locator('.ss-lot-label')).toHaveText(new RegExp(`^${options.at(-1)?.replace(/[&]/g, '\\&')}`), {
+    timeout: 10_000,
+  });
+  await expect
+    .poll(() => snaps.log.filter((s) => s.url.includes(encodeURIComponent(options.at(-1) ?? ''))).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(21_000);
+  const stockSnaps = snaps.log.filter((s) => s.url.includes(encodeURIComponent(options.at(-1) ?? '')));
+  expect(stockSnaps.length).toBeGreaterThanOrEqual(2);
+  expect(stockSnaps.length).toBeLessThanOrEqual(3);
+  for (let i = 1; i < stockSnaps.length; i++) {
+    expect(stockSnaps[i].start - (stockSnaps[i - 1].end ?? 0)).toBeGreaterThan(9_500);
+  }
+});
+
+test('faulty snapshot answers keep the table, clear the overlay and stop polling; an expired session signs out', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const snaps = watchSnapshots(page);
+  await signIn(page);
+  const screen = await openCalculator(page);
+  const rows = screen.locator('tbody tr');
+  await expect(rows).toHaveCount(21, { timeout: 15_000 });
+
+  for (const fault of [{ status: 500 }, { body: 'malformed' }, { body: 'truncated' }] as const) {
+    const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
+    await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
+    const count = snaps.log.length;
+    await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBe(count + 1);
+    await page.waitForTimeout(5_000);
+    expect(snaps.log.length).toBe(count + 1);
+    expect(await screen.locator('tbody td.oc-strike').allTextContents()).toEqual(strikes);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    // A new selection restarts the cycle.
+    await screen.getByLabel('Strike range').selectOption('All');
+    await screen.getByLabel('Strike range').selectOption('ATM');
+    await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBeGreaterThan(count + 1);
+  }
+
+  await demoControl('/faults', { path: SNAPSHOT, body: 'expired', times: 1 });
+  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
+});
