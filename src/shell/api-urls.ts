@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { utf8 } from './body-text';
+import { ModelOldLoginResponse } from './login-models';
 import { SharePref, StoreKeys, sessionStore } from './session-store';
 
 export const SESSION_EXPIRED = 'Session Expired';
@@ -35,14 +36,7 @@ export const ApiUrls = {
   /** Bearer header of the legacy service; fails when the legacy sign-in record is missing. */
   async legacyHeader(): Promise<Record<string, string>> {
     const raw = (await sessionStore.getText(StoreKeys.oldLoginWay)) ?? 'null';
-    const record: unknown = JSON.parse(raw);
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-      throw new Error('No legacy sign-in record');
-    }
-    const token = (record as { sToken?: unknown }).sToken;
-    if (token !== undefined && token !== null && typeof token !== 'string') {
-      throw new Error('Legacy sign-in record has a bad token');
-    }
+    const token = ModelOldLoginResponse.fromJson(JSON.parse(raw)).sToken;
     return { Authorization: `Bearer ${token ?? 'null'}` };
   },
 
