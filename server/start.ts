@@ -51,6 +51,7 @@ async function main() {
       seed: demo.seed,
       users: demo.users,
       sessionTtlSec: demo.sessionTtlSec,
+      liveClassShare: demo.liveClassShare,
     });
     closers.push(() => services.close());
     marketUrl = services.marketUrl;
