@@ -21,6 +21,21 @@ interface Sample {
   assets: { path: string; transferred: number }[];
 }
 
+// Runs in the page. Kept as text: the TypeScript runner decorates functions
+// with helpers that do not exist on the page side.
+const PAGE_PROBE = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (!paint) return;
+    const fcp = paint.startTime;
+    const assets = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= fcp && /\\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({ path: new URL(e.name).pathname, transferred: e.encodedBodySize }));
+    resolve({ fcp, assets });
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -38,23 +53,7 @@ async function sample(browser: Browser, url: string, throttle: number): Promise<
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url, { waitUntil: 'load' });
-  const result = await page.evaluate(
-    () =>
-      new Promise<Sample>((resolve) => {
-        const done = (fcp: number) => {
-          const assets = performance
-            .getEntriesByType('resource')
-            .map((e) => e as PerformanceResourceTiming)
-            .filter((e) => e.responseEnd <= fcp && /\.(m?js|css)(\?|$)/.test(new URL(e.name).pathname))
-            .map((e) => ({ path: new URL(e.name).pathname, transferred: e.encodedBodySize }));
-          resolve({ fcp, assets });
-        };
-        new PerformanceObserver((list) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0];
-          if (e) done(e.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+  const result = (await page.evaluate(PAGE_PROBE)) as Sample;
   await context.close();
   return result;
 }
