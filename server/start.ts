@@ -24,6 +24,7 @@ async function main() {
   const stop = async (code: number) => {
     if (stopping) process.exit(code);
     stopping = true;
+    console.log('Stopping…');
     for (const close of closers.reverse()) await close().catch(() => undefined);
     process.exit(code);
   };
