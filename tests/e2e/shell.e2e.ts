@@ -32,7 +32,10 @@ async function openDrawer(page: Page) {
 }
 
 test('the splash shows for 3 seconds, then the sign-in, and back does not return to it', async ({ page }) => {
-  await page.clock.install();
+  // Time stands still until the test moves it.
+  const start = new Date('2025-03-03T09:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10));
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(2900);
@@ -43,6 +46,9 @@ test('the splash shows for 3 seconds, then the sign-in, and back does not return
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page).toHaveTitle('');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  // back from the sign-in leaves the app rather than showing the splash again
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('"Login" with both fields empty names both and sends nothing', async ({ page }) => {
@@ -57,15 +63,26 @@ test('"Login" with both fields empty names both and sends nothing', async ({ pag
   expect(calls).toEqual([]);
 });
 
-test('wrong details show "Details Incorrect" and keep the sign-in screen', async ({ page }) => {
+test('a refused sign-in keeps the screen quietly; an unreadable answer says "Details Incorrect"', async ({ page }) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/svc/')) calls.push(new URL(r.url()).pathname);
+  });
   await openSignIn(page);
   await emailField(page).fill(account.email);
   await passwordField(page).fill(`${account.password}-wrong`);
   await loginButton(page).click();
-  await expect(page.getByTestId('overlay-loader')).toBeVisible();
+  await expect.poll(() => calls).toEqual(['/svc/market/currentUser']);
   await expect(page.getByTestId('overlay-loader')).toHaveCount(0);
   await expect(emailField(page)).toBeVisible();
-  await expect(tab(page, 'Home')).toHaveCount(0);
+  await expect(page.getByText('Details Incorrect')).toHaveCount(0);
+
+  await demoControl('/faults', { path: '/currentUser', body: 'malformed', times: 1 });
+  await passwordField(page).fill(account.password);
+  await loginButton(page).click();
+  await expect(page.getByText('Details Incorrect')).toBeVisible();
+  await expect(emailField(page)).toBeVisible();
+  expect(calls).toEqual(['/svc/market/currentUser', '/svc/market/currentUser']);
 });
 
 test('a remembered sign-in reaches the shell, the drawer names the user, nothing secret is stored in clear', async ({
