@@ -102,7 +102,8 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
   const controlRoutes: Handler = async (req, url) => {
     if (!isLoopback(req.socket.remoteAddress)) return json({ error: 'Forbidden' }, 403);
     if (url.pathname === '/__control/state' && req.method === 'GET') {
-      return json({ now: control.now(), hangingRequests: control.hangingRequests() });
+      const { rss, heapUsed } = process.memoryUsage();
+      return json({ now: control.now(), hangingRequests: control.hangingRequests(), memory: { rss, heapUsed } });
     }
     if (req.method !== 'POST') return methodNotAllowed();
     const raw = await readBody(req, 16 * 1024);

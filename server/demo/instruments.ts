@@ -142,8 +142,20 @@ function lastWeekdayOfMonth(year: number, month0: number, weekday: number): numb
 }
 
 /** Active expiries on the day holding nowMs: local midnights, ascending, today included. */
+const expiryMemo = new Map<string, number[]>();
+
 export function expiryDays(inst: Instrument, nowMs: number): number[] {
   const today = dayStartOf(nowMs);
+  const key = `${inst.id}:${today}`;
+  const hit = expiryMemo.get(key);
+  if (hit) return hit;
+  if (expiryMemo.size > 4096) expiryMemo.clear();
+  const list = computeExpiryDays(inst, today);
+  expiryMemo.set(key, list);
+  return list;
+}
+
+function computeExpiryDays(inst: Instrument, today: number): number[] {
   const set = new Set<number>();
   if (inst.weeklyDay !== null) {
     const offset = (inst.weeklyDay - new Date(today).getDay() + 7) % 7;

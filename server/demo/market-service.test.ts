@@ -145,7 +145,7 @@ describe('live snapshot', () => {
     const snap = await snapshot('NIFTY');
     const st = snap.RS_Status[0];
     const top = (key: string) =>
-      snap.OptionChain.reduce((best, r) => ((Number(r[key]) || 0) > (Number(best[key]) || 0) ? r : best))['strike'];
+      snap.OptionChain.reduce((best, r) => ((Number(r[key]) || 0) > (Number(best[key]) || 0) ? r : best)).strike;
     expect(st.R_Vol_Strike).toBe(top('callVol'));
     expect(st.R_OI_Strike).toBe(top('callOI'));
     expect(st.S_Vol_Strike).toBe(top('putVol'));

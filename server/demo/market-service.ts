@@ -10,7 +10,7 @@ import {
   parseYMD,
 } from './calendar';
 import type { DemoContext } from './context';
-import { type Handler, json, methodNotAllowed, notFound, type Reply, rawJson, text } from './http';
+import { type Handler, JSON_TYPE, json, methodNotAllowed, notFound, type Reply, rawJson, text } from './http';
 import { activeExpiry, expiryDays, findInstrument, type Instrument, lotFor, UNIVERSE } from './instruments';
 import { Lru } from './lru';
 import { blastReport, hasVoiceNote, kundaliReport, oiChangeSeries, swingReport, voiceNoteFile } from './reports';
@@ -42,7 +42,7 @@ const MAX_SERIES_STRIKES = 60;
 const refusal = (message: string, status = 400): Reply => json({ error: message }, status);
 
 export function marketHandler(ctx: DemoContext): Handler {
-  const bodies = new Lru<string, string>(48);
+  const bodies = new Lru<string, Buffer>(48);
 
   /** The instrument and one of its active expiries named by the query, or null. */
   const contract = (q: URLSearchParams, now: number): { inst: Instrument; expiry: number } | null => {
@@ -86,7 +86,8 @@ export function marketHandler(ctx: DemoContext): Handler {
       t = ctx.market.tickAt(c.inst, now);
     }
     const key = `${c.inst.id}:${c.expiry}:${t}`;
-    return rawJson(bodies.getOrCreate(key, () => ctx.market.snapshotJson(c.inst, c.expiry, t)));
+    const body = bodies.getOrCreate(key, () => Buffer.from(ctx.market.snapshotJson(c.inst, c.expiry, t), 'utf8'));
+    return { status: 200, headers: { 'content-type': JSON_TYPE }, body };
   };
 
   const storedDays = (inst: Instrument, expiry: number, now: number): number[] =>

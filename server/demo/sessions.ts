@@ -25,6 +25,7 @@ export class Accounts {
   private readonly byEmail = new Map<string, Account>();
   private readonly sessions = new Map<string, Grant>();
   private readonly tokens = new Map<string, Grant>();
+  private readonly verified = new Map<string, Account>();
 
   constructor(
     users: DemoUser[],
@@ -54,12 +55,21 @@ export class Accounts {
 
   /** The account named by a "Basic …" Authorization value. */
   fromBasic(header: string | undefined): Account | undefined {
-    const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/.exec(header ?? '');
+    if (!header) return undefined;
+    // Every market request carries the credentials: remember the few verified values.
+    const known = this.verified.get(header);
+    if (known) return known;
+    const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/.exec(header);
     if (!m) return undefined;
     const text = Buffer.from(m[1], 'base64').toString('utf8');
     const colon = text.indexOf(':');
     if (colon < 0) return undefined;
-    return this.check(text.slice(0, colon), text.slice(colon + 1));
+    const account = this.check(text.slice(0, colon), text.slice(colon + 1));
+    if (account) {
+      if (this.verified.size >= 256) this.verified.clear();
+      this.verified.set(header, account);
+    }
+    return account;
   }
 
   accountById(userId: number): Account | undefined {
