@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { registry } from '@/shell/registry';
 import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { h } from '@/ui/design-units';
+import { chainBench } from './bench-hook';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from './CircleProgressOverlay';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { OrvaneScreenController } from './orvane-controller';
@@ -82,6 +83,7 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
   useEffect(() => {
     state.activate();
     updateState(state);
+    if (chainBench) chainBench.state = state;
     void state.getUserInfo();
     // The live switch is answered from the first frame on.
     const frame = requestAnimationFrame(() => state.installLiveHandler());

@@ -12,6 +12,8 @@ export interface ChainBenchHook {
   samples: ChainBenchSample[];
   /** Builds the current table with plain DOM calls and returns the time taken, in ms. */
   plainBuild: (() => number) | null;
+  /** The calculator screen state, so a bench can switch columns and ranges. */
+  state: unknown;
 }
 
 declare global {
@@ -26,7 +28,7 @@ function wanted(): boolean {
 }
 
 export const chainBench: ChainBenchHook | null =
-  typeof window !== 'undefined' && wanted() ? { arrivedAt: 0, samples: [], plainBuild: null } : null;
+  typeof window !== 'undefined' && wanted() ? { arrivedAt: 0, samples: [], plainBuild: null, state: null } : null;
 
 if (chainBench) window.__chainBench = chainBench;
 

@@ -4,7 +4,7 @@ import { type MouseEvent, memo, useCallback, useEffect, useLayoutEffect, useRef 
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
 import { asset } from '@/ui/asset';
-import { markCommit } from '../bench-hook';
+import { chainBench, markCommit } from '../bench-hook';
 import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
 import { valueText, withCommas } from '../numbers';
@@ -200,6 +200,56 @@ function centreOnStrike(ref: ReactZoomPanPinchContentRef, table: HTMLTableElemen
   ref.setTransform(x, y, 1, 0);
 }
 
+/** The same table built with plain DOM calls, for the benchmark's baseline. */
+function plainDomBuild(d: Drawn | null): number {
+  if (!d) return 0;
+  const started = performance.now();
+  const levels = levelsFor(d.source);
+  const last: ArrowMemory = { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } };
+  const table = document.createElement('table');
+  table.className = 'oc-table';
+  const head = table.createTHead().insertRow();
+  for (const col of d.columns) {
+    const th = document.createElement('th');
+    th.className = 'oc-th';
+    th.textContent = col.title;
+    head.appendChild(th);
+  }
+  const body = table.createTBody();
+  for (const plan of d.rows) {
+    const tr = body.insertRow();
+    for (const col of d.columns) {
+      const view = !plan.spot
+        ? ordinaryCell(col, plan.json, d.source.spotPrice, levels, !d.isShowAll)
+        : d.isShowAll
+          ? chainSpotCell(col, plan.json)
+          : nearSpotCell(col, plan.json, d.source.spotPrice, last);
+      const td = tr.insertCell();
+      td.className = 'oc-td';
+      td.style.background = view.bg;
+      td.style.color = view.fg;
+      const text = document.createElement('span');
+      text.textContent = view.text;
+      td.appendChild(text);
+      if (view.compare) {
+        const box = document.createElement('span');
+        box.className = 'oc-compare';
+        box.textContent = view.compare;
+        td.appendChild(box);
+      }
+    }
+  }
+  let host = document.getElementById('oc-plain-host');
+  if (!host) {
+    host = document.createElement('div');
+    host.id = 'oc-plain-host';
+    host.style.cssText = 'position:fixed;left:-99999px;top:0;visibility:hidden';
+    document.body.appendChild(host);
+  }
+  host.replaceChildren(table);
+  return performance.now() - started;
+}
+
 export const OptionChainTable = observer(function OptionChainTable({
   marketData,
   columns,
@@ -226,6 +276,7 @@ export const OptionChainTable = observer(function OptionChainTable({
   useLayoutEffect(() => {
     const d = drawn.current;
     if (d) markCommit(d.rows.length, d.rows.length * d.columns.length);
+    if (chainBench) chainBench.plainBuild = () => plainDomBuild(drawn.current);
     const table = tableRef.current;
     const box = boxRef.current;
     const mode = isShowAll ? 'all' : 'atm';

@@ -59,7 +59,7 @@ export async function signIn(page: Page, account: DemoAccount = demoAccount()): 
   await email.fill(account.email);
   await page.getByPlaceholder('Enter your password').fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'Home' }).or(page.getByText('Orvane Calculator').first())).toBeVisible({
+  await expect(page.getByRole('tab', { name: 'Home' }).or(page.getByText('Orvane Calculator')).first()).toBeVisible({
     timeout: 20_000,
   });
 }
