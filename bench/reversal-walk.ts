@@ -1,6 +1,15 @@
 // Reversal calculator: the pass-by-pass walk against the fast path that finishes
-// a settled walk in one step. Prints times; never fails on them.
+// a settled walk in one step; and the floating report menu's frame rate in
+// headless Chromium against an idle page in the same run. Prints figures; never
+// fails on them.
+import { chromium, type Page } from 'playwright-core';
 import { EXACT_PASS_BUDGET, walkPremium } from '@/calculator/reversal/calculate-reversal';
+import { startDemoServices } from '../server/demo/index';
+import { demoSettings } from '../server/demo/settings';
+import { ensureClientBuilt } from '../server/gateway/build-client';
+import { createGateway } from '../server/gateway/index';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness/chromium';
+import { BENCH_DIST } from './startup';
 
 function slowWalk(T: number, P: number, L: number, D: number, G: number): number {
   const s = P < T ? 1 : -1;
@@ -41,7 +50,103 @@ function time(fn: () => number, budgetMs = 300): { ms: number; result: number } 
 
 const f = (ms: number) => (ms < 0.01 ? `${(ms * 1000).toFixed(2)} µs` : `${ms.toFixed(3)} ms`);
 
+// Runs in the page (kept as text: the TypeScript runner's helpers do not exist there).
+// Frame times over 700 ms; with `toggle`, the menu opens at the start and closes at 350 ms,
+// and every frame notes whether the first button moved.
+const FRAME_PROBE = `(toggle) => new Promise((resolve) => {
+  const open = document.querySelector('[aria-label="Open menu"]');
+  const close = document.querySelector('[aria-label="Close menu"]');
+  const slot = document.querySelector('[data-testid="fab-action-0"]');
+  const frames = [];
+  let last = slot.style.transform;
+  let t0 = null;
+  let closed = false;
+  const tick = (t) => {
+    if (t0 === null) { t0 = t; if (toggle) open.click(); }
+    const now = slot.style.transform;
+    frames.push({ t: t - t0, moved: now !== last });
+    last = now;
+    if (toggle && !closed && t - t0 >= 350) { closed = true; close.click(); }
+    if (t - t0 < 700) requestAnimationFrame(tick); else resolve(frames);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+interface Frame {
+  t: number;
+  moved: boolean;
+}
+
+function frameStats(frames: Frame[]) {
+  const gaps = frames.slice(1).map((f, i) => f.t - frames[i].t);
+  const span = frames[frames.length - 1].t - frames[0].t;
+  return {
+    fps: (gaps.length / span) * 1000,
+    worst: Math.max(...gaps),
+    moved: frames.filter((f) => f.moved).length,
+  };
+}
+
+async function signedInCalculator(page: Page, url: string) {
+  const user = demoSettings().users[0];
+  await page.goto(url);
+  await page.getByPlaceholder('Enter your Gmail').fill(user.email, { timeout: 20_000 });
+  await page.getByPlaceholder('Enter your password').fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click({ timeout: 20_000 });
+  await page.locator('tr.oc-spot-row').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+}
+
+async function menuFrames(): Promise<void> {
+  const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
+  const demo = await startDemoServices({ port: 0 });
+  const gateway = await createGateway({
+    marketUrl: demo.marketUrl,
+    legacyUrl: demo.legacyUrl,
+    voiceHostUrl: demo.voiceHostUrl,
+    distDir: outDir,
+    logger: false,
+  });
+  const url = `${await gateway.listen({ host: '127.0.0.1', port: 0 })}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await signedInCalculator(page, url);
+    const cdp = await context.newCDPSession(page);
+    console.log('floating menu animation (open 250 ms, close from 350 ms), live table polling underneath:');
+    for (const throttle of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const idle = frameStats((await page.evaluate(`(${FRAME_PROBE})(false)`)) as Frame[]);
+      const runs = [];
+      for (let i = 0; i < 5; i++) runs.push(frameStats((await page.evaluate(`(${FRAME_PROBE})(true)`)) as Frame[]));
+      const fps = runs.map((r) => r.fps).sort((a, b) => a - b)[2];
+      const worst = Math.max(...runs.map((r) => r.worst));
+      const moved = runs.map((r) => r.moved).sort((a, b) => a - b)[2];
+      console.log(
+        `  CPU x${throttle}: animating ${fps.toFixed(1)} fps (median of 5), idle page ${idle.fps.toFixed(1)} fps, ratio ${(fps / idle.fps).toFixed(2)}; worst frame ${worst.toFixed(1)} ms; frames that moved the buttons ${moved} of ~30 expected`,
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await gateway.close();
+    await demo.close();
+  }
+}
+
 export async function run(): Promise<void> {
+  await walks();
+  await menuFrames();
+}
+
+async function walks(): Promise<void> {
   console.log('reversal walk');
   const cases: Array<[string, number, number, number, number, number]> = [
     ['20,000 points up, call, gamma 0.0003', 42456.5, 22456.5, 120.35, 0.52, 0.0003],
