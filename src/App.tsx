@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
+import { platform } from '@/platform';
 import { setSessionExpiredHandler } from '@/shell/api-urls';
 import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
@@ -36,6 +37,9 @@ export function Myapp() {
     // An expired session drops whatever is shown and starts again at sign-in.
     setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
     preloadShell();
+    void platform()
+      .statusBar.setColor('#FF5722')
+      .catch(() => {});
     return () => setSessionExpiredHandler(null);
   }, []);
   return (

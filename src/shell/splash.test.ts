@@ -21,6 +21,14 @@ describe('splash routing', () => {
     expect(navigation.root).toBe(root);
   });
 
+  it('goes to sign-in when the store cannot be read', async () => {
+    p.credentials.get = async () => {
+      throw new Error('storage refused');
+    };
+    await checkUser(() => true);
+    expect(navigation.root).toBe('auth');
+  });
+
   it('does nothing once the splash is gone', async () => {
     const g = navigation.generation;
     await checkUser(() => false);

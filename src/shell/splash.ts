@@ -6,7 +6,8 @@ export const SPLASH_MS = 3000;
 
 /** Routes on the presence of the stored token alone; the service judges it at the first request. */
 export async function checkUser(isShown: () => boolean): Promise<void> {
-  const token = await sessionStore.getText(StoreKeys.userGeneratedToken);
+  // An unreadable store counts as signed out: the user is never left on the splash.
+  const token = await sessionStore.getText(StoreKeys.userGeneratedToken).catch(() => null);
   if (!isShown()) return;
   navigation.replaceRoot(token === null ? 'auth' : 'shell');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSealedStore, memoryRecords } from './sealed-store';
+import { fallBackToMemory } from './web';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'pa55-word';
@@ -63,5 +64,19 @@ describe('sealed credential store', () => {
     const records = memoryRecords();
     await createSealedStore(records).set('x', 'y');
     for (const name of ['enc', 'mac']) expect((await records.getKey(name))?.extractable).toBe(false);
+  });
+});
+
+describe('storage refused by the browser', () => {
+  it('keeps working in memory when IndexedDB cannot be opened', async () => {
+    const refused = memoryRecords();
+    refused.getKey = async () => {
+      throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+    };
+    const memory = memoryRecords();
+    const store = createSealedStore(fallBackToMemory(refused, memory));
+    await store.set('user_generated_token', 'Basic abc');
+    expect(await store.get('user_generated_token')).toBe('Basic abc');
+    expect(memory.entries.size).toBe(1);
   });
 });

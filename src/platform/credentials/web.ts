@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../types';
 import { idbRecords } from './idb-records';
-import { createSealedStore, memoryRecords } from './sealed-store';
+import { createSealedStore, memoryRecords, type SecretRecords } from './sealed-store';
 
 /**
  * Browser credential store. Without IndexedDB or WebCrypto (some private windows) nothing
@@ -9,8 +9,28 @@ import { createSealedStore, memoryRecords } from './sealed-store';
 export function createWebCredentials(): KeyValueStore {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return plainMemoryStore();
-  const records = typeof indexedDB === 'undefined' ? memoryRecords() : idbRecords();
+  const records = typeof indexedDB === 'undefined' ? memoryRecords() : fallBackToMemory(idbRecords(), memoryRecords());
   return createSealedStore(records, subtle);
+}
+
+/** A browser that refuses IndexedDB (some private windows) keeps the session in memory instead. */
+export function fallBackToMemory(primary: SecretRecords, memory: SecretRecords): SecretRecords {
+  let chosen: Promise<SecretRecords> | null = null;
+  const pick = () => {
+    chosen ??= primary.getKey('enc').then(
+      () => primary,
+      () => memory,
+    );
+    return chosen;
+  };
+  return {
+    getKey: async (name) => (await pick()).getKey(name),
+    putKey: async (name, key) => (await pick()).putKey(name, key),
+    getEntry: async (id) => (await pick()).getEntry(id),
+    putEntry: async (id, entry) => (await pick()).putEntry(id, entry),
+    deleteEntry: async (id) => (await pick()).deleteEntry(id),
+    clearEntries: async () => (await pick()).clearEntries(),
+  };
 }
 
 export function plainMemoryStore(): KeyValueStore {
