@@ -149,6 +149,8 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
   const screen = await openCalculator(page);
   const rows = screen.locator('tbody tr');
   await expect(rows).toHaveCount(21, { timeout: 15_000 });
+  // Let the selector's hand-backs settle into the timer's rhythm.
+  await page.waitForTimeout(4_000);
 
   for (const fault of [{ body: 'malformed' }, { body: 'truncated' }] as const) {
     const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
@@ -163,6 +165,7 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
     await screen.getByLabel('Strike range').selectOption('All');
     await screen.getByLabel('Strike range').selectOption('ATM');
     await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBeGreaterThan(count + 1);
+    await page.waitForTimeout(4_000);
   }
 
   await demoControl('/faults', { path: SNAPSHOT, body: 'expired', times: 1 });
