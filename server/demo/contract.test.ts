@@ -9,7 +9,7 @@ import {
   rewriteVoiceNoteUrl,
 } from '@/market';
 import { UNIVERSE } from './instruments';
-import { at, call, startTestServices, type TestServices } from './test-support';
+import { at, call, firstActive, startTestServices, type TestServices } from './test-support';
 
 const START = at(2024, 5, 10, 11, 42, 17);
 let s: TestServices;
@@ -59,7 +59,7 @@ describe('snapshots', () => {
     try {
       for (const inst of UNIVERSE) {
         const expiries = await expiriesOf(inst.symbol);
-        for (const expiry of [expiries[0], expiries[expiries.length - 1]]) {
+        for (const expiry of [firstActive(expiries, now), expiries[expiries.length - 1]]) {
           const body = await getJson('/optionChain/fetch-data', { symbol: inst.symbol, expiry, lotSize: '1' });
           const snap = ModelMarketData.fromJson(body, now);
           expect(snap.optionChain.length, inst.symbol).toBeGreaterThan(40);
@@ -75,7 +75,7 @@ describe('snapshots', () => {
   });
 
   it('decode from the replay store', async () => {
-    const expiry = (await expiriesOf('NIFTY'))[0];
+    const expiry = firstActive(await expiriesOf('NIFTY'), START);
     const dates = (await getJson('/optionChain/all-document-updated-date', { symbol: 'NIFTY', expiry })) as string[];
     for (const fetchDate of dates) {
       const times = (await getJson('/optionChain/all-document-updated-time', {
@@ -103,7 +103,7 @@ describe('weekly range and voice note', () => {
     const info = ModelRangeInfo.fromJson(JSON.parse(range.body));
     expect(Number(info.weeklyresistance)).toBeGreaterThan(Number(info.weeklysupport));
 
-    const expiry = (await expiriesOf('NIFTY'))[0];
+    const expiry = firstActive(await expiriesOf('NIFTY'), START);
     const [d, m, y] = expiry.split('-');
     const list = (await getJson('/notification/getAllVoiceNotesByTopic', {
       topic: `VOICENOTE_NIFTY_${y}-${m}-${d}`,

@@ -141,25 +141,50 @@ function lastWeekdayOfMonth(year: number, month0: number, weekday: number): numb
   return new Date(year, month0, last.getDate() - back).getTime();
 }
 
-/** Active expiries on the day holding nowMs: local midnights, ascending, today included. */
 const expiryMemo = new Map<string, number[]>();
 
-export function expiryDays(inst: Instrument, nowMs: number): number[] {
-  const today = dayStartOf(nowMs);
-  const key = `${inst.id}:${today}`;
+/** Contracts that expired within this many days stay listed: their stored snapshots can be replayed. */
+export const LISTED_PAST_DAYS = 14;
+
+function memo(key: string, make: () => number[]): number[] {
   const hit = expiryMemo.get(key);
   if (hit) return hit;
   if (expiryMemo.size > 4096) expiryMemo.clear();
-  const list = computeExpiryDays(inst, today);
+  const list = make();
   expiryMemo.set(key, list);
   return list;
 }
 
-function computeExpiryDays(inst: Instrument, today: number): number[] {
+/** Active expiries on the day holding nowMs: local midnights, ascending, today included. */
+export function expiryDays(inst: Instrument, nowMs: number): number[] {
+  const today = dayStartOf(nowMs);
+  return memo(`a:${inst.id}:${today}`, () => computeExpiryDays(inst, today));
+}
+
+/**
+ * The listed expiries: the active ones, those that expired in the last two weeks and
+ * at least the latest expired one, so every day of the replay store lies on or before
+ * a listed expiry.
+ */
+export function listedExpiryDays(inst: Instrument, nowMs: number): number[] {
+  const today = dayStartOf(nowMs);
+  return memo(`l:${inst.id}:${today}`, () => {
+    const from = addDays(today, -LISTED_PAST_DAYS);
+    const back = addDays(today, -40);
+    const all = [...new Set([...computeExpiryDays(inst, back, 7), ...computeExpiryDays(inst, today)])].sort(
+      (a, b) => a - b,
+    );
+    const past = all.filter((d) => d < today);
+    const latestPast = past[past.length - 1];
+    return all.filter((d) => d >= from || d === latestPast);
+  });
+}
+
+function computeExpiryDays(inst: Instrument, today: number, weeks = 5): number[] {
   const set = new Set<number>();
   if (inst.weeklyDay !== null) {
     const offset = (inst.weeklyDay - new Date(today).getDay() + 7) % 7;
-    for (let w = 0; w < 5; w++) set.add(addDays(today, offset + 7 * w));
+    for (let w = 0; w < weeks; w++) set.add(addDays(today, offset + 7 * w));
   }
   const d = new Date(today);
   let months = 0;
@@ -174,13 +199,13 @@ function computeExpiryDays(inst: Instrument, today: number): number[] {
 }
 
 export function expiryTexts(inst: Instrument, nowMs: number): string[] {
-  return expiryDays(inst, nowMs).map(fmtDMY);
+  return listedExpiryDays(inst, nowMs).map(fmtDMY);
 }
 
-/** The active expiry named by text ("dd-MM-yyyy" as listed), or null. */
-export function activeExpiry(inst: Instrument, expiryMs: number | null, nowMs: number): number | null {
+/** The listed expiry named by its date (local midnight), or null. */
+export function listedExpiry(inst: Instrument, expiryMs: number | null, nowMs: number): number | null {
   if (expiryMs === null) return null;
-  return expiryDays(inst, nowMs).includes(expiryMs) ? expiryMs : null;
+  return listedExpiryDays(inst, nowMs).includes(expiryMs) ? expiryMs : null;
 }
 
 /** Lot size of a contract: far contracts (more than 60 days out) carry the revised lot. */

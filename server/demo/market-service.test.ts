@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDMY } from './calendar';
-import { type Answer, at, startTestServices, type TestServices } from './test-support';
+import { type Answer, at, firstActive, startTestServices, type TestServices } from './test-support';
 
 // Friday 10 May 2024, late morning.
 const START = at(2024, 5, 10, 11, 42, 17);
@@ -34,7 +34,7 @@ interface Snapshot {
 }
 
 const firstExpiry = async (symbol: string): Promise<string> =>
-  (await getJson<string[]>('/optionChain/symbol-expiry', { symbol }))[0];
+  firstActive(await getJson<string[]>('/optionChain/symbol-expiry', { symbol }), s.clock.now);
 const snapshot = async (symbol: string, extra: Record<string, string> = {}): Promise<Snapshot> =>
   getJson<Snapshot>('/optionChain/fetch-data', { symbol, expiry: await firstExpiry(symbol), lotSize: '75', ...extra });
 
@@ -55,24 +55,46 @@ describe('instruments, expiries and lot sizes', () => {
     expect(await getJson('/optionChain/all-symbol')).toEqual([]);
   });
 
-  it('gives ascending weekly and monthly expiries, some more than 38 days out', async () => {
+  it('lists ascending weekly and monthly expiries, some more than 38 days out, and those of the last two weeks', async () => {
     const list = await getJson<string[]>('/optionChain/symbol-expiry', { symbol: 'NIFTY' });
     const days = list.map((e) => parseDMY(e) as number);
     expect(days.every((d, i) => d !== null && (i === 0 || d > days[i - 1]))).toBe(true);
-    expect(days[0]).toBeGreaterThanOrEqual(at(2024, 5, 10));
-    expect(days[1] - days[0]).toBe(7 * 86_400_000);
+    const today = at(2024, 5, 10);
+    expect(days.filter((d) => d < today)).toEqual([at(2024, 5, 2), at(2024, 5, 9)]);
+    const active = days.filter((d) => d >= today);
+    expect(active[1] - active[0]).toBe(7 * 86_400_000);
     expect(days.some((d) => d - START > 38 * 86_400_000)).toBe(true);
-    const stock = await getJson<string[]>('/optionChain/symbol-expiry', { symbol: 'M&M' });
-    expect(stock.length).toBeGreaterThanOrEqual(3);
+    const stock = (await getJson<string[]>('/optionChain/symbol-expiry', { symbol: 'M&M' })).map(parseDMY);
+    // A monthly-only stock keeps its last expired contract listed (the last Thursday of April).
+    expect(stock[0]).toBe(at(2024, 4, 25));
+    expect(stock.filter((d) => (d as number) >= today).length).toBeGreaterThanOrEqual(3);
     expect(await getJson('/optionChain/symbol-expiry', { symbol: 'NOPE' })).toEqual([]);
+  });
+
+  it('serves an expired contract from the store only', async () => {
+    const query = { symbol: 'NIFTY', expiry: '09-05-2024', lotSize: '75' };
+    expect(JSON.parse((await get('/optionChain/fetch-data', query)).body)).toEqual({ error: expect.any(String) });
+    const dates = await getJson<string[]>('/optionChain/all-document-updated-date', query);
+    expect(dates).toEqual(['2024-05-03', '2024-05-06', '2024-05-07', '2024-05-08', '2024-05-09']);
+    const times = await getJson<string[]>('/optionChain/all-document-updated-time', {
+      ...query,
+      fetchDate: '2024-05-09',
+    });
+    const snap = await getJson<Snapshot>('/optionChain/fetch-data', {
+      ...query,
+      fetchTime: `2024-05-09 ${times[900]}`,
+    });
+    expect(snap.OptionChain[0].expiry).toBe('09-05-2024');
+    const today = await getJson('/optionChain/all-document-updated-time', { ...query, fetchDate: '2024-05-10' });
+    expect(today).toEqual([]);
   });
 
   it('answers the lot size per contract as plain text, for either date form', async () => {
     const list = await getJson<string[]>('/optionChain/symbol-expiry', { symbol: 'NIFTY' });
-    const [d, m, y] = list[0].split('-');
+    const [d, m, y] = firstActive(list, START).split('-');
     const near = (await get('/optionChain/lot-size', { symbol: 'NIFTY', expiry: `${y}-${m}-${d}` })).body;
     expect(near).toBe('75');
-    expect((await get('/optionChain/lot-size', { symbol: 'NIFTY', expiry: list[0] })).body).toBe('75');
+    expect((await get('/optionChain/lot-size', { symbol: 'NIFTY', expiry: firstActive(list, START) })).body).toBe('75');
     // Far contracts carry the revised lot.
     const far = (await get('/optionChain/lot-size', { symbol: 'NIFTY', expiry: list[list.length - 1] })).body;
     expect(far).toBe('65');

@@ -11,7 +11,15 @@ import {
 } from './calendar';
 import type { DemoContext } from './context';
 import { type Handler, JSON_TYPE, json, methodNotAllowed, notFound, type Reply, rawJson, text } from './http';
-import { activeExpiry, expiryDays, findInstrument, type Instrument, lotFor, UNIVERSE } from './instruments';
+import {
+  expiryDays,
+  expiryTexts,
+  findInstrument,
+  type Instrument,
+  listedExpiry,
+  lotFor,
+  UNIVERSE,
+} from './instruments';
 import { Lru } from './lru';
 import { blastReport, hasVoiceNote, kundaliReport, oiChangeSeries, swingReport, voiceNoteFile } from './reports';
 import { mix } from './rng';
@@ -44,11 +52,11 @@ const refusal = (message: string, status = 400): Reply => json({ error: message 
 export function marketHandler(ctx: DemoContext): Handler {
   const bodies = new Lru<string, Buffer>(48);
 
-  /** The instrument and one of its active expiries named by the query, or null. */
+  /** The instrument and one of its listed expiries named by the query, or null. */
   const contract = (q: URLSearchParams, now: number): { inst: Instrument; expiry: number } | null => {
     const inst = findInstrument(q.get('symbol'));
     if (!inst) return null;
-    const expiry = activeExpiry(inst, parseExpiryText(q.get('expiry')?.trim()), now);
+    const expiry = listedExpiry(inst, parseExpiryText(q.get('expiry')?.trim()), now);
     return expiry === null ? null : { inst, expiry };
   };
 
@@ -80,9 +88,13 @@ export function marketHandler(ctx: DemoContext): Handler {
     const fetchTime = q.get('fetchTime');
     if (fetchTime !== null) {
       const at = parseLocalDateTime(fetchTime);
-      if (at === null || !ctx.market.isStored(c.inst, at, now)) return refusal('No snapshot stored at this time', 404);
+      if (at === null || at >= c.expiry + 86_400_000 || !ctx.market.isStored(c.inst, at, now)) {
+        return refusal('No snapshot stored at this time', 404);
+      }
       t = at;
     } else {
+      // An expired contract has no live feed any more, only its stored snapshots.
+      if (c.expiry < dayStartOf(now)) return refusal('Contract has expired');
       t = ctx.market.tickAt(c.inst, now);
     }
     const key = `${c.inst.id}:${c.expiry}:${t}`;
@@ -98,8 +110,8 @@ export function marketHandler(ctx: DemoContext): Handler {
     const day = parseYMD(q.get('createdDate')?.trim());
     if (!m || day === null) return json([]);
     const inst = findInstrument(m[1]);
-    const expiry = inst ? activeExpiry(inst, parseYMD(m[2]), now) : null;
-    if (!inst || expiry === null || !hasVoiceNote(ctx.seed, inst)) return json([]);
+    const expiry = inst ? listedExpiry(inst, parseYMD(m[2]), now) : null;
+    if (!inst || expiry === null || day > expiry || !hasVoiceNote(ctx.seed, inst)) return json([]);
     // The analyst records each day's note a minute after the session opens.
     const created = day + 60_000;
     if (!ctx.market.historyDays(now).includes(day) || created > now) return json([]);
@@ -142,7 +154,7 @@ export function marketHandler(ctx: DemoContext): Handler {
         return snapshot(q, now);
       case '/optionChain/symbol-expiry': {
         const inst = findInstrument(q.get('symbol'));
-        return json(inst ? expiryDays(inst, now).map(fmtDMY) : []);
+        return json(inst ? expiryTexts(inst, now) : []);
       }
       case '/optionChain/lot-size': {
         const c = contract(q, now);

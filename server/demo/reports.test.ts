@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { parseRange } from './audio';
 import { liveClass } from './reports';
-import { type Answer, at, call, startTestServices, type TestServices } from './test-support';
+import { type Answer, at, call, firstActive, startTestServices, type TestServices } from './test-support';
 
 const START = at(2024, 5, 10, 11, 42, 17);
 let s: TestServices;
@@ -12,7 +12,10 @@ let expiry: string;
 beforeAll(async () => {
   s = await startTestServices(START, 7, 30 * 86_400);
   auth = await s.signIn();
-  expiry = JSON.parse((await s.market('/optionChain/symbol-expiry', { symbol: 'NIFTY' }, auth)).body)[0];
+  expiry = firstActive(
+    JSON.parse((await s.market('/optionChain/symbol-expiry', { symbol: 'NIFTY' }, auth)).body),
+    START,
+  );
 });
 afterAll(async () => {
   await s.close();

@@ -106,7 +106,7 @@ export function blastReport(market: Market, dayStart: number, now: number): unkn
 
 /** Intraday status history: one record per stored snapshot on the quarter hours, newest first. */
 export function kundaliReport(market: Market, inst: Instrument, expiryMs: number, dayStart: number, now: number) {
-  if (!market.historyDays(now).includes(dayStart)) return [];
+  if (dayStart > expiryMs || !market.historyDays(now).includes(dayStart)) return [];
   const ticks = market.storedTicks(inst, dayStart, now).filter((t) => Math.floor((t - dayStart) / 60_000) % 15 === 0);
   return ticks.reverse().map((t) => {
     const st = market.statusAt(inst, expiryMs, t);
@@ -149,7 +149,8 @@ export function oiChangeSeries(
   dayStart: number,
   now: number,
 ): unknown[] {
-  const ticks = market.historyDays(now).includes(dayStart) ? market.storedTicks(inst, dayStart, now) : [];
+  const stored = dayStart <= expiryMs && market.historyDays(now).includes(dayStart);
+  const ticks = stored ? market.storedTicks(inst, dayStart, now) : [];
   const cd = ticks.length ? market.contractDay(inst, expiryMs, dayStart) : null;
   const spots = ticks.map((t) => market.spotAt(inst, t));
   return strikes.map((k) => {

@@ -76,3 +76,15 @@ export async function startTestServices(start: number, seed = 7, sessionTtlSec =
     },
   };
 }
+
+/** The first expiry ("dd-MM-yyyy") of a listed set that is today or later: the live contract. */
+export function firstActive(list: string[], now: number): string {
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  const found = list.find((e) => {
+    const [d, m, y] = e.split('-').map(Number);
+    return new Date(y, m - 1, d).getTime() >= today.getTime();
+  });
+  if (!found) throw new Error('no active expiry');
+  return found;
+}
