@@ -57,7 +57,8 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
       }
       return reply.send(payload);
     } catch (err) {
-      if (gone.signal.aborted) return reply;
+      // The client went away: nobody is left to tell.
+      if (gone.signal.aborted) return fail(reply, 502);
       const timedOut = isTimeout(err);
       // Path only: queries and headers stay out of the log.
       request.log.warn(
