@@ -7,6 +7,7 @@ import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
 import { navigation } from '@/shell/navigation';
 import { SplashScreen } from '@/shell/SplashScreen';
+import { ScreenBoundary } from '@/ui/ScreenBoundary';
 
 const BottomNavigationScreen = lazy(() => import('@/shell/BottomNavigationScreen'));
 
@@ -22,9 +23,11 @@ const Root = observer(function Root() {
       return <Auth key={key} />;
     case 'shell':
       return (
-        <Suspense key={key} fallback={null}>
-          <BottomNavigationScreen />
-        </Suspense>
+        <ScreenBoundary key={key}>
+          <Suspense fallback={null}>
+            <BottomNavigationScreen />
+          </Suspense>
+        </ScreenBoundary>
       );
     default:
       return <SplashScreen key={key} />;

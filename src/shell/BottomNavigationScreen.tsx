@@ -6,6 +6,7 @@ import { ITPController, NiftyController } from '@/market';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { h, sp, w } from '@/ui/design-units';
+import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { DeleteDialogue } from './DeleteDialogue';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
@@ -99,9 +100,11 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
           </IonHeader>
         )}
         <IonContent className="shell-body" scrollY={state.tabIndex !== TAB_VIDEO}>
-          <Suspense fallback={<div className="empty-tab" />}>
-            <TabBody state={state} />
-          </Suspense>
+          <ScreenBoundary key={state.tabIndex}>
+            <Suspense fallback={<div className="empty-tab" />}>
+              <TabBody state={state} />
+            </Suspense>
+          </ScreenBoundary>
         </IonContent>
         {state.barsShown && (
           <div className="shell-bottom-bar" role="tablist" aria-label="Tabs">
