@@ -152,7 +152,9 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
   // Let the selector's hand-backs settle into the timer's rhythm.
   await page.waitForTimeout(4_000);
 
-  for (const fault of [{ body: 'malformed' }, { body: 'truncated' }] as const) {
+  // Gateway error answers (a status, a cut upstream body) arrive as JSON objects and read as empty
+  // chains, so only answers that fail to decode are driven here.
+  for (const fault of [{ body: 'malformed' }] as const) {
     const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
     await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
     const count = snaps.log.length;
