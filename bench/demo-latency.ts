@@ -143,7 +143,8 @@ export async function run(): Promise<void> {
         memory: { rss: number; heapUsed: number };
       };
 
-    const expiry: string = (await getJson('/optionChain/symbol-expiry?symbol=NIFTY'))[0];
+    const indices: { symbol: string; expiry: string }[] = await getJson('/optionChain/all-symbol?category=INDEX');
+    const expiry = indices.find((i) => i.symbol === 'NIFTY')!.expiry;
     const [d, m, y] = expiry.split('-');
     const live = `/optionChain/fetch-data?symbol=NIFTY&expiry=${expiry}&lotSize=75`;
     const lot = `/optionChain/lot-size?symbol=NIFTY&expiry=${y}-${m}-${d}`;
