@@ -71,9 +71,10 @@ describe('instruments, expiries and lot sizes', () => {
     expect(await getJson('/optionChain/symbol-expiry', { symbol: 'NOPE' })).toEqual([]);
   });
 
-  it('serves an expired contract from the store only', async () => {
+  it('serves an expired contract from the store: its last snapshot, and its stored days', async () => {
     const query = { symbol: 'NIFTY', expiry: '09-05-2024', lotSize: '75' };
-    expect(JSON.parse((await get('/optionChain/fetch-data', query)).body)).toEqual({ error: expect.any(String) });
+    const last = await getJson<Snapshot>('/optionChain/fetch-data', query);
+    expect(last.FetchTime).toMatch(/^2024-05-09T23:59:\d\d$/);
     const dates = await getJson<string[]>('/optionChain/all-document-updated-date', query);
     expect(dates).toEqual(['2024-05-03', '2024-05-06', '2024-05-07', '2024-05-08', '2024-05-09']);
     const times = await getJson<string[]>('/optionChain/all-document-updated-time', {

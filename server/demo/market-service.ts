@@ -93,9 +93,9 @@ export function marketHandler(ctx: DemoContext): Handler {
       }
       t = at;
     } else {
-      // An expired contract has no live feed any more, only its stored snapshots.
-      if (c.expiry < dayStartOf(now)) return refusal('Contract has expired');
-      t = ctx.market.tickAt(c.inst, now);
+      // An expired contract has no live feed any more: its latest snapshot is the last one
+      // stored on its expiry day.
+      t = c.expiry < dayStartOf(now) ? ctx.market.lastStoredTick(c.inst, c.expiry) : ctx.market.tickAt(c.inst, now);
     }
     const key = `${c.inst.id}:${c.expiry}:${t}`;
     const body = bodies.getOrCreate(key, () => Buffer.from(ctx.market.snapshotJson(c.inst, c.expiry, t), 'utf8'));

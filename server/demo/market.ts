@@ -225,6 +225,12 @@ export class Market {
     return dayStart + m * 60_000 + slot * inst.periodSec * 1000;
   }
 
+  /** The last stored moment of a whole day. */
+  lastStoredTick(inst: Instrument, dayStart: number): number {
+    const minutes = Math.round((addDays(dayStart, 1) - dayStart) / 60_000);
+    return this.storedTick(inst, dayStart, minutes - 1);
+  }
+
   /** Days with stored snapshots as of now: the previous weekdays and today, oldest first. */
   historyDays(now: number): number[] {
     return [...previousTradingDays(now, HISTORY_DAYS).reverse(), dayStartOf(now)];
