@@ -135,6 +135,16 @@ describe.each(cases)('$name', ({ call, path, query, body }) => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await sessionStore.getText(StoreKeys.userGeneratedToken)).toBeNull();
   });
+
+  it('fails on an error status instead of reading the error body as data', async () => {
+    for (const status of [500, 502, 504, 404]) {
+      p.http.handler = () => textResponse(body, status);
+      const err = (await call().catch((e: Error) => e)) as Error;
+      expect(err).toBeInstanceOf(Error);
+      expect(`${err.message} ${(err.cause as Error | undefined)?.message ?? ''}`).toContain(`status ${status}`);
+    }
+    expect(navigations).toBe(0);
+  });
 });
 
 describe('failures', () => {

@@ -4,12 +4,15 @@ import { utf8 } from '@/shell/body-text';
 
 /**
  * GET on the market service with the session headers; returns the body as UTF-8
- * text once the session-expiry check has passed. The status code is not consulted.
+ * text once the session-expiry check has passed. The check reads the body whatever
+ * the status; after it, an error status fails the call, so an error page or the
+ * gateway's own 502/504 is never read as data (an empty chain, a lot size).
  */
 export async function marketGetText(path: string, query: string): Promise<string> {
   const headers = await ApiUrls.mainHeader();
   const res = await platform().http.request({ service: 'market', method: 'GET', path, query, headers });
   const body = utf8(res);
   if (!ApiUrls.manageLogoutSessionForMain(body)) throw new Error(SESSION_EXPIRED);
+  if (res.status < 200 || res.status > 299) throw new Error(`${path} answered status ${res.status}`);
   return body;
 }
