@@ -55,7 +55,18 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
   await expect(range).toHaveValue('ATM');
   await expect(expiry).toHaveValue(/^\d{2}-\d{2}-\d{4}$/);
-  const nearest = await expiry.locator('option').nth(0).getAttribute('value');
+  // The list may still hold expiries already past (the demo keeps them for the replay);
+  // the default is the first one from today on.
+  const offered = await expiry.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+  });
+  const asNumber = (t: string) => {
+    const [dd, mm, yyyy] = t.split('-').map(Number);
+    return yyyy * 10000 + mm * 100 + dd;
+  };
+  const nearest = offered.find((t) => asNumber(t) >= today);
   expect(await expiry.inputValue()).toBe(nearest);
 
   // Ten strikes either side of the spot-price row.
