@@ -5,13 +5,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import '@/ui/theme.css';
-import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from '@/market/settings';
-import { setPlatform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
+import { installPlatform } from '@/platform/install';
 import { installDesignUnits } from '@/ui/design-units';
 import { Myapp } from './App';
 
@@ -19,17 +17,10 @@ async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // The web build reaches the services through the gateway, which holds the extra
   // certificate authority; a native build trusts it through its network configuration.
-  if (Capacitor.isNativePlatform()) {
-    const { createNativePlatform } = await import('@/platform/native');
-    setPlatform(
-      createNativePlatform({
-        marketServiceUrl: settings.marketServiceUrl,
-        legacyServiceUrl: settings.legacyServiceUrl,
-      }),
-    );
-  } else {
-    setPlatform(createWebPlatform());
-  }
+  await installPlatform({
+    marketServiceUrl: settings.marketServiceUrl,
+    legacyServiceUrl: settings.legacyServiceUrl,
+  });
   installDesignUnits();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
