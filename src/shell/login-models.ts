@@ -1,26 +1,7 @@
 // Sign-in records of both services. A member of the wrong JSON type fails the decoding;
 // absent and null members read as null.
 
-type Json = Record<string, unknown>;
-
-function asObject(json: unknown, what: string): Json {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error(`${what}: not an object`);
-  return json as Json;
-}
-
-function text(o: Json, key: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new Error(`${key}: not text`);
-  return v;
-}
-
-function num(o: Json, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new Error(`${key}: not a number`);
-  return v;
-}
+import { anyValue, asObject, numberOrNull, textOrNull } from '@/market/json-read';
 
 export class User {
   userId: number | null = null;
@@ -36,19 +17,19 @@ export class User {
   createdDate: string | null = null;
 
   static fromJson(json: unknown): User {
-    const o = asObject(json, 'user');
+    const o = asObject(json, 'User');
     const u = new User();
-    u.userId = num(o, 'userId');
-    u.firstName = text(o, 'firstName');
-    u.email = text(o, 'email');
-    u.phone = text(o, 'phone');
-    u.address = text(o, 'address');
-    u.password = o.password ?? null;
-    u.city = text(o, 'city');
-    u.state = text(o, 'state');
-    u.pincode = text(o, 'pincode');
-    u.gstNo = text(o, 'gstNo');
-    u.createdDate = text(o, 'createdDate');
+    u.userId = numberOrNull(o, 'userId', 'User');
+    u.firstName = textOrNull(o, 'firstName', 'User');
+    u.email = textOrNull(o, 'email', 'User');
+    u.phone = textOrNull(o, 'phone', 'User');
+    u.address = textOrNull(o, 'address', 'User');
+    u.password = anyValue(o, 'password');
+    u.city = textOrNull(o, 'city', 'User');
+    u.state = textOrNull(o, 'state', 'User');
+    u.pincode = textOrNull(o, 'pincode', 'User');
+    u.gstNo = textOrNull(o, 'gstNo', 'User');
+    u.createdDate = textOrNull(o, 'createdDate', 'User');
     return u;
   }
 }
@@ -57,7 +38,7 @@ export class ModelLoginResponse {
   user: User | null = null;
 
   static fromJson(json: unknown): ModelLoginResponse {
-    const o = asObject(json, 'login');
+    const o = asObject(json, 'Sign-in answer');
     const r = new ModelLoginResponse();
     r.user = o.user === undefined || o.user === null ? null : User.fromJson(o.user);
     return r;
@@ -93,19 +74,19 @@ export class ModelOldLoginResponse {
   sCreatedTimestamp: string | null = null;
 
   static fromJson(json: unknown): ModelOldLoginResponse {
-    const o = asObject(json, 'legacy login');
+    const o = asObject(json, 'Legacy sign-in');
     const r = new ModelOldLoginResponse();
-    r.iUserId = text(o, 'iUserId');
-    r.sName = text(o, 'sName');
-    r.sMobile = text(o, 'sMobile');
-    r.sEmail = text(o, 'sEmail');
-    r.sToken = text(o, 'sToken');
-    r.isApproved = num(o, 'isApproved');
-    r.sDeviceOS = text(o, 'sDeviceOS');
-    r.sDeviceId = text(o, 'sDeviceId');
-    r.sMorningLink = text(o, 'sMorningLink');
-    r.sEveningLink = text(o, 'sEveningLink');
-    r.sCreatedTimestamp = text(o, 'sCreatedTimestamp');
+    r.iUserId = textOrNull(o, 'iUserId', 'Legacy sign-in');
+    r.sName = textOrNull(o, 'sName', 'Legacy sign-in');
+    r.sMobile = textOrNull(o, 'sMobile', 'Legacy sign-in');
+    r.sEmail = textOrNull(o, 'sEmail', 'Legacy sign-in');
+    r.sToken = textOrNull(o, 'sToken', 'Legacy sign-in');
+    r.isApproved = numberOrNull(o, 'isApproved', 'Legacy sign-in');
+    r.sDeviceOS = textOrNull(o, 'sDeviceOS', 'Legacy sign-in');
+    r.sDeviceId = textOrNull(o, 'sDeviceId', 'Legacy sign-in');
+    r.sMorningLink = textOrNull(o, 'sMorningLink', 'Legacy sign-in');
+    r.sEveningLink = textOrNull(o, 'sEveningLink', 'Legacy sign-in');
+    r.sCreatedTimestamp = textOrNull(o, 'sCreatedTimestamp', 'Legacy sign-in');
     return r;
   }
 }
