@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { orvaneScreenReversalDialogWidget, ReversalDialogHost } from '@/calculator/reversal/ReversalCalculatorDialog';
 import { clock } from '@/market/clock';
 import { applyExpiryRule, ManageStocksList, type ModelStocks } from '@/market/instruments';
@@ -8,12 +8,14 @@ import { getExpiryDates, getHistoricalMarketData, getMarketData } from '@/market
 import type { ModelMarketData } from '@/market/model-market-data';
 import { getRangeApi, type ModelRangeInfo } from '@/market/range-info';
 import { platform } from '@/platform';
+import { NavBarForOrvane } from '@/shell/NavBarForOrvane';
 import { registry } from '@/shell/registry';
 import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { h } from '@/ui/design-units';
 import { chainBench } from './bench-hook';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from './CircleProgressOverlay';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
+import { SideDrawer } from './drawer/SideDrawer';
 import { OrvaneScreenController } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import {
@@ -129,6 +131,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
     [state],
   );
   const onSelectorCreated = useMemo(() => state.onSelectorStateCreated.bind(state), [state]);
+  const screenRef = useRef<HTMLDivElement>(null);
 
   if (!state.loginResponse) {
     return (
@@ -152,7 +155,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   const showReplay = md !== null && replay && (itp.expiries?.length ?? 0) > 0;
 
   return (
-    <div className="orv-screen" data-testid="calculator-screen">
+    <div className="orv-screen" data-testid="calculator-screen" ref={screenRef}>
       <div className="orv-page" style={{ overflowY: state.isPageScrollable ? 'auto' : 'hidden' }}>
         <div
           className="orv-welcome"
@@ -217,6 +220,9 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
           <ReplayPanelSlot {...slot} />
         </div>
       )}
+      <SideDrawer hostRef={screenRef} label="Calculator menu">
+        <NavBarForOrvane />
+      </SideDrawer>
       {state.controller.isLoading && md !== null && circleProgressIndCustomDialogBehv()}
       {state.volumeDialog && (
         <ReversalPriceDialog
