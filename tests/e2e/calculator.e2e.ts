@@ -34,6 +34,20 @@ function watchSnapshots(page: Page) {
   };
 }
 
+/** A one-finger swipe through real touch events, in steps of about 16 ms. */
+async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openCalculator(page: Page) {
   await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
   const screen = page.getByTestId('calculator-screen');
@@ -49,7 +63,6 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   await signIn(page);
   const screen = await openCalculator(page);
 
-  const instrument = screen.getByLabel('Instrument');
   const expiry = screen.getByLabel('Expiry');
   const range = screen.getByLabel('Strike range');
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
@@ -183,4 +196,74 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
 
   await demoControl('/faults', { path: SNAPSHOT, body: 'expired', times: 1 });
   await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
+});
+
+test('side drawer: an edge swipe opens it, scrim, swipe back and back close it; the table keeps its own panning', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  const screen = await openCalculator(page);
+  await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
+  const drawer = page.getByRole('complementary', { name: 'Calculator menu' });
+  const accountMenu = page.locator('ion-menu.account-menu');
+  const tableMoves = () => screen.locator('.oc-zoom-content').evaluate((el) => (el as HTMLElement).style.transform);
+  const box = await screen.boundingBox();
+  if (!box) throw new Error('no calculator box');
+  const y = box.y + box.height * 0.75;
+  const openByEdge = async () => {
+    await touchSwipe(page, { x: box.x + 4, y }, { x: box.x + 260, y });
+    await expect(drawer).toBeVisible();
+  };
+  await expect(drawer).toBeHidden();
+
+  const panned = await tableMoves();
+  await openByEdge();
+  await expect(drawer.getByText('Rally Stocks')).toBeVisible();
+  await expect(drawer.getByLabel('Strikes')).toHaveValue('ATM');
+  // The edge swipe is the drawer's alone: the table did not move and the account drawer stayed shut.
+  expect(await tableMoves()).toBe(panned);
+  await expect(accountMenu).not.toHaveClass(/show-menu/);
+  await screenshot(page, 'calculator-drawer');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'calculator-drawer-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The choice only changes what is shown.
+  await drawer.getByLabel('Strikes').selectOption('Option 3');
+  await expect(drawer.getByLabel('Strikes')).toHaveValue('Option 3');
+
+  // A tap on the scrim closes it.
+  await page.touchscreen.tap(box.x + box.width - 20, y);
+  await expect(drawer).toBeHidden();
+
+  // A swipe back closes it.
+  await openByEdge();
+  await touchSwipe(page, { x: box.x + 250, y }, { x: box.x + 10, y });
+  await expect(drawer).toBeHidden();
+
+  // The system back action closes it and goes no further: the calculator tab stays.
+  await openByEdge();
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(screen).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Orvane Calculator' })).toHaveAttribute('aria-selected', 'true');
+
+  // A swipe that starts beyond the edge zone pans the table and opens no drawer.
+  await touchSwipe(page, { x: box.x + 35, y }, { x: box.x + 260, y });
+  await expect.poll(tableMoves).not.toBe(panned);
+  await expect(drawer).toBeHidden();
+  await expect(accountMenu).not.toHaveClass(/show-menu/);
+
+  // Landscape, where the screen has the whole window.
+  await page.setViewportSize({ width: 812, height: 375 });
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeHidden();
+  const wide = await screen.boundingBox();
+  if (!wide) throw new Error('no calculator box');
+  await touchSwipe(page, { x: wide.x + 4, y: wide.y + 200 }, { x: wide.x + 300, y: wide.y + 200 });
+  await expect(drawer).toBeVisible();
+  await screenshot(page, 'calculator-drawer-landscape');
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await page.setViewportSize({ width: 375, height: 812 });
 });
