@@ -5,7 +5,7 @@ const SNAPSHOT = '/optionChain/fetch-data';
 
 /** Start and end times of every snapshot request the page makes. */
 function watchSnapshots(page: Page) {
-  const log: Array<{ url: string; start: number; end: number | null }> = [];
+  const log: Array<{ url: string; start: number; end: number | null; status?: number }> = [];
   const open = new Map<Request, (typeof log)[number]>();
   page.on('request', (r) => {
     if (!r.url().includes(SNAPSHOT)) return;
@@ -15,8 +15,16 @@ function watchSnapshots(page: Page) {
   });
   const done = (r: Request) => {
     const e = open.get(r);
-    if (e) e.end = Date.now();
+    if (!e) return;
     open.delete(r);
+    // Status first: whoever waits for the end reads it too.
+    void r
+      .response()
+      .catch(() => null)
+      .then((res) => {
+        if (res) e.status = res.status();
+        e.end = Date.now();
+      });
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
@@ -167,35 +175,131 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
 test('faulty snapshot answers keep the table, clear the overlay and stop polling; an expired session signs out', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const snaps = watchSnapshots(page);
   await signIn(page);
   const screen = await openCalculator(page);
   const rows = screen.locator('tbody tr');
   await expect(rows).toHaveCount(21, { timeout: 15_000 });
-  // Let the selector's hand-backs settle into the timer's rhythm.
-  await page.waitForTimeout(4_000);
+  const overlay = page.getByRole('progressbar', { name: 'Loading' });
 
-  // Gateway error answers (a status, a cut upstream body) arrive as JSON objects and read as empty
-  // chains, so only answers that fail to decode are driven here.
-  for (const fault of [{ body: 'malformed' }] as const) {
-    const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
-    await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
-    const count = snaps.log.length;
-    await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBe(count + 1);
-    await page.waitForTimeout(5_000);
-    expect(snaps.log.length).toBe(count + 1);
-    expect(await screen.locator('tbody td.oc-strike').allTextContents()).toEqual(strikes);
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-    // A new selection restarts the cycle.
-    await screen.getByLabel('Strike range').selectOption('All');
-    await screen.getByLabel('Strike range').selectOption('ATM');
-    await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBeGreaterThan(count + 1);
-    await page.waitForTimeout(4_000);
+  /** Resolves just after a snapshot answer arrived, so the next request is a whole period away. */
+  const afterAnAnswer = async () => {
+    const n = snaps.log.length;
+    await expect
+      .poll(() => snaps.log.length > n && snaps.log.every((e) => e.end !== null), { timeout: 15_000 })
+      .toBe(true);
+  };
+
+  // The gateway answers a hung upstream with 504 after its upstream deadline (8 s in the journeys).
+  const faults = [
+    { name: 'an error status', fault: { status: 500 }, status: 500 },
+    { name: 'a truncated body', fault: { body: 'truncated' }, status: null },
+    { name: 'a malformed body', fault: { body: 'malformed' }, status: 200 },
+    { name: 'a hung upstream', fault: { hang: true }, status: 504 },
+  ] as const;
+  for (const { name, fault, status } of faults) {
+    await test.step(name, async () => {
+      await afterAnAnswer();
+      const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
+      await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
+      const count = snaps.log.length;
+      await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBe(count + 1);
+      const failing = snaps.log[count];
+      await expect.poll(() => failing.end !== null, { timeout: 15_000 }).toBe(true);
+      if (status !== null) expect(failing.status).toBe(status);
+      // No timer is armed by the failed attempt: nothing more for well over the 3 s period.
+      await page.waitForTimeout(4_500);
+      expect(snaps.log.length).toBe(count + 1);
+      expect(await screen.locator('tbody td.oc-strike').allTextContents()).toEqual(strikes);
+      await expect(rows).toHaveCount(21);
+      await expect(overlay).toHaveCount(0);
+      // A new selection restarts the cycle.
+      await screen.getByLabel('Strike range').selectOption('All');
+      await screen.getByLabel('Strike range').selectOption('ATM');
+      await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBeGreaterThan(count + 1);
+      await expect(rows).toHaveCount(21, { timeout: 10_000 });
+      await expect(overlay).toHaveCount(0, { timeout: 10_000 });
+    });
   }
 
   await demoControl('/faults', { path: SNAPSHOT, body: 'expired', times: 1 });
   await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
+});
+
+test('failed instrument and expiry lists leave the selector empty or as it was; an empty lot size is asked again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const snaps = watchSnapshots(page);
+  await signIn(page);
+
+  // Instrument lists fail: the selector stays empty, nothing is polled, the screen stands.
+  await demoControl('/faults', { path: '/optionChain/all-symbol', status: 500 });
+  let screen = await openCalculator(page);
+  await page.waitForTimeout(2_500);
+  await expect(screen.getByLabel('Instrument').locator('option:not([value=""])')).toHaveCount(0);
+  await expect(screen.getByText('Welcome', { exact: false })).toBeVisible();
+  expect(snaps.log).toHaveLength(0);
+  await demoControl('/reset');
+
+  // With the lists back, a fresh screen loads them.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  screen = await openCalculator(page);
+  await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
+  await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
+
+  // An expiry list that fails: no crash, the table keeps the previous instrument's chain.
+  const instrument = screen.getByLabel('Instrument');
+  const first = await instrument.inputValue();
+  const strikes = await screen.locator('tbody td.oc-strike').count();
+  await demoControl('/faults', { path: '/optionChain/symbol-expiry', status: 500 });
+  const other = (await instrument.locator('option').nth(1).textContent()) ?? '';
+  await instrument.selectOption({ label: other });
+  await page.waitForTimeout(2_500);
+  await expect(screen.getByLabel('Expiry').locator('option:not([value=""])')).toHaveCount(0);
+  expect(await screen.locator('tbody td.oc-strike').count()).toBe(strikes);
+  expect(snaps.log.filter((e) => new URL(e.url).searchParams.get('symbol') === other)).toEqual([]);
+  await demoControl('/reset');
+  await instrument.selectOption(first);
+  await expect(screen.getByLabel('Expiry')).toHaveValue(/^\d{2}-\d{2}-\d{4}$/, { timeout: 10_000 });
+
+  // A lot size answered "null" or "" is not remembered: coming back to that expiry asks again.
+  const lotAsks: string[] = [];
+  const empties = ['null', ''];
+  await page.route('**/svc/market/optionChain/lot-size**', async (route) => {
+    const expiry = new URL(route.request().url()).searchParams.get('expiry') ?? '';
+    lotAsks.push(expiry);
+    const empty = empties.shift();
+    if (empty !== undefined) await route.fulfill({ status: 200, contentType: 'text/plain', body: empty });
+    else await route.continue();
+  });
+  const expiry = screen.getByLabel('Expiry');
+  const offered = await expiry
+    .locator('option:not([value=""])')
+    .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+  expect(offered.length).toBeGreaterThanOrEqual(4);
+  const current = await expiry.inputValue();
+  const [a, b, c] = offered.filter((o) => o !== current);
+  await expiry.selectOption(a);
+  await expect.poll(() => lotAsks.length, { timeout: 10_000 }).toBe(1);
+  await expiry.selectOption(b);
+  await expect.poll(() => lotAsks.length, { timeout: 10_000 }).toBe(2);
+  await expect(screen.locator('.ss-lot-label')).not.toHaveText(/\(\d+\)/);
+  await expiry.selectOption(c ?? current);
+  await expect.poll(() => lotAsks.length, { timeout: 10_000 }).toBe(3);
+  // Both empty answers are asked again; the real answers then stay.
+  await expiry.selectOption(a);
+  await expect(screen.locator('.ss-lot-label')).toHaveText(/\(\d+\)$/, { timeout: 10_000 });
+  await expiry.selectOption(b);
+  await expect(screen.locator('.ss-lot-label')).toHaveText(/\(\d+\)$/, { timeout: 10_000 });
+  await expect.poll(() => lotAsks.length, { timeout: 10_000 }).toBe(5);
+  await expiry.selectOption(a);
+  await page.waitForTimeout(1_500);
+  expect(lotAsks).toHaveLength(5);
+  expect(errors).toEqual([]);
 });
 
 test('side drawer: an edge swipe opens it, scrim, swipe back and back close it; the table keeps its own panning', async ({
