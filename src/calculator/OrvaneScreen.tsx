@@ -32,6 +32,8 @@ import type { Snapshot } from './snapshot-types';
 import type { TableTaps } from './table/OptionChainTable';
 import { OptionChainTable } from './table/OptionChainTable';
 import './orvane-screen.css';
+// The table's dark look sits beside its own sheet; it only applies under the dark system setting.
+import './table/option-chain-table-dark.css';
 
 // Calculator tab. The shell mounts this lazily and hands over the kept state.
 export interface OrvaneScreenProps {
