@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import {
   defaultMarketTableRowModel,
   LastMarketPriceStore,
@@ -21,9 +21,12 @@ export class OrvaneScreenController {
   readonly totalRow: MarketTableRowModel = defaultMarketTableRowModel();
   newMarketPrice = 0;
   calculatedPremium = 0;
+  /** The last totalled snapshot and its rows in encoded form, so the table does not encode them again. */
+  private encoded: { source: RowsSource; rows: Record<string, unknown>[] } | null = null;
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<OrvaneScreenController, 'encoded'>(this, {
+      encoded: observableRef,
       isLoading: observable,
       lastCurrentPrice: observable,
       newMarketPrice: observable,
@@ -56,8 +59,9 @@ export class OrvaneScreenController {
   /** Adds one snapshot's rows (the spot-price row's word cells add nothing). */
   marketDataCountAdded(md: RowsSource): void {
     const sums = [0, 0, 0, 0, 0, 0];
-    for (const row of md.optionChain) {
-      const json = row.toJson();
+    const rows = md.optionChain.map((row) => row.toJson());
+    this.encoded = { source: md, rows };
+    for (const json of rows) {
       for (let i = 0; i < SUMMED.length; i++) {
         const v = json[SUMMED[i]];
         if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
@@ -71,6 +75,12 @@ export class OrvaneScreenController {
     t.totalPeOi.amount += sums[4];
     t.totalPeOiChg.amount += sums[5];
     t.totalPeCeOiChg.amount = t.totalPeOiChg.amount - t.totalCeOiChg.amount;
+  }
+
+  /** The encoded rows of `md` when it is the snapshot last totalled, otherwise null. */
+  encodedRowsOf(md: RowsSource): ReadonlyArray<Record<string, unknown>> | null {
+    const e = this.encoded;
+    return e && e.source === md && e.rows.length === md.optionChain.length ? e.rows : null;
   }
 
   /** Closes the on-screen keyboard and clears the reversal calculator's values. */

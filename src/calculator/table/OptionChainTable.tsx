@@ -1,13 +1,24 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  type MouseEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
 import { asset } from '@/ui/asset';
 import { chainBench, markCommit } from '../bench-hook';
 import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
-import { valueText, withCommas } from '../numbers';
+import { tryDecimal, valueText, withCommas } from '../numbers';
 import type { OrvaneScreenController } from '../orvane-controller';
 import type { ChainRow, Snapshot } from '../snapshot-types';
 import {
@@ -250,21 +261,68 @@ function plainDomBuild(d: Drawn | null): number {
   return performance.now() - started;
 }
 
-export const OptionChainTable = observer(function OptionChainTable({
-  marketData,
-  columns,
-  isShowAll,
-  controller,
-  taps,
-}: OptionChainTableProps) {
+interface Drawing {
+  marketData: Snapshot;
+  columns: MarketStockInfo[];
+  isShowAll: boolean;
+  controller: OrvaneScreenController;
+  taps: TableTaps;
+}
+
+// The table body reads the drawing from here, so a new snapshot re-renders the table alone: the
+// pan-and-zoom frame around it keeps its props, and it measures its content whenever those change.
+const DrawingContext = createContext<Drawing | null>(null);
+
+interface FrameRefs {
+  tableRef: RefObject<HTMLTableElement | null>;
+  boxRef: RefObject<HTMLDivElement | null>;
+  zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
+}
+
+export function OptionChainTable({ marketData, columns, isShowAll, controller, taps }: OptionChainTableProps) {
+  const drawing = useMemo<Drawing>(
+    () => ({ marketData, columns, isShowAll, controller, taps }),
+    [marketData, columns, isShowAll, controller, taps],
+  );
+  const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
+  const { tableRef, wrapperRef: boxRef, onTransform } = useStickyParts();
+  const frame = useMemo(
+    () => (
+      <div className="oc-zoom-box" ref={boxRef}>
+        <TransformWrapper
+          ref={zoomRef}
+          minScale={MIN_SCALE}
+          maxScale={MAX_SCALE}
+          limitToBounds={false}
+          centerZoomedOut={false}
+          doubleClick={{ disabled: true }}
+          panning={{ velocityDisabled: true }}
+          onTransform={onTransform}
+        >
+          <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
+            <ChainTable tableRef={tableRef} boxRef={boxRef} zoomRef={zoomRef} />
+          </TransformComponent>
+        </TransformWrapper>
+      </div>
+    ),
+    [boxRef, tableRef, onTransform],
+  );
+
+  if (marketData.optionChain.length === 0) {
+    if (chainBench) chainBench.plainBuild = null;
+    return <div className="oc-empty">No Data Available</div>;
+  }
+  return <DrawingContext.Provider value={drawing}>{frame}</DrawingContext.Provider>;
+}
+
+function ChainTable({ tableRef, boxRef, zoomRef }: FrameRefs) {
+  const d = useContext(DrawingContext) as Drawing;
+  const { marketData, columns, isShowAll, controller, taps } = d;
   const drawn = useRef<Drawn | null>(null);
   const arrowWrites = useRef<{ price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> }>({
     strength: [],
   });
-  const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
   const centredFor = useRef<string>('');
-  const { tableRef, wrapperRef: boxRef, onTransform } = useStickyParts();
-  const empty = marketData.optionChain.length === 0;
 
   // Arrows show the move since the previous drawing: store what this drawing compared, after it.
   useEffect(() => {
@@ -286,6 +344,7 @@ export const OptionChainTable = observer(function OptionChainTable({
     }
   });
 
+  // One delegated handler for every cell: the cell carries its row and column as data attributes.
   const onClick = useCallback(
     (e: MouseEvent<HTMLTableElement>) => {
       const td = (e.target as HTMLElement).closest('td');
@@ -309,12 +368,7 @@ export const OptionChainTable = observer(function OptionChainTable({
     [taps],
   );
 
-  if (empty) {
-    drawn.current = null;
-    return <div className="oc-empty">No Data Available</div>;
-  }
-
-  const { source, rows } = planRows(marketData, isShowAll);
+  const { source, rows } = planRows(marketData, isShowAll, controller.encodedRowsOf(marketData));
   const levels = levelsFor(source);
   const last: ArrowMemory = untracked(() => ({
     price: controller.lastCurrentPrice,
@@ -323,18 +377,21 @@ export const OptionChainTable = observer(function OptionChainTable({
   const writes: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> } = { strength: [] };
   drawn.current = { rows, source, columns, isShowAll };
   const seen = new Set<string>();
+  const nearPrice = !isShowAll;
+  const spot = source.spotPrice;
 
   const body = rows.map((plan) => {
     const strikeText = valueText(plan.json.strike);
     let key = plan.spot ? `spot:${strikeText}` : strikeText;
     while (seen.has(key)) key += '+';
     seen.add(key);
+    const strikeNum = tryDecimal(strikeText);
     const cells = columns.map((col, c) => {
       let view: CellView;
-      if (!plan.spot) view = ordinaryCell(col, plan.json, source.spotPrice, levels, !isShowAll);
+      if (!plan.spot) view = ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
       else if (isShowAll) view = chainSpotCell(col, plan.json);
       else {
-        view = nearSpotCell(col, plan.json, source.spotPrice, last);
+        view = nearSpotCell(col, plan.json, spot, last);
         if (view.kind === CellKind.spotStrike) writes.price = view.arrowValue;
         else if (view.kind === CellKind.spotValue) writes.strength.push([strengthField(col.key), view.arrowValue]);
       }
@@ -363,39 +420,31 @@ export const OptionChainTable = observer(function OptionChainTable({
   arrowWrites.current = writes;
 
   return (
-    <div className="oc-zoom-box" ref={boxRef}>
-      <TransformWrapper
-        ref={zoomRef}
-        minScale={MIN_SCALE}
-        maxScale={MAX_SCALE}
-        limitToBounds={false}
-        centerZoomedOut={false}
-        doubleClick={{ disabled: true }}
-        panning={{ velocityDisabled: true }}
-        onTransform={onTransform}
-      >
-        <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
-          <table className="oc-table" ref={tableRef} onClick={onClick}>
-            <thead>
-              <tr>
-                {columns.map((col) => (
-                  <th
-                    key={col.key}
-                    className={col.key === STRIKE_KEY ? 'oc-th oc-strike' : 'oc-th'}
-                    style={col.width ? { minWidth: col.width } : undefined}
-                  >
-                    {col.title}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>{body}</tbody>
-            <tfoot>
-              <TableRowLastCountWidget columns={columns} totalRow={controller.totalRow} />
-            </tfoot>
-          </table>
-        </TransformComponent>
-      </TransformWrapper>
-    </div>
+    <table className="oc-table" ref={tableRef} onClick={onClick}>
+      <HeaderRow columns={columns} />
+      <tbody>{body}</tbody>
+      <tfoot>
+        <TableRowLastCountWidget columns={columns} totalRow={controller.totalRow} />
+      </tfoot>
+    </table>
+  );
+}
+
+/** Header cells; the same column list draws the same header. */
+const HeaderRow = memo(function HeaderRow({ columns }: { columns: MarketStockInfo[] }) {
+  return (
+    <thead>
+      <tr>
+        {columns.map((col) => (
+          <th
+            key={col.key}
+            className={col.key === STRIKE_KEY ? 'oc-th oc-strike' : 'oc-th'}
+            style={col.width ? { minWidth: col.width } : undefined}
+          >
+            {col.title}
+          </th>
+        ))}
+      </tr>
+    </thead>
   );
 });

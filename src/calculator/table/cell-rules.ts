@@ -90,13 +90,17 @@ export function sideBackground(col: MarketStockInfo, strike: number, spot: numbe
   return call ? GREY_50 : GREY_300;
 }
 
-/** An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does. */
+/**
+ * An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does.
+ * `strike` is the row's strike read as a number, when the caller has read it once for the row.
+ */
 export function ordinaryCell(
   col: MarketStockInfo,
   json: Record<string, unknown>,
   spot: number,
   levels: Levels,
   nearPrice: boolean,
+  strike: number = tryDecimal(valueText(json.strike)),
 ): CellView {
   const raw = json[col.key];
   if (raw === null || raw === undefined) return GAP;
@@ -106,7 +110,7 @@ export function ordinaryCell(
   let fg = BLACK;
   if (col.isChangeColor) fg = num > 0 ? GREEN : RED;
   if (isStrike && nearPrice) fg = WHITE;
-  let bg = sideBackground(col, tryDecimal(valueText(json.strike)), spot);
+  let bg = sideBackground(col, strike, spot);
   if (col.isHighlight) bg = levels.cardColor(col.key, num) ?? bg;
   if (isStrike) bg = ORANGE_600;
   let compare = '';
@@ -177,11 +181,18 @@ export interface TableRowPlan {
   spot: boolean;
 }
 
-/** Which rows the table shows, from which snapshot. */
-export function planRows(md: Snapshot, isShowAll: boolean): { source: Snapshot; rows: TableRowPlan[] } {
+/**
+ * Which rows the table shows, from which snapshot. `encoded` is the full snapshot's rows in encoded
+ * form when they were already built for this snapshot.
+ */
+export function planRows(
+  md: Snapshot,
+  isShowAll: boolean,
+  encoded?: ReadonlyArray<Record<string, unknown>> | null,
+): { source: Snapshot; rows: TableRowPlan[] } {
   if (isShowAll) {
     const rows = md.optionChain.map((row, index) => {
-      const json = row.toJson();
+      const json = encoded?.[index] ?? row.toJson();
       return { index, row, json, spot: tryDecimal(valueText(json.strike)) === md.spotPrice };
     });
     return { source: md, rows };
