@@ -1,7 +1,8 @@
 // Option-chain redraw in headless Chromium on the built client against the demo services:
 // snapshot applied -> table commit finished, near-price view (default columns) and whole chain
-// (every column), beside a plain DOM build of the same table in the same run; long tasks during a
-// minute of live updates; JS heap growth over an hour of demo time (clock sped up).
+// (every column), beside a plain DOM build of the same table in the same run; long tasks and long
+// animation frames (script plus the frame's layout) during a minute of live updates; JS heap growth
+// over an hour of demo time (clock sped up).
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServices } from '../server/demo/index';
 import { demoSettings } from '../server/demo/settings';
@@ -105,19 +106,42 @@ export async function run(): Promise<void> {
     report('near price, default columns', near, nearPlain, 8);
     report('whole chain, every column', whole, wholePlain, 40);
 
-    // Long tasks during live updates of the whole chain.
+    // Long tasks during live updates of the whole chain. The long-task entries cover script only;
+    // long animation frames add the style, layout and paint of the frame that shows the update.
     await page.evaluate(() => {
-      const w = window as unknown as { __long: number[] };
+      const w = window as unknown as { __long: number[]; __frames: Array<[number, number]> };
       w.__long = [];
+      w.__frames = [];
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) w.__long.push(e.duration);
       }).observe({ type: 'longtask', buffered: false });
+      try {
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as Array<PerformanceEntry & { renderStart: number }>) {
+            const render = e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0;
+            w.__frames.push([e.duration, render]);
+          }
+        }).observe({ type: 'long-animation-frame', buffered: false });
+      } catch {
+        // Older browsers have no long-animation-frame entries.
+      }
     });
     await page.waitForTimeout(LIVE_S * 1000);
-    const long = (await page.evaluate(() => (window as unknown as { __long: number[] }).__long)) as number[];
+    const { long, frames } = (await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __frames: Array<[number, number]> };
+      return { long: w.__long, frames: w.__frames };
+    })) as { long: number[]; frames: Array<[number, number]> };
     console.log(
       `Long tasks (> 50 ms) in ${LIVE_S} s of live whole-chain updates: ${long.length}` +
         (long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''),
+    );
+    const worst = frames.reduce<[number, number]>((a, f) => (f[0] > a[0] ? f : a), [0, 0]);
+    console.log(
+      `Long animation frames (> 50 ms, script + style/layout/paint) in the same ${LIVE_S} s: ${frames.length}` +
+        (frames.length
+          ? ` (longest ${worst[0].toFixed(0)} ms, of which rendering ${worst[1].toFixed(0)} ms;` +
+            ` median ${median(frames.map((f) => f[0])).toFixed(0)} ms)`
+          : ''),
     );
 
     // Heap over a sped-up demo clock: SOAK_S seconds of polling cover an hour of market time.

@@ -382,7 +382,8 @@ function ChainTable({ tableRef, boxRef, zoomRef }: FrameRefs) {
 
   const body = rows.map((plan) => {
     const strikeText = valueText(plan.json.strike);
-    let key = plan.spot ? `spot:${strikeText}` : strikeText;
+    // The spot-price row keeps its key as the price moves, so its cells update rather than remount.
+    let key = plan.spot ? 'spot' : strikeText;
     while (seen.has(key)) key += '+';
     seen.add(key);
     const strikeNum = tryDecimal(strikeText);
