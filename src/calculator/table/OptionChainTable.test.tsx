@@ -92,6 +92,25 @@ describe('option-chain table', () => {
     expect(whole.taps.onVolume).toHaveBeenCalledWith('#F44336', expect.any(String), expect.any(String));
   });
 
+  it('a replayed snapshot that was never totalled draws its own rows, not the totalled one', () => {
+    const live = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+    const { view, controller } = setup(live, true);
+    const replayed = ModelMarketData.fromJson(chainJson({ strikes: 30, bump: 1000 }));
+    const col = columns.findIndex((c) => c.key === 'callOIchg');
+    const firstCell = () => document.querySelectorAll('tbody tr')[0].querySelectorAll('td')[col].textContent;
+    expect(firstCell()).toContain(String(live.optionChain[0].callOIchg));
+    view.rerender(
+      <OptionChainTable
+        marketData={replayed}
+        columns={columns}
+        isShowAll
+        controller={controller}
+        taps={{ onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() }}
+      />,
+    );
+    expect(firstCell()).toContain(String(replayed.optionChain[0].callOIchg));
+  });
+
   it('rows with gaps and strikes that are no number still draw', () => {
     const json = chainJson({ strikes: 30 });
     const rows = json.OptionChain as Array<Record<string, unknown>>;
