@@ -25,10 +25,6 @@ let sent: Array<{ at: number; query: string }>;
 let latencyMs: number;
 let answer: (req: HttpRequest) => string | Promise<string>;
 
-function snapshotRequests(): HttpRequest[] {
-  return p.http.requests.filter((r) => r.path === '/optionChain/fetch-data');
-}
-
 function deps(extra: Partial<ScreenDeps<ModelMarketData>> = {}): ScreenDeps<ModelMarketData> {
   return {
     getMarketData,
