@@ -35,7 +35,7 @@ import {
   type TableRowPlan,
   volumeDialogTitle,
 } from './cell-rules';
-import { GREEN, RED } from './colors';
+import { GREEN, isSideGrey, RED, sideInk } from './colors';
 import './option-chain-table.css';
 
 export const MIN_SCALE = 0.00001;
@@ -103,11 +103,12 @@ const Cell = memo(function Cell({ kind, text, fg, bg, compare, arrow, bold, r, c
           <span className="oc-box oc-box-red">{text}</span>
         </td>
       );
-    default:
+    default: {
+      const side = isSideGrey(bg);
       return (
         <td
-          className={cls}
-          style={{ background: bg, color: fg, fontWeight: bold ? 600 : undefined }}
+          className={side ? `${cls} oc-side` : cls}
+          style={{ background: bg, color: side ? sideInk(fg) : fg, fontWeight: bold ? 600 : undefined }}
           data-r={r}
           data-c={c}
         >
@@ -115,6 +116,7 @@ const Cell = memo(function Cell({ kind, text, fg, bg, compare, arrow, bold, r, c
           {compare !== '' && <span className="oc-compare">{compare}</span>}
         </td>
       );
+    }
   }
 });
 

@@ -3,7 +3,7 @@
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
 import { decimalOrZero, tryDecimal, valueText } from '../numbers';
 import type { ChainRow, Snapshot } from '../snapshot-types';
-import { argbToCss, BLACK, GREEN, GREY_50, GREY_300, ORANGE_600, RED, WHITE } from './colors';
+import { argbToCss, BLACK, GREEN, GREY_50, GREY_300, isSideGrey, ORANGE_600, RED, WHITE } from './colors';
 
 /** Highlight colour and comparison of a value against its column, from one snapshot's levels. */
 export interface Levels {
@@ -212,6 +212,6 @@ export function planRows(
 
 /** Title of the reversal price popup from the background the tapped cell was drawn with. */
 export function volumeDialogTitle(bg: string, isCallSide: boolean): string {
-  if (bg === GREY_300 || bg === GREY_50) return 'Reversal/Diversion';
+  if (isSideGrey(bg)) return 'Reversal/Diversion';
   return isCallSide ? 'Extension of Resistance' : 'Extension of Support';
 }

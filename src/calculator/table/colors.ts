@@ -1,13 +1,29 @@
 // Table palette (the service's highlight colours come from the snapshot's levels).
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
-export const GREY_300 = '#E0E0E0';
-export const GREY_50 = '#FAFAFA';
+// The two side greys and the ink drawn on them are CSS variables with the light value as fallback:
+// the dark sheet sets the variables once on the table instead of overriding every inline cell colour.
+export const GREY_300 = 'var(--oc-itm, #E0E0E0)';
+export const GREY_50 = 'var(--oc-otm, #FAFAFA)';
 export const GREY_200 = '#EEEEEE';
 export const GREY_100 = '#F5F5F5';
 export const ORANGE_600 = '#FB8C00';
 export const BLACK = '#000000';
 export const WHITE = '#FFFFFF';
+const SIDE_INK = 'var(--oc-side-ink, #000000)';
+const SIDE_RED = 'var(--oc-side-red, #F44336)';
+
+/** Whether a cell background is one of the two side greys. */
+export function isSideGrey(bg: string): boolean {
+  return bg === GREY_300 || bg === GREY_50;
+}
+
+/** Text colour on a side grey: black and red follow the side's ink, other colours stay. */
+export function sideInk(fg: string): string {
+  if (fg === BLACK) return SIDE_INK;
+  if (fg === RED) return SIDE_RED;
+  return fg;
+}
 
 /** A 0xAARRGGBB colour as CSS. */
 export function argbToCss(argb: number): string {
