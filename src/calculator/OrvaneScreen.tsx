@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orvaneScreenReversalDialogWidget, ReversalDialogHost } from '@/calculator/reversal/ReversalCalculatorDialog';
 import { clock } from '@/market/clock';
 import { applyExpiryRule, ManageStocksList, type ModelStocks } from '@/market/instruments';
@@ -134,6 +134,16 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   );
   const onSelectorCreated = useMemo(() => state.onSelectorStateCreated.bind(state), [state]);
   const screenRef = useRef<HTMLDivElement>(null);
+  const closeVolumeDialog = useCallback(() => state.closeVolumeDialog(), [state]);
+  // The drawer reads nothing of the snapshot: the same element skips it on every redraw.
+  const drawer = useMemo(
+    () => (
+      <SideDrawer hostRef={screenRef} label="Calculator menu">
+        <NavBarForOrvane />
+      </SideDrawer>
+    ),
+    [],
+  );
 
   if (!state.loginResponse) {
     return (
@@ -222,16 +232,14 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
           <ReplayPanelSlot {...slot} />
         </div>
       )}
-      <SideDrawer hostRef={screenRef} label="Calculator menu">
-        <NavBarForOrvane />
-      </SideDrawer>
+      {drawer}
       {state.controller.isLoading && md !== null && circleProgressIndCustomDialogBehv()}
       {state.volumeDialog && (
         <ReversalPriceDialog
           headingColour={state.volumeDialog.colour}
           heading={state.volumeDialog.title}
           reversalValue={state.volumeDialog.value}
-          onClose={() => state.closeVolumeDialog()}
+          onClose={closeVolumeDialog}
         />
       )}
       <ReversalDialogHost />

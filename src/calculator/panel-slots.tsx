@@ -1,6 +1,7 @@
 // Places the header panels, the replay panel and the floating menu take on the calculator screen.
 // Each slot receives the screen state; fill a slot by rendering the panel here.
 import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useMemo } from 'react';
 import { ReportFab } from './fab/ExpandableFab';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
 import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
@@ -25,14 +26,25 @@ const panelData = (state: OrvaneScreenState) => state.marketData as unknown as P
 
 /** Weekly and today's range, mode buttons and column toggles. */
 export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: SlotProps) {
+  // Callbacks made once and the range text kept in one object while it is unchanged, so a new
+  // snapshot redraws the panel only when the text it shows changes.
+  const onFiltersChanged = useCallback<OrvaneScreenState['onFiltersChanged']>(
+    (vega, theta, gamma, delta, compare, reversal, ivTv, panel) =>
+      state.onFiltersChanged(vega, theta, gamma, delta, compare, reversal, ivTv, panel),
+    [state],
+  );
+  const onPcrChanged = useCallback((on: boolean) => state.onPcrChanged(on), [state]);
+  const onStateCreated = useCallback((panel: unknown) => state.onHeaderFiltersStateCreated(panel), [state]);
+  const md = panelData(state);
+  const shown = md !== null && md !== undefined;
+  const text = md?.resistanceSupportText;
+  const marketData = useMemo(() => (shown ? { resistanceSupportText: text as string } : null), [shown, text]);
   return (
     <HeadersFiltersWidget
-      onFiltersChanged={(vega, theta, gamma, delta, compare, reversal, ivTv, panel) =>
-        state.onFiltersChanged(vega, theta, gamma, delta, compare, reversal, ivTv, panel)
-      }
-      onPcrChanged={(on) => state.onPcrChanged(on)}
-      onStateCreated={(panel) => state.onHeaderFiltersStateCreated(panel)}
-      marketData={panelData(state)}
+      onFiltersChanged={onFiltersChanged}
+      onPcrChanged={onPcrChanged}
+      onStateCreated={onStateCreated}
+      marketData={marketData}
       rangeInfo={state.rangeInfo as WeeklyRange | null}
       previousState={state.headersFiltersState}
     />
@@ -56,12 +68,12 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
 });
 
 /** The replay panel in the bottom bar, while replayPanelShown is on and expiries are known. */
-export function ReplayPanelSlot(_props: SlotProps) {
+export const ReplayPanelSlot = memo(function ReplayPanelSlot(_props: SlotProps) {
   return null;
-}
+});
 
 /** The expandable floating menu in the bottom-right corner (reports: onReportPick / onBlastPick). */
-export function FloatingMenuSlot(_props: SlotProps) {
+export const FloatingMenuSlot = memo(function FloatingMenuSlot(_props: SlotProps) {
   // The report buttons open their dialogs once the reports exist.
   return <ReportFab />;
-}
+});
