@@ -3,13 +3,8 @@
 // (every column), beside a plain DOM build of the same table in the same run; long tasks and long
 // animation frames (script plus the frame's layout) during a minute of live updates; JS heap growth
 // over an hour of demo time (clock sped up).
-import { chromium, type Page } from 'playwright-core';
-import { startDemoServices } from '../server/demo/index';
-import { demoSettings } from '../server/demo/settings';
-import { ensureClientBuilt } from '../server/gateway/build-client';
-import { createGateway } from '../server/gateway/index';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness/chromium';
-import { BENCH_DIST } from './startup';
+import type { Page } from 'playwright-core';
+import { openCalculator, startBenchStack } from './support/stack';
 
 const LIVE_S = Number(process.env.CHAIN_BENCH_LIVE_S ?? 60);
 const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 180);
@@ -53,26 +48,12 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
-  const demo = await startDemoServices({ port: 0 });
-  const gateway = await createGateway({
-    marketUrl: demo.marketUrl,
-    legacyUrl: demo.legacyUrl,
-    voiceHostUrl: demo.voiceHostUrl,
-    distDir: outDir,
-    logger: false,
-  });
-  const appUrl = `${await gateway.listen({ host: '127.0.0.1', port: 0 })}/?chainBench=1`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const stack = await startBenchStack();
+  const { browser } = stack;
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
-    const account = demoSettings().users[0];
-    await page.goto(appUrl);
-    await page.getByPlaceholder('Enter your Gmail').fill(account.email);
-    await page.getByPlaceholder('Enter your password').fill(account.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+    await openCalculator(page, `${stack.baseUrl}/?chainBench=1`);
     const screen = page.getByTestId('calculator-screen');
     await screen.locator('tbody tr').nth(20).waitFor({ timeout: 30_000 });
 
@@ -146,7 +127,7 @@ export async function run(): Promise<void> {
 
     // Heap over a sped-up demo clock: SOAK_S seconds of polling cover an hour of market time.
     const speed = Math.max(1, Math.round(3600 / SOAK_S));
-    await fetch(`${demo.marketUrl}/__control/clock`, {
+    await fetch(`${stack.demo.marketUrl}/__control/clock`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ speed }),
@@ -161,8 +142,6 @@ export async function run(): Promise<void> {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await gateway.close();
-    await demo.close();
+    await stack.close();
   }
 }

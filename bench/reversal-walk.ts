@@ -2,14 +2,9 @@
 // a settled walk in one step; and the floating report menu's frame rate in
 // headless Chromium against an idle page in the same run. Prints figures; never
 // fails on them.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { EXACT_PASS_BUDGET, walkPremium } from '@/calculator/reversal/calculate-reversal';
-import { startDemoServices } from '../server/demo/index';
-import { demoSettings } from '../server/demo/settings';
-import { ensureClientBuilt } from '../server/gateway/build-client';
-import { createGateway } from '../server/gateway/index';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness/chromium';
-import { BENCH_DIST } from './startup';
+import { openCalculator, startBenchStack } from './support/stack';
 
 function slowWalk(T: number, P: number, L: number, D: number, G: number): number {
   const s = P < T ? 1 : -1;
@@ -88,28 +83,15 @@ function frameStats(frames: Frame[]) {
 }
 
 async function signedInCalculator(page: Page, url: string) {
-  const user = demoSettings().users[0];
-  await page.goto(url);
-  await page.getByPlaceholder('Enter your Gmail').fill(user.email, { timeout: 20_000 });
-  await page.getByPlaceholder('Enter your password').fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click({ timeout: 20_000 });
+  await openCalculator(page, url);
   await page.locator('tr.oc-spot-row').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
 }
 
 async function menuFrames(): Promise<void> {
-  const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
-  const demo = await startDemoServices({ port: 0 });
-  const gateway = await createGateway({
-    marketUrl: demo.marketUrl,
-    legacyUrl: demo.legacyUrl,
-    voiceHostUrl: demo.voiceHostUrl,
-    distDir: outDir,
-    logger: false,
-  });
-  const url = `${await gateway.listen({ host: '127.0.0.1', port: 0 })}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const stack = await startBenchStack();
+  const { browser } = stack;
+  const url = `${stack.baseUrl}/`;
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -135,9 +117,7 @@ async function menuFrames(): Promise<void> {
     }
     await context.close();
   } finally {
-    await browser.close();
-    await gateway.close();
-    await demo.close();
+    await stack.close();
   }
 }
 

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureClientBuilt } from '../server/gateway/build-client';
-import { BENCH_DIST } from './startup';
+import { BENCH_DIST } from './support/stack';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);

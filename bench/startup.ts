@@ -6,13 +6,9 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
-import { startDemoServices } from '../server/demo/index';
-import { ensureClientBuilt } from '../server/gateway/build-client';
-import { createGateway } from '../server/gateway/index';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness/chromium';
+import type { Browser } from 'playwright-core';
+import { startBenchStack } from './support/stack';
 
-export const BENCH_DIST = '.tmp/bench-dist';
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 
 interface Sample {
@@ -63,16 +59,9 @@ function row(label: string, values: string[]) {
 }
 
 export async function run(): Promise<void> {
-  const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
-  const demo = await startDemoServices({ port: 0 });
-  const gateway = await createGateway({
-    marketUrl: demo.marketUrl,
-    legacyUrl: demo.legacyUrl,
-    voiceHostUrl: demo.voiceHostUrl,
-    distDir: outDir,
-    logger: false,
-  });
-  const appUrl = `${await gateway.listen({ host: '127.0.0.1', port: 0 })}/`;
+  const stack = await startBenchStack();
+  const { browser, outDir } = stack;
+  const appUrl = `${stack.baseUrl}/`;
   const blank = createServer((_req, res) => {
     res.setHeader('content-type', 'text/html');
     res.end('<!doctype html><meta name="viewport" content="width=device-width"><p>blank</p>');
@@ -81,7 +70,6 @@ export async function run(): Promise<void> {
   const blankAddr = blank.address();
   const blankUrl = `http://127.0.0.1:${typeof blankAddr === 'object' && blankAddr ? blankAddr.port : 0}/`;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   try {
     // One warm-up each, so the first measured run is not paying for the browser's own start.
     await sample(browser, blankUrl, 1);
@@ -131,9 +119,7 @@ export async function run(): Promise<void> {
       ]);
     }
   } finally {
-    await browser.close();
-    await gateway.close();
     await new Promise<void>((r) => blank.close(() => r()));
-    await demo.close();
+    await stack.close();
   }
 }

@@ -1,0 +1,55 @@
+// What the browser benches share: the built client behind the gateway, the demo
+// services behind it, a headless Chromium, and the way into the calculator tab.
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { type DemoServices, startDemoServices } from '../../server/demo/index';
+import { demoSettings } from '../../server/demo/settings';
+import { ensureClientBuilt } from '../../server/gateway/build-client';
+import { createGateway } from '../../server/gateway/index';
+import { CHROMIUM_ARGS, chromiumPath } from '../../tests/e2e/harness/chromium';
+
+export const BENCH_DIST = '.tmp/bench-dist';
+
+export interface BenchStack {
+  /** Gateway address without a trailing slash. */
+  baseUrl: string;
+  /** Folder of the built client. */
+  outDir: string;
+  browser: Browser;
+  demo: DemoServices;
+  close(): Promise<void>;
+}
+
+export async function startBenchStack(): Promise<BenchStack> {
+  const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
+  const demo = await startDemoServices({ port: 0 });
+  const gateway = await createGateway({
+    marketUrl: demo.marketUrl,
+    legacyUrl: demo.legacyUrl,
+    voiceHostUrl: demo.voiceHostUrl,
+    distDir: outDir,
+    logger: false,
+  });
+  const baseUrl = await gateway.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  return {
+    baseUrl,
+    outDir,
+    browser,
+    demo,
+    async close() {
+      await browser.close();
+      await gateway.close();
+      await demo.close();
+    },
+  };
+}
+
+/** Signs in with the demo account and opens the calculator tab. */
+export async function openCalculator(page: Page, url: string): Promise<void> {
+  const user = demoSettings().users[0];
+  await page.goto(url);
+  await page.getByPlaceholder('Enter your Gmail').fill(user.email, { timeout: 20_000 });
+  await page.getByPlaceholder('Enter your password').fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click({ timeout: 20_000 });
+}
