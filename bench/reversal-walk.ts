@@ -4,30 +4,8 @@
 // fails on them.
 import type { Page } from 'playwright-core';
 import { EXACT_PASS_BUDGET, walkPremium } from '@/calculator/reversal/calculate-reversal';
+import { slowWalk } from '@/calculator/reversal/reference-walk';
 import { openCalculator, startBenchStack } from './support/stack';
-
-function slowWalk(T: number, P: number, L: number, D: number, G: number): number {
-  const s = P < T ? 1 : -1;
-  let p = P;
-  let q = L;
-  let d = D;
-  let n = 0;
-  const round = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
-  while ((s === 1 && p < T) || (s === -1 && p > T)) {
-    const p2 = n === 0 ? p : p + s;
-    const m = p2 - p;
-    let d2 = d + m * G;
-    if (d >= 0) d2 = Math.min(0.9999, Math.max(0.0001, d2));
-    else d2 = Math.max(-0.9999, Math.min(-0.0001, d2));
-    let q2 = q + m * d2;
-    if (q2 < 0.05) q2 = 0.05;
-    q = round(q2 * 100) / 100;
-    d = round(d2 * 10000) / 10000;
-    n += s;
-    p = p2;
-  }
-  return q;
-}
 
 /** Median time of fn in milliseconds over enough runs to last about budgetMs. */
 function time(fn: () => number, budgetMs = 300): { ms: number; result: number } {
