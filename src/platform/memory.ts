@@ -141,6 +141,9 @@ export interface MemoryPlatform extends Platform {
   rotate(landscape: boolean): void;
   webViews: MemoryWebView[];
   setVisible(visible: boolean): void;
+  online: boolean;
+  /** Goes on or off line and tells the network listeners. */
+  setOnline(online: boolean): void;
   updateAvailable: boolean;
   updateCalls: string[];
 }
@@ -149,6 +152,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
   const backHandlers: Array<() => void> = [];
   const visibility = new Set<(v: boolean) => void>();
   const orientationListeners = new Set<() => void>();
+  const networkListeners = new Set<(online: boolean) => void>();
   const p: MemoryPlatform = {
     http: memoryHttp(),
     kv: new MemoryStore(),
@@ -189,6 +193,14 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       },
       exitApp() {
         p.exited = true;
+      },
+    },
+    online: true,
+    network: {
+      isOnline: () => p.online,
+      onChange(l) {
+        networkListeners.add(l);
+        return () => networkListeners.delete(l);
       },
     },
     links: {
@@ -237,6 +249,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     },
     setVisible(v) {
       for (const l of visibility) l(v);
+    },
+    setOnline(online) {
+      p.online = online;
+      for (const l of [...networkListeners]) l(online);
     },
   } as MemoryPlatform;
   Object.assign(p, overrides);

@@ -5,6 +5,7 @@ import { createNativeHttp } from './http/native';
 import { createPreferencesStore } from './kv/preferences';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeLinks } from './links/native';
+import { createNativeNetwork } from './network/native';
 import { createNativeOrientation } from './orientation/native';
 import { createNativeStatusBar } from './status-bar/native';
 import { createIonicToasts } from './toasts/ionic';
@@ -27,6 +28,7 @@ export function createNativePlatform(s: NativeSettings): Platform {
     orientation: createNativeOrientation(),
     statusBar: createNativeStatusBar(),
     lifecycle: createNativeLifecycle(),
+    network: createNativeNetwork(),
     links: createNativeLinks(),
     update: createNativeUpdate(),
     audio: createHtmlAudio(),

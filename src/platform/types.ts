@@ -70,6 +70,13 @@ export interface Lifecycle {
   exitApp(): void;
 }
 
+/** Whether the device thinks it has a connection, and changes of that. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Links {
   openUrl(url: string): Promise<void>;
   mail(to: string, subject?: string, body?: string): Promise<void>;
@@ -115,6 +122,7 @@ export interface Platform {
   orientation: Orientation;
   statusBar: StatusBar;
   lifecycle: Lifecycle;
+  network: NetworkStatus;
   links: Links;
   update: AppUpdate;
   audio: AudioService;

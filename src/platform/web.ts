@@ -4,6 +4,7 @@ import { createWebHttp } from './http/web';
 import { createPreferencesStore } from './kv/preferences';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
+import { createWebNetwork } from './network/web';
 import { createWebOrientation } from './orientation/web';
 import { createWebStatusBar } from './status-bar/web';
 import { createIonicToasts } from './toasts/ionic';
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientation(),
     statusBar: createWebStatusBar(),
     lifecycle: createWebLifecycle(),
+    network: createWebNetwork(),
     links: createWebLinks(),
     update: createWebUpdate(),
     audio: createHtmlAudio(),
