@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { rootCertificates } from 'node:tls';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './native-node';
-import { applyNativeSettings, nativeVersion, servicePem, setPlistKeys, standInPem } from './native-settings';
+import {
+  applyNativeSettings,
+  nativeVersion,
+  pemWarnings,
+  servicePem,
+  setPlistKeys,
+  standInPem,
+} from './native-settings';
 
 const id = { appId: 'com.orvane.calculator', appName: 'Orvane Calculator', version: '1.2.3' };
 
@@ -37,6 +44,12 @@ describe('servicePem', () => {
     ['a broken certificate', '-----BEGIN CERTIFICATE-----\nnot base64 der\n-----END CERTIFICATE-----\n'],
   ])('refuses a file with %s', (_, text) => {
     expect(() => servicePem(text, 'ca.pem')).toThrow(/ca\.pem/);
+  });
+
+  it('warns about an expired certificate only once it has expired', () => {
+    const validTo = new Date(new X509Certificate(a).validTo);
+    expect(pemWarnings(a, new Date(validTo.getTime() - 1000))).toEqual([]);
+    expect(pemWarnings(a, new Date(validTo.getTime() + 1000))[0]).toMatch(/^warning: .* expired on /);
   });
 
   it('stands in with ISRG Root X1, which the system already trusts', () => {

@@ -255,6 +255,15 @@ export function servicePem(text: string, source: string): string {
   return `${blocks.join('\n')}\n`;
 }
 
+/** Lines to print about certificates of a PEM that are out of date at `now`. */
+export function pemWarnings(pem: string, now = new Date()): string[] {
+  const blocks = pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+  return blocks
+    .map((b) => new X509Certificate(b))
+    .filter((c) => new Date(c.validTo) < now)
+    .map((c) => `warning: ${c.subject.replace(/\n/g, ', ')} expired on ${c.validTo}`);
+}
+
 /** Stand-in when no authority file is configured: ISRG Root X1, a root the system already trusts. */
 export function standInPem(): string {
   const pem = rootCertificates.find((c) => new X509Certificate(c).subject.includes('CN=ISRG Root X1'));
@@ -265,6 +274,7 @@ export function standInPem(): string {
 export interface ApplyResult {
   changed: string[];
   serviceCa: string;
+  warnings: string[];
 }
 
 function update(root: string, rel: string, fn: (text: string) => string, changed: string[]) {
@@ -328,5 +338,5 @@ export function applyNativeSettings(root: string, id: AppIdentity, env: NodeJS.P
   update(root, 'ios/App/App/Info.plist', (t) => iosInfoPlist(t, id), changed);
   update(root, 'ios/App/App.xcodeproj/project.pbxproj', (t) => iosPbxproj(t, id), changed);
   update(root, 'ios/App/App/AppDelegate.swift', iosAppDelegate, changed);
-  return { changed, serviceCa };
+  return { changed, serviceCa, warnings: pemWarnings(pem) };
 }

@@ -79,6 +79,7 @@ function main(argv: string[]): number {
   const result = applyNativeSettings(repoRoot, id);
   console.log(`native settings: ${result.changed.length ? `updated ${result.changed.join(', ')}` : 'all in place'}`);
   console.log(`service certificate authority (Android res/raw/service_ca.pem): ${result.serviceCa}`);
+  for (const w of result.warnings) console.warn(w);
 
   if (check) {
     const after = gitChanges() ?? [];
