@@ -1,28 +1,28 @@
-// Native shells are made on a workstation (`npx cap add android|ios`, Node 22+). The web
-// build gets the services' certificate authority through the gateway; a native build calls
-// the services directly, so the authority goes into each platform's network config:
-// - Android: android/app/src/main/res/xml/network_security_config.xml with
-//   <trust-anchors><certificates src="@raw/lets_encrypt_r3"/><certificates src="system"/></trust-anchors>,
-//   the PEM copied to res/raw/, and android:networkSecurityConfig on <application>.
-// - iOS: trust comes from the system store (App Transport Security); an extra authority
-//   needs a configuration profile or pinning in a native plugin.
-// Service addresses for native builds are VITE_MARKET_SERVICE_URL / VITE_LEGACY_SERVICE_URL.
-// The CLI (and its CapacitorConfig type) is installed on the workstation only; this is its shape.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+/// <reference types="@capacitor/status-bar" />
+// The Android and iOS shells (android/, ios/) are kept in step with this file and package.json by
+// `npm run native:sync`, which runs the Capacitor CLI under Node 22 and then applies the native
+// settings of scripts/native-settings.ts (trust, orientation, backups, version); README
+// "Android and iOS" says what each is for. Native builds call the services directly at
+// VITE_MARKET_SERVICE_URL / VITE_LEGACY_SERVICE_URL.
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.orvane.calculator',
   appName: 'Orvane Calculator',
   webDir: 'dist',
+  // Capacitor's own bridge log prints plugin calls with their arguments (credentials included)
+  // in debug builds; none is written.
+  loggingBehavior: 'none',
+  android: {
+    // The page never loads http: content.
+    allowMixedContent: false,
+  },
   plugins: {
     // Requests go through CapacitorHttp explicitly (src/platform/http/native.ts); fetch stays the web view's.
     CapacitorHttp: { enabled: false },
-    StatusBar: { backgroundColor: '#FF5722' },
+    // A solid orange bar with light icons, the page below it. Android 16 and later always draw edge
+    // to edge: there the page's own orange header lies under the bar (safe-area insets).
+    StatusBar: { overlaysWebView: false, backgroundColor: '#FF5722', style: 'DARK' },
   },
 };
 

@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit and component tests, then the browser journeys.
+// `npm test`: typecheck, lint, the native sync check, unit and component tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ ensureDeps();
 const steps = [
   ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['npx', 'biome', 'check', '.']],
+  // Fails when a plugin, the version or a native setting changed without `npm run native:sync`.
+  ['native projects in sync', ['npx', 'tsx', 'scripts/native-sync.ts', '--check']],
   ['unit and component tests', ['npx', 'vitest', 'run']],
   ['browser journeys', ['npx', 'playwright', 'test']],
 ];
