@@ -139,6 +139,7 @@ export const HistoricalData = observer(function HistoricalData({
       <IonModal
         isOpen={pickerOpen && range !== null}
         className="replay-date-modal"
+        aria-label="Choose a date"
         onDidDismiss={() => setPickerOpen(false)}
       >
         {range ? (
@@ -169,8 +170,10 @@ export const HistoricalData = observer(function HistoricalData({
       <IonModal
         isOpen={sheetOpen}
         className="replay-time-modal"
+        aria-label="Choose a time"
         breakpoints={[0, 0.75]}
         initialBreakpoint={0.75}
+        expandToScroll={false}
         handle
         onDidDismiss={() => setSheetOpen(false)}
       >
