@@ -4,7 +4,7 @@
 // Every answer that comes back carries the generation it was asked under; a newer date, a newer
 // step, Next/Previous or closing the panel moves the generation on, so a late answer changes
 // nothing.
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { DateTimeCheckDates, formatDdMmYyyy, formatYyyyMmDd, parseYyyyMmDd } from '@/market/date-helpers';
 import { type Cancel, TimerGroup } from '@/shell/timers';
 import { nextTime, previousTime } from './replay-times';
@@ -107,7 +107,9 @@ export class HistoricalDataState {
       return;
     }
     if (gen !== this.datesGen || this.closed) return;
-    this.availableDates = answer.map((t) => parseYyyyMmDd(t.trim())).filter((d): d is Date => d !== null);
+    runInAction(() => {
+      this.availableDates = answer.map((t) => parseYyyyMmDd(t.trim())).filter((d): d is Date => d !== null);
+    });
   }
 
   isDateEnabled(date: Date): boolean {
@@ -155,12 +157,14 @@ export class HistoricalDataState {
     try {
       answer = await this.deps.getHistoricalData(expiry, this.dateField, symbol);
     } catch {
-      if (gen === this.timesGen && !this.closed) this.loadingTimes = false;
+      if (gen === this.timesGen && !this.closed) runInAction(() => (this.loadingTimes = false));
       return;
     }
     if (gen !== this.timesGen || this.closed) return;
-    this.dayTimes = answer;
-    this.loadingTimes = false;
+    runInAction(() => {
+      this.dayTimes = answer;
+      this.loadingTimes = false;
+    });
   }
 
   /** Whether the time field opens its sheet. */
@@ -242,20 +246,22 @@ export class HistoricalDataState {
     } catch {
       if (gen !== this.stepGen || !this.isShown) return;
       // A failed step stops the replay; Play continues from the shown time.
-      this.playing = false;
+      runInAction(() => (this.playing = false));
       this.deps.notify(STEP_FAILED);
       return;
     }
     if (gen !== this.stepGen || !this.isShown || !this.playing) return;
-    const i = this.timeIndex;
-    if (i === null || i >= this.dayTimes.length - 1) {
-      // The end of the day: the last snapshot stays, the live refresh stays off.
-      this.playing = false;
-      return;
-    }
-    this.timeIndex = i + 1;
-    this.timeField = this.dayTimes[i + 1];
-    this.scheduleStep();
+    runInAction(() => {
+      const i = this.timeIndex;
+      if (i === null || i >= this.dayTimes.length - 1) {
+        // The end of the day: the last snapshot stays, the live refresh stays off.
+        this.playing = false;
+        return;
+      }
+      this.timeIndex = i + 1;
+      this.timeField = this.dayTimes[i + 1];
+      this.scheduleStep();
+    });
   }
 
   /** Asks the screen for the snapshot the fields name; throws when it could not be shown. */
@@ -265,7 +271,7 @@ export class HistoricalDataState {
     const moment = `${this.dateField.trim()} ${this.timeField.trim()}`;
     const current = () => gen === this.stepGen && this.isShown;
     await this.deps.onFetchSnapshot(expiry, moment, current);
-    if (current()) this.shownMoment = moment;
+    if (current()) runInAction(() => (this.shownMoment = moment));
   }
 
   /** `getJustAboveExpiry` of the chosen date as "dd-MM-yyyy", or null when there is none. */
