@@ -9,12 +9,14 @@ describe('BuildQueue', () => {
     const b = q.run(() => order.push('b'));
     // Queued behind the first build: it runs before the second one does.
     setImmediate(() => order.push('io'));
-    const c = q.run(() => {
-      throw new Error('broken body');
-    });
+    const c = q
+      .run(() => {
+        throw new Error('broken body');
+      })
+      .catch((e: Error) => e.message);
     const d = q.run(() => order.push('d'));
     await Promise.all([a, b, d]);
-    await expect(c).rejects.toThrow('broken body');
+    expect(await c).toBe('broken body');
     expect(order).toEqual(['a', 'io', 'b', 'd']);
   });
 });

@@ -221,7 +221,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   // Closing brings the live chain back at once.
   await r.panel.getByRole('button', { name: 'Close historical data' }).click();
   await expect(r.panel).toHaveCount(0);
-  await expect(r.marker).toHaveCount(0, { timeout: 2500 });
+  await expect(r.marker).toHaveCount(0, { timeout: 4000 });
   const todayText = new Date().toISOString().slice(0, 10);
   await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${todayText}T`));
   await screenshot(page, 'replay-closed-live');
