@@ -2,8 +2,9 @@
 // concurrent keep-alive clients on loopback, against two baselines measured in the
 // same run: a trivial endpoint of the service (the lot size, same session check)
 // and a bare node:http server sending a buffer of the snapshot's size (the floor
-// of this machine and client). Then the generation cost of replayed snapshots and
-// the service's memory with five days of history touched.
+// of this machine and client). Then replayed (stored, never cached) snapshots: with 50
+// clients, and with 10 clients beside the live snapshot at 10 clients; and the service's
+// memory with five days of history touched.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -80,15 +81,22 @@ interface WorkerResult {
   error?: string;
 }
 
-async function load(url: string, paths: string[], headers: Record<string, string>, total: number): Promise<Figures> {
-  const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(total / WORKERS) + (i < total % WORKERS ? 1 : 0));
+async function load(
+  url: string,
+  paths: string[],
+  headers: Record<string, string>,
+  total: number,
+  clients = CLIENTS,
+): Promise<Figures> {
+  const workers = Math.min(WORKERS, clients);
+  const shares = Array.from({ length: workers }, (_, i) => Math.floor(total / workers) + (i < total % workers ? 1 : 0));
   const results = await Promise.all(
     shares.map(
       (share, i) =>
         new Promise<WorkerResult>((resolve, reject) => {
           const w = new Worker(WORKER_CODE, {
             eval: true,
-            workerData: { url, paths: rotate(paths, i), headers, total: share, connections: CLIENTS / WORKERS },
+            workerData: { url, paths: rotate(paths, i), headers, total: share, connections: clients / workers },
           });
           w.once('message', (m: WorkerResult) => (m.error ? reject(new Error(m.error)) : resolve(m)));
           w.once('error', reject);
@@ -151,6 +159,7 @@ export async function run(): Promise<void> {
     const strikes = (await getJson(live)).OptionChain.length;
     console.log(`NIFTY chain: ${strikes} strikes; ${CLIENTS} clients, ${REQUESTS} requests per run`);
 
+    let snapLive: Figures = { p50: Number.NaN, p99: Number.NaN, rps: 0, bytes: 0 };
     const size = (await (await pool.request({ path: live, method: 'GET', headers })).body.arrayBuffer()).byteLength;
     const floor = await bareServer(size);
     try {
@@ -159,6 +168,7 @@ export async function run(): Promise<void> {
       const bare = await load(floor.url, ['/'], {}, REQUESTS);
       const base = await load(url, [lot], headers, REQUESTS);
       const snap = await load(url, [live], headers, REQUESTS);
+      snapLive = snap;
       show('floor: bare server, same size', bare);
       show('baseline: lot size', base);
       show('live NIFTY snapshot', snap);
@@ -169,16 +179,21 @@ export async function run(): Promise<void> {
       floor.server.close();
     }
 
-    // Replay: distinct stored moments over five days, each generated on demand.
+    // Replay: distinct stored moments over five days, each generated on demand. Two disjoint sets
+    // (every 7th moment, offset 0 and 3) so the second run is as cold as the first.
     const before = await memory();
     const dates: string[] = await getJson(`/optionChain/all-document-updated-date?symbol=NIFTY&expiry=${expiry}`);
     const replay: string[] = [];
+    const replay10: string[] = [];
     for (const date of dates) {
       const times: string[] = await getJson(
         `/optionChain/all-document-updated-time?symbol=NIFTY&expiry=${expiry}&fetchDate=${date}`,
       );
-      for (let i = 0; i < times.length; i += 7)
-        replay.push(`${live}&fetchTime=${encodeURIComponent(`${date} ${times[i]}`)}`);
+      const at = (t: string) => `${live}&fetchTime=${encodeURIComponent(`${date} ${t}`)}`;
+      for (let i = 0; i < times.length; i += 7) {
+        replay.push(at(times[i]));
+        if (i + 3 < times.length) replay10.push(at(times[i + 3]));
+      }
       await getJson(
         `/reports/symbol-rsStatus-intraDayReport?symbol=NIFTY&expiry=${expiry}&fetchDate=${date}&lotSize=75`,
       );
@@ -188,6 +203,14 @@ export async function run(): Promise<void> {
     }
     const cold = await load(url, replay, headers, replay.length);
     show(`replayed snapshots (${replay.length} distinct)`, cold);
+    const live10 = await load(url, [live], headers, replay10.length, 10);
+    const cold10 = await load(url, replay10, headers, replay10.length, 10);
+    show('live NIFTY snapshot, 10 clients', live10);
+    show(`replayed, 10 clients (${replay10.length} distinct)`, cold10);
+    console.log(
+      `ratio replayed / live, 10 clients: p50 ${(cold10.p50 / live10.p50).toFixed(2)}, p99 ${(cold10.p99 / live10.p99).toFixed(2)}; ` +
+        `replayed / live, ${CLIENTS} clients: p50 ${(cold.p50 / snapLive.p50).toFixed(2)}`,
+    );
     const after = await memory();
     const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
     console.log(

@@ -1,4 +1,6 @@
 // The demo market service: sign-in, option-chain endpoints, voice notes and reports.
+
+import { BuildQueue } from './build-queue';
 import {
   dayStartOf,
   fmtDMY,
@@ -51,6 +53,7 @@ const refusal = (message: string, status = 400): Reply => json({ error: message 
 
 export function marketHandler(ctx: DemoContext): Handler {
   const bodies = new Lru<string, Buffer>(48);
+  const builds = new BuildQueue();
 
   /** The instrument and one of its listed expiries named by the query, or null. */
   const contract = (q: URLSearchParams, now: number): { inst: Instrument; expiry: number } | null => {
@@ -81,7 +84,7 @@ export function marketHandler(ctx: DemoContext): Handler {
     return json({ user }, 200, { 'set-cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax` });
   };
 
-  const snapshot = (q: URLSearchParams, now: number): Reply => {
+  const snapshot = (q: URLSearchParams, now: number): Reply | Promise<Reply> => {
     const c = contract(q, now);
     if (!c) return refusal('Invalid symbol or expiry');
     let t: number;
@@ -98,8 +101,12 @@ export function marketHandler(ctx: DemoContext): Handler {
       t = c.expiry < dayStartOf(now) ? ctx.market.lastStoredTick(c.inst, c.expiry) : ctx.market.tickAt(c.inst, now);
     }
     const key = `${c.inst.id}:${c.expiry}:${t}`;
-    const body = bodies.getOrCreate(key, () => Buffer.from(ctx.market.snapshotJson(c.inst, c.expiry, t), 'utf8'));
-    return { status: 200, headers: { 'content-type': JSON_TYPE }, body };
+    const hit = bodies.get(key);
+    if (hit) return { status: 200, headers: { 'content-type': JSON_TYPE }, body: hit };
+    return builds.run(() => {
+      const body = bodies.getOrCreate(key, () => Buffer.from(ctx.market.snapshotJson(c.inst, c.expiry, t), 'utf8'));
+      return { status: 200, headers: { 'content-type': JSON_TYPE }, body };
+    });
   };
 
   const storedDays = (inst: Instrument, expiry: number, now: number): number[] =>

@@ -26,6 +26,7 @@ import {
   RiskyLevelsSlot,
   type SlotProps,
 } from './panel-slots';
+import { ReplayMarker } from './replay/ReplayMarker';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
 import type { Snapshot } from './snapshot-types';
@@ -201,6 +202,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
             <ResistanceSupportSlot key={`${state.selectedExpiry}_${stock?.symbol}`} {...slot} />
           </div>
         )}
+        <ReplayMarker state={state} />
         <div
           className="orv-table-box"
           style={{

@@ -14,6 +14,8 @@ export interface ChainBenchHook {
   plainBuild: (() => number) | null;
   /** The calculator screen state, so a bench can switch columns and ranges. */
   state: unknown;
+  /** Called whenever a snapshot (live or stored) is about to be applied to the screen. */
+  onArrival?: (() => void) | null;
 }
 
 declare global {
@@ -33,7 +35,9 @@ export const chainBench: ChainBenchHook | null =
 if (chainBench) window.__chainBench = chainBench;
 
 export function markArrival(): void {
-  if (chainBench) chainBench.arrivedAt = performance.now();
+  if (!chainBench) return;
+  chainBench.arrivedAt = performance.now();
+  chainBench.onArrival?.();
 }
 
 export function markCommit(rows: number, cells: number): void {

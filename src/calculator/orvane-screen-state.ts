@@ -77,6 +77,7 @@ const HANDED_OVER = [
   'marketData',
   'isShowAll',
   'isPcr',
+  'replayMoment',
 ] as const;
 
 export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrument = Instrument, R = unknown>
@@ -103,6 +104,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   isPageScrollable = true;
   volumeDialog: VolumeDialog | null = null;
   reversalTarget: ReversalTarget | null = null;
+  /** Date-time text of the stored snapshot on screen; null while the snapshot is a live one. */
+  replayMoment: string | null = null;
 
   pollState: PollState = 'idle';
   private inFlight = 0;
@@ -143,6 +146,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       isPageScrollable: observable,
       volumeDialog: observableRef,
       reversalTarget: observableRef,
+      replayMoment: observable,
       pollState: observable,
       columns: computed,
       itp: false,
@@ -237,10 +241,12 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     this.inFlight--;
     if (this.disposed) return;
     // An answer for a selection that has since changed is dropped; the newer request brings its own.
-    if (stock === this.selectedStock && expiry === this.selectedExpiry) {
+    // So is one that lands after a replay switched live data off: the stored snapshot stays.
+    if (stock === this.selectedStock && expiry === this.selectedExpiry && this.isLive) {
       markArrival();
       runInAction(() => {
         this.marketData = md;
+        this.replayMoment = null;
         this.controller.setLoading(false);
         this.controller.resetTotalAmount();
         this.controller.marketDataCountAdded(md);
@@ -294,8 +300,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     );
   }
 
-  /** The replay panel asks for a stored snapshot; a failure fails the callback. */
-  async onFetchSnapshot(expiry: string, dateTime: string): Promise<void> {
+  /**
+   * The replay panel asks for a stored snapshot; a failure fails the callback. `isCurrent` false
+   * when the answer arrives (the panel moved on or closed) leaves the table as it is.
+   */
+  async onFetchSnapshot(expiry: string, dateTime: string, isCurrent?: () => boolean): Promise<void> {
     const stock = this.selectedStock;
     const md = await this.deps.getHistoricalMarketData(
       expiry,
@@ -303,9 +312,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       String(stock?.stockLot ?? null),
       String(stock?.symbol ?? null),
     );
-    if (this.disposed) return;
+    if (this.disposed || (isCurrent && !isCurrent())) return;
+    markArrival();
     runInAction(() => {
       this.marketData = md;
+      this.replayMoment = dateTime;
     });
   }
 

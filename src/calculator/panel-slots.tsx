@@ -1,7 +1,7 @@
 // Places the header panels, the replay panel and the floating menu take on the calculator screen.
 // Each slot receives the screen state; fill a slot by rendering the panel here.
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import { ReportFab } from './fab/ExpandableFab';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
 import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
@@ -67,9 +67,20 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
   );
 });
 
+// The date picker and sheet code loads only when the panel first opens.
+const HistoricalData = lazy(() => import('./replay/HistoricalData'));
+
 /** The replay panel in the bottom bar, while replayPanelShown is on and expiries are known. */
-export const ReplayPanelSlot = memo(function ReplayPanelSlot(_props: SlotProps) {
-  return null;
+export const ReplayPanelSlot = observer(function ReplayPanelSlot({ state }: SlotProps) {
+  const onFetchSnapshot = useCallback(
+    (expiry: string, dateTime: string, isCurrent: () => boolean) => state.onFetchSnapshot(expiry, dateTime, isCurrent),
+    [state],
+  );
+  return (
+    <Suspense fallback={null}>
+      <HistoricalData stock={state.selectedStock} expiry={state.selectedExpiry} onFetchSnapshot={onFetchSnapshot} />
+    </Suspense>
+  );
 });
 
 /** The expandable floating menu in the bottom-right corner (reports: onReportPick / onBlastPick). */

@@ -1,10 +1,12 @@
 // The option-chain endpoints of the market service.
 import { decodeSnapshotOffThread } from '@/platform/worker';
+import { clock } from './clock';
 import { asArray, parseJson, wrapError } from './json-read';
 import { marketGetText } from './market-request';
-import { ModelMarketData } from './model-market-data';
+import type { ModelMarketData } from './model-market-data';
 import { textOf } from './numbers';
 import { buildQuery } from './query';
+import { markRefresh } from './refresh-int';
 
 const FETCH_DATA = '/optionChain/fetch-data';
 
@@ -21,7 +23,11 @@ export async function getMarketData(expiry: string, lotSize: string, symbol: str
   return decodeSnapshotOffThread(body);
 }
 
-/** Stored snapshot as of `fetchTime`; decoded on this thread (it updates this thread's `refreshInt`). */
+/**
+ * Stored snapshot as of `fetchTime`. Decoded on the background worker like the live one, so a
+ * replay keeps its one-second rhythm on a slow phone; this thread's `refreshInt` still moves, as
+ * it does for every snapshot decoded for this thread.
+ */
 export async function getHistoricalMarketData(
   expiry: string,
   fetchTime: string,
@@ -37,7 +43,9 @@ export async function getHistoricalMarketData(
       ['fetchTime', fetchTime],
     ]),
   );
-  return ModelMarketData.fromJson(parseJson(body, 'Snapshot body'));
+  const md = await decodeSnapshotOffThread(body);
+  if (md.fetchTime !== '') markRefresh(clock.now());
+  return md;
 }
 
 function textList(body: string, what: string): string[] {

@@ -1,0 +1,352 @@
+// Historical replay in a real browser against the demo services: a past day's date from the
+// calendar, a morning time from the sheet, Play, Pause, Next, Previous and back to live; then
+// the faults a trader may meet on the way.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { demoControl, expect, screenshot, signIn, test } from './harness';
+
+const DATES = '/optionChain/all-document-updated-date';
+const TIMES = '/optionChain/all-document-updated-time';
+const SNAPSHOT = '/optionChain/fetch-data';
+
+interface Replay {
+  screen: Locator;
+  panel: Locator;
+  date: Locator;
+  time: Locator;
+  play: Locator;
+  next: Locator;
+  previous: Locator;
+  marker: Locator;
+  /** The snapshot time line of the header panels ("DATA 2024-05-10T09:15:03"). */
+  dataLine: Locator;
+}
+
+async function openReplay(page: Page): Promise<Replay> {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
+  const dataLine = screen.getByText(/^DATA \d{4}-\d{2}-\d{2}T/);
+  await expect(dataLine).toBeVisible({ timeout: 20_000 });
+  await screen.getByRole('button', { name: 'Historical Data', exact: true }).click();
+  const panel = screen.getByRole('region', { name: 'Historical data' });
+  await expect(panel).toBeVisible();
+  return {
+    screen,
+    panel,
+    date: panel.getByRole('button', { name: /^Date / }),
+    time: panel.getByRole('button', { name: /^Time / }),
+    play: panel.getByRole('button', { name: /^(Play|Pause)$/ }),
+    next: panel.getByRole('button', { name: 'Next', exact: true }),
+    previous: panel.getByRole('button', { name: 'Previous', exact: true }),
+    marker: screen.getByTestId('replay-marker'),
+    dataLine,
+  };
+}
+
+// Ionic's calendar marks its day buttons with aria-selected and names its month toggle apart
+// from its text, inside its own shadow markup; those two rules are left to Ionic there.
+const IONIC_CALENDAR_RULES = ['aria-allowed-attr', 'label-content-name-mismatch'];
+
+async function noSeriousViolations(page: Page, include: string): Promise<void> {
+  let axe = new AxeBuilder({ page }).include(include);
+  if (include.includes('replay-date-modal')) axe = axe.disableRules(IONIC_CALENDAR_RULES);
+  const result = await axe.analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const calendar = (page: Page) => page.locator('ion-modal.replay-date-modal ion-datetime');
+
+/** Opens the calendar and picks the latest selectable day before today. */
+async function pickPastDay(page: Page, r: Replay): Promise<string> {
+  await expect(r.date).toHaveAttribute('aria-busy', 'false');
+  await r.date.click();
+  const cal = calendar(page);
+  await expect(cal).toBeVisible();
+  const today = new Date();
+  const days = cal.locator('.calendar-day:not([disabled])[data-day]');
+  await expect(days.first()).toBeVisible();
+  const picked = await days.evaluateAll(
+    (els, now) => {
+      const [y, m, d] = now;
+      const past = els
+        .map((el) => ({
+          el,
+          y: Number(el.getAttribute('data-year')),
+          m: Number(el.getAttribute('data-month')),
+          d: Number(el.getAttribute('data-day')),
+        }))
+        .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
+      const last = past.at(-1);
+      if (!last) return null;
+      (last.el as HTMLElement).click();
+      return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
+    },
+    [today.getFullYear(), today.getMonth() + 1, today.getDate()],
+  );
+  expect(picked).not.toBeNull();
+  return picked as string;
+}
+
+async function confirmCalendar(page: Page): Promise<void> {
+  await calendar(page).locator('#confirm-button').click();
+  await expect(calendar(page)).toBeHidden();
+}
+
+/** Opens the sheet, searches and picks the first time shown. */
+async function pickTime(page: Page, r: Replay, search: string): Promise<string> {
+  await expect(r.time).toHaveAttribute('aria-busy', 'false');
+  await r.time.click();
+  const sheet = page.locator('ion-modal.replay-time-modal');
+  const field = sheet.getByPlaceholder('Search Time...');
+  await expect(field).toBeVisible();
+  await field.pressSequentially(search);
+  // "09:1" also finds 00:09:1x; the first time that starts with the search is the one meant.
+  const first = sheet
+    .getByRole('list', { name: 'Stored times' })
+    .getByRole('button', { name: new RegExp(`^${search}`) })
+    .first();
+  const text = (await first.textContent()) ?? '';
+  await first.click();
+  await expect(sheet).toBeHidden();
+  return text;
+}
+
+const tableShot = (r: Replay) => r.screen.locator('.orv-table-box').screenshot();
+
+test('a past morning replayed step by step, then live again at once', async ({ page }) => {
+  test.setTimeout(90_000);
+  const r = await openReplay(page);
+  await expect(r.play).toBeDisabled();
+  await expect(r.next).toBeDisabled();
+  await noSeriousViolations(page, '.replay-panel');
+  await screenshot(page, 'replay-panel');
+
+  const day = await pickPastDay(page, r);
+  await screenshot(page, 'replay-date-picker');
+  await noSeriousViolations(page, 'ion-modal.replay-date-modal');
+  await confirmCalendar(page);
+  await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
+  await expect(r.panel.getByTestId('replay-time')).toHaveText('--/--/--');
+
+  // The sheet: every keystroke filters, the scrollbar is there to drag.
+  await expect(r.time).toHaveAttribute('aria-busy', 'false');
+  await r.time.click();
+  const sheet = page.locator('ion-modal.replay-time-modal');
+  const list = sheet.getByRole('list', { name: 'Stored times' });
+  await expect(list.getByRole('button').first()).toBeVisible();
+  const all = await list.getByRole('button').count();
+  expect(all).toBeGreaterThan(600);
+  const thumb = sheet.getByTestId('time-scrollbar-thumb');
+  await expect(thumb).toBeVisible();
+  const box = (await thumb.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+  await page.mouse.up();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  await screenshot(page, 'replay-time-sheet');
+  await noSeriousViolations(page, 'ion-modal.replay-time-modal');
+  const field = sheet.getByPlaceholder('Search Time...');
+  await field.pressSequentially('09:1');
+  const shown = await list.getByRole('button').allTextContents();
+  expect(shown.length).toBeGreaterThan(5);
+  expect(shown.every((t) => t.includes('09:1'))).toBe(true);
+  const start = shown.find((t) => t.startsWith('09:1')) as string;
+  await list.getByRole('button', { name: start, exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(r.panel.getByTestId('replay-time')).toHaveText(start);
+  await expect(r.play).toBeEnabled();
+  // Picking a time while paused fetches nothing: the table is still live.
+  await expect(r.marker).toHaveCount(0);
+
+  // Play: three steps about a second apart, the table and the snapshot time following.
+  const before = await tableShot(r);
+  await r.play.click();
+  await expect(r.play).toHaveText('Pause');
+  const seen: string[] = [];
+  const shots: Buffer[] = [];
+  const stamps: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const last = seen.at(-1) ?? '';
+    let moment = '';
+    await expect
+      .poll(
+        async () => {
+          const text = (await r.marker.textContent().catch(() => null)) ?? '';
+          moment = /^REPLAY (\S+ \S+) · not live$/.exec(text)?.[1] ?? '';
+          return moment !== '' && moment.slice(11) !== last;
+        },
+        { timeout: 5000, intervals: [50] },
+      )
+      .toBe(true);
+    seen.push(moment.slice(11));
+    stamps.push(Date.now());
+    expect(moment.slice(0, 10)).toBe(day);
+    await expect(r.dataLine).toHaveText(`DATA ${moment.replace(' ', 'T')}`);
+    shots.push(await tableShot(r));
+  }
+  expect(seen[0]).toBe(start);
+  expect(new Set(seen).size).toBe(3);
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+  for (const g of gaps) {
+    expect(g).toBeGreaterThan(700);
+    expect(g).toBeLessThan(3000);
+  }
+  expect(shots[0].equals(before)).toBe(false);
+  expect(shots[1].equals(shots[0])).toBe(false);
+  await screenshot(page, 'replay-playing');
+
+  // Pause: nothing more comes, and the live chain does not come back either.
+  await r.play.click();
+  await expect(r.play).toHaveText('Play');
+  const paused = await r.marker.textContent();
+  await page.waitForTimeout(4000);
+  await expect(r.marker).toHaveText(paused ?? '');
+
+  // Next moves about a minute on and fetches at once; Previous comes back within the minute.
+  const at = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  await r.next.click();
+  const after = r.panel.getByTestId('replay-time');
+  await expect(after).not.toHaveText(at);
+  const nextTime = (await after.textContent()) ?? '';
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${nextTime} · not live`);
+  await r.previous.click();
+  const prevTime = (await after.textContent()) ?? '';
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
+  await page.waitForTimeout(4000);
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
+
+  // Closing brings the live chain back at once.
+  await r.panel.getByRole('button', { name: 'Close historical data' }).click();
+  await expect(r.panel).toHaveCount(0);
+  await expect(r.marker).toHaveCount(0, { timeout: 4000 });
+  const todayText = new Date().toISOString().slice(0, 10);
+  await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${todayText}T`));
+  await screenshot(page, 'replay-closed-live');
+});
+
+test('dark look of the panel, the calendar and the sheet', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const r = await openReplay(page);
+  await screenshot(page, 'replay-panel-dark');
+  const day = await pickPastDay(page, r);
+  await screenshot(page, 'replay-date-picker-dark');
+  await noSeriousViolations(page, 'ion-modal.replay-date-modal');
+  await confirmCalendar(page);
+  await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
+  await expect(r.time).toHaveAttribute('aria-busy', 'false');
+  await r.time.click();
+  const sheet = page.locator('ion-modal.replay-time-modal');
+  await sheet.getByPlaceholder('Search Time...').pressSequentially('10:0');
+  await expect(sheet.getByRole('list', { name: 'Stored times' }).getByRole('button').first()).toBeVisible();
+  await screenshot(page, 'replay-time-sheet-dark');
+  await noSeriousViolations(page, 'ion-modal.replay-time-modal');
+});
+
+test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page }) => {
+  await demoControl('/faults', { path: DATES, status: 500, times: 1 });
+  const r = await openReplay(page);
+  await page.waitForTimeout(1000);
+  await expect(r.date).toHaveAttribute('aria-busy', 'true');
+  await r.date.click();
+  await expect(calendar(page)).toBeHidden();
+  await r.screen.getByLabel('Expiry').selectOption({ index: 1 });
+  await expect(r.date).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
+  await r.date.click();
+  await expect(calendar(page)).toBeVisible();
+});
+
+test('a failed times request clears the busy indicator and leaves the buttons disabled', async ({ page }) => {
+  const r = await openReplay(page);
+  await pickPastDay(page, r);
+  await demoControl('/faults', { path: TIMES, status: 500, times: 1 });
+  await confirmCalendar(page);
+  await expect(r.time).toHaveAttribute('aria-busy', 'false');
+  await expect(r.panel.getByTestId('replay-time')).toHaveText('--/--/--');
+  await expect(r.play).toBeDisabled();
+  await expect(r.next).toBeDisabled();
+});
+
+test('an empty day and a malformed one leave the buttons disabled', async ({ page }) => {
+  const r = await openReplay(page);
+  await pickPastDay(page, r);
+  await demoControl('/faults', { path: TIMES, status: 200, body: 'malformed', times: 1 });
+  await confirmCalendar(page);
+  await expect(r.time).toHaveAttribute('aria-busy', 'false');
+  await expect(r.play).toBeDisabled();
+  // An empty list: the sheet opens with nothing to pick.
+  await r.time.click();
+  const sheet = page.locator('ion-modal.replay-time-modal');
+  await expect(sheet.getByPlaceholder('Search Time...')).toBeVisible();
+  await expect(sheet.getByRole('list', { name: 'Stored times' }).getByRole('button')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(r.play).toBeDisabled();
+});
+
+test('a step that fails mid-replay stops it with a message; Play goes on from the shown time', async ({ page }) => {
+  const r = await openReplay(page);
+  await pickPastDay(page, r);
+  await confirmCalendar(page);
+  const start = await pickTime(page, r, '10:2');
+  await r.play.click();
+  await expect(r.marker).toHaveText(new RegExp(`${start} · not live`));
+  await demoControl('/faults', { path: SNAPSHOT, status: 500, times: 1 });
+  await expect(page.getByText('The snapshot at that time could not be loaded')).toBeVisible({ timeout: 5000 });
+  await expect(r.play).toHaveText('Play');
+  const stopped = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  expect(stopped).not.toBe(start);
+  await page.waitForTimeout(2500);
+  await expect(r.panel.getByTestId('replay-time')).toHaveText(stopped);
+  await expect(r.marker).toHaveText(new RegExp(`${start} · not live`));
+  await r.play.click();
+  await expect(r.marker).toHaveText(new RegExp(`${stopped} · not live`), { timeout: 5000 });
+  await r.play.click();
+});
+
+test('times listed out of order or unreadable: no crash, steps follow the list', async ({ page }) => {
+  const r = await openReplay(page);
+  await pickPastDay(page, r);
+  // The day's real times, shuffled and mixed with entries that do not read as times.
+  let list: string[] = [];
+  await page.route('**/optionChain/all-document-updated-time*', async (route) => {
+    const real = (await (await route.fetch()).json()) as string[];
+    list = [real[600], 'not a time', real[540], '', real[602]];
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
+  });
+  await confirmCalendar(page);
+  const field = r.panel.getByTestId('replay-time');
+  await pickTime(page, r, list[0]);
+  // Next passes over the unreadable and the earlier entries to the first one more than 59 s later.
+  await r.next.click();
+  await expect(field).toHaveText(list[4]);
+  // The entry before lies two minutes back: Previous stays.
+  await r.previous.click();
+  await expect(field).toHaveText(list[4]);
+  await pickTime(page, r, list[0]);
+  await r.play.click();
+  await expect(r.marker).toHaveText(new RegExp(`${list[0]} · not live`), { timeout: 5000 });
+  // List order: after the first time comes the unreadable entry, which the service refuses.
+  await expect(field).toHaveText('not a time', { timeout: 5000 });
+  await expect(r.play).toHaveText('Play', { timeout: 5000 });
+  await expect(r.panel).toBeVisible();
+});
+
+test('an expired session during a replay goes back to sign-in with no timer left running', async ({ page }) => {
+  const r = await openReplay(page);
+  await pickPastDay(page, r);
+  await confirmCalendar(page);
+  await pickTime(page, r, '11:0');
+  await r.play.click();
+  await expect(r.marker).toBeVisible();
+  const requests: string[] = [];
+  await demoControl('/expire-sessions');
+  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 10_000 });
+  page.on('request', (req) => {
+    if (req.url().includes('/optionChain/')) requests.push(req.url());
+  });
+  await page.waitForTimeout(3500);
+  expect(requests).toEqual([]);
+});
