@@ -71,7 +71,10 @@ export interface Lifecycle {
 }
 
 export interface Links {
+  /** Opens an https address with the platform's handler; any other address is refused (see links/safe-link). */
   openUrl(url: string): Promise<void>;
+  /** Whether openUrl would hand the address to a handler. */
+  canOpen(url: string): Promise<boolean>;
   mail(to: string, subject?: string, body?: string): Promise<void>;
   share(options: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'failed'>;
 }
