@@ -28,7 +28,10 @@ describe('home link settings', () => {
   });
 
   it('takes set values, trimmed', () => {
-    const s = readHomeSettings({ VITE_SCHOOL_TILE_LABEL: ' NORTH STAR SCHOOL..... ', VITE_BLOG_URL: 'https://b.example/x' });
+    const s = readHomeSettings({
+      VITE_SCHOOL_TILE_LABEL: ' NORTH STAR SCHOOL..... ',
+      VITE_BLOG_URL: 'https://b.example/x',
+    });
     expect(s.schoolTileLabel).toBe('NORTH STAR SCHOOL.....');
     expect(s.blogUrl).toBe('https://b.example/x');
   });
