@@ -35,7 +35,13 @@ function checkHomeSettings(): Plugin {
 
 export default defineConfig({
   plugins: [checkHomeSettings(), ionicComponentsWithoutSideEffects(), react()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Single Ionicons pictures as text, so a lazy screen's icons stay in its own chunk.
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
+  },
   worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
 });

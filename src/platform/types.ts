@@ -134,6 +134,13 @@ export interface WebViewOptions {
   /** Element the view fills (web: the iframe's parent). */
   host: HTMLElement;
   url: string;
+  /** Where the view can only be a frame of another origin (the web build): the site's embed player. */
+  frameUrl?: string;
+  /**
+   * Hosts the view may navigate on (native). Any other address goes to the system browser,
+   * and channels and authentication prompts are heard only from pages on these hosts.
+   */
+  allowedHosts?: readonly string[];
   /** CSS colour behind the page; "transparent" lets the screen show through. */
   backgroundColor?: string;
   /** Named script channels: a page posts `{ channel, message }` and the handler gets the text. */

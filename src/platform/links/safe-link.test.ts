@@ -40,8 +40,9 @@ describe('the https gate', () => {
     await r.links.openUrl(url);
     expect(r.opened).toEqual([]);
     expect(r.logged).toEqual([`Link refused: ${logged}`]);
-    expect(r.logged.join()).not.toContain('secret');
     expect(await r.links.canOpen(url)).toBe(false);
+    expect(r.logged).toHaveLength(2);
+    expect(r.logged.join()).not.toContain('secret');
   });
 
   it('refuses what is not text at all', async () => {

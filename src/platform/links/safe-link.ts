@@ -56,7 +56,10 @@ export function guardLinks(inner: Links, log: RefusedLogger = defaultLog): Links
       }
     },
     async canOpen(url) {
-      if (!safeLink(url)) return false;
+      if (!safeLink(url)) {
+        refuse(url);
+        return false;
+      }
       try {
         return await inner.canOpen(url.trim());
       } catch {
