@@ -51,7 +51,11 @@ export function FeedbackDialog({ address, onClose }: { address: string; onClose:
             type="button"
             className="feedback-mail"
             style={{ fontSize: sp(19) }}
-            onClick={() => void platform().links.mail(address, FEEDBACK_SUBJECT)}
+            onClick={() =>
+              void platform()
+                .links.mail(address, FEEDBACK_SUBJECT)
+                .catch(() => {})
+            }
           >
             Write a mail to us
           </button>

@@ -20,13 +20,19 @@ export function slidesOf(s: HomeSettings): Slide[] {
 
 /** Tiles and icons hand the address over and do not wait for the outcome. */
 function open(url: string): void {
-  void platform().links.openUrl(url);
+  void platform()
+    .links.openUrl(url)
+    .catch(() => {});
 }
 
 /** The carousel asks first whether the address can be opened and gives up quietly if not. */
 async function launchUrl(url: string): Promise<void> {
   const links = platform().links;
-  if (await links.canOpen(url)) await links.openUrl(url);
+  try {
+    if (await links.canOpen(url)) await links.openUrl(url);
+  } catch {
+    // Never shown: a link that cannot be opened changes nothing.
+  }
 }
 
 function Tile({ picture, label, url }: { picture: string; label: string; url: string }) {
@@ -90,7 +96,11 @@ export default function HomeScreen({ settings = homeSettings }: { settings?: Hom
           className="home-icon share"
           aria-label="Share the app"
           style={{ width: w(48), height: w(48) }}
-          onClick={() => void platform().links.share({ text: settings.storeListingUrl })}
+          onClick={() =>
+            void platform()
+              .links.share({ text: settings.storeListingUrl })
+              .catch(() => {})
+          }
         >
           <IonIcon icon={shareSocial} aria-hidden="true" />
         </button>

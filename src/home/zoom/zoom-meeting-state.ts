@@ -76,7 +76,9 @@ export class ZoomMeetingState {
   }
 
   open(link: string = this.link ?? ''): void {
-    void platform().links.openUrl(link);
+    void platform()
+      .links.openUrl(link)
+      .catch(() => {});
   }
 
   dispose(): void {
