@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { WebViewOptions } from '../types';
-import { FRAME_SANDBOX, createIframeWebView } from './iframe';
+import { createIframeWebView, FRAME_SANDBOX } from './iframe';
 import { channelShim, createNativeWebView, type InAppBrowserLike } from './native';
 
 type Listener = (e: Record<string, unknown>) => void;
