@@ -56,7 +56,10 @@ slide 'artboard 2' '#00897B' '#004D40' '#FF5722' 'JOIN OUR COMMUNITY' 'Ask, shar
 # ── Tile pictures: 60 units square, drawn at 120 x 120 ──
 tile() { # out-name ext, background, motif (MVG)
   local name=$1 ext=$2 bg=$3
-  convert -size 120x120 xc:none -fill "$bg" -draw "roundrectangle 0,0 119,119 24,24" -draw "$4" "$TMP/$name.png"
+  # A JPEG has no transparency: it fills the square and the page rounds its corners.
+  local shape="roundrectangle 0,0 119,119 24,24"
+  [ "$ext" = jpg ] && shape="rectangle 0,0 119,119"
+  convert -size 120x120 xc:none -fill "$bg" -draw "$shape" -draw "$4" "$TMP/$name.png"
   if [ "$ext" = png ]; then graphic "$name" "$TMP/$name.png"; else
     convert "$TMP/$name.png" -background white -flatten "$TMP/$name-flat.png"
     photo "$name" "$TMP/$name-flat.png"
