@@ -134,7 +134,7 @@ describe('video tab', () => {
     expect(wv.options).toMatchObject({
       url: settings.videoPlaylistUrl,
       frameUrl: 'https://www.youtube-nocookie.com/embed/videoseries?list=PL0000000000000000',
-      allowedHosts: ['www.youtube.com', 'm.youtube.com', 'youtube.com'],
+      allowedHosts: ['www.youtube.com', 'm.youtube.com', 'youtube.com', 'consent.youtube.com'],
       backgroundColor: 'transparent',
       mediaNeedsGesture: false,
     });

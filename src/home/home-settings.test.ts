@@ -6,7 +6,7 @@ describe('home link settings', () => {
     expect(homeSettingProblems({})).toEqual([]);
     const s = readHomeSettings({});
     expect(s.feedbackAddress).toBe('feedback@example.com');
-    expect(s.videoSiteHosts).toEqual(['www.youtube.com', 'm.youtube.com', 'youtube.com']);
+    expect(s.videoSiteHosts).toEqual(['www.youtube.com', 'm.youtube.com', 'youtube.com', 'consent.youtube.com']);
   });
 
   it.each([

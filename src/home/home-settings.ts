@@ -39,7 +39,8 @@ export const HOME_SETTINGS = {
   videoSiteHosts: {
     env: 'VITE_VIDEO_SITE_HOSTS',
     kind: 'hosts',
-    fallback: 'www.youtube.com m.youtube.com youtube.com',
+    // consent.youtube.com: the site's cookie-consent step, which would otherwise leave the view on every load.
+    fallback: 'www.youtube.com m.youtube.com youtube.com consent.youtube.com',
   },
 } as const satisfies Record<string, SettingSpec>;
 

@@ -122,6 +122,16 @@ describe('native video view', () => {
     expect(v.toasts).toEqual(['back']);
   });
 
+  it('a page bouncing off the site again and again opens the browser once', async () => {
+    const v = openNative();
+    await settle();
+    for (let i = 0; i < 5; i++) {
+      v.emit('urlChangeEvent', { url: 'https://ads.example/x' });
+      v.emit('urlChangeEvent', { url: 'https://www.youtube.com/playlist?list=PL1' });
+    }
+    expect(v.external).toEqual(['https://ads.example/x']);
+  });
+
   it.each(['http://www.youtube.com/', 'javascript:alert(1)', 'intent://x#Intent;end'])(
     '%s is off the site too',
     async (url) => {

@@ -13,7 +13,10 @@ export interface NativeWebViewDeps {
   /** Where addresses off the allowed hosts go: the system browser, through the link gate. */
   openExternal: (url: string) => Promise<void>;
   log?: (line: string) => void;
+  now?: () => number;
 }
+
+const REPEAT_WINDOW_MS = 10_000;
 
 export function hostOf(url: string): string | null {
   try {
@@ -62,6 +65,7 @@ export function createNativeWebView(deps: NativeWebViewDeps): WebViewService {
       let disposed = false;
       let shownUrl = o.url;
       let lastAllowed = onAllowedHost(o.url) ? o.url : null;
+      let lastExternal = { url: '', at: 0 };
       const listeners: Promise<PluginListenerHandle>[] = [];
       // Events can come before openWebView has answered with the id; the app opens one view at a time.
       const ours = (eventId: string | undefined) => eventId === undefined || id === null || eventId === id;
@@ -93,7 +97,12 @@ export function createNativeWebView(deps: NativeWebViewDeps): WebViewService {
           }
           shownUrl = e.url;
           log(`Video view left its hosts: ${hostOf(e.url) ?? 'not https'}`);
-          void deps.openExternal(e.url).catch(() => {});
+          // A page that keeps redirecting off the site must not open the browser again and again.
+          const now = (deps.now ?? Date.now)();
+          if (e.url !== lastExternal.url || now - lastExternal.at > REPEAT_WINDOW_MS) {
+            void deps.openExternal(e.url).catch(() => {});
+            lastExternal = { url: e.url, at: now };
+          }
           if (lastAllowed) handle.load(lastAllowed);
         }),
         deps.plugin.addListener('browserPageLoaded', (e) => {
