@@ -24,7 +24,13 @@ afterEach(() => {
 describe('live-class announcement', () => {
   it('stays on a tap outside; "Back" or the back action closes it; a new root ends it', async () => {
     const join = vi.fn();
+    // Hidden, it leaves the back action to the screens under it.
+    const under = vi.fn();
+    const offUnder = p.lifecycle.onBack(under);
     render(<LiveNowDialog />);
+    act(() => p.back());
+    expect(under).toHaveBeenCalledTimes(1);
+    offUnder();
     act(() => liveNowDialog.show(join));
     const dialog = screen.getByRole('dialog', { name: 'Live class' });
     await userEvent.click(dialog.parentElement!);

@@ -8,14 +8,17 @@ import './zoom.css';
 
 /** The live-class announcement on the root. A tap outside does not close it; "Back" does. */
 export const LiveNowDialog = observer(function LiveNowDialog() {
+  return liveNowDialog.shown ? <LiveNowBox /> : null;
+});
+
+function LiveNowBox() {
   const dialog = liveNowDialog;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     box.current?.focus();
-    // The system back action closes the announcement before anything under it.
+    // While it shows, the system back action closes the announcement before anything under it.
     return platform().lifecycle.onBack(() => liveNowDialog.close());
   }, []);
-  if (!dialog.shown) return null;
   return (
     <div className="live-now-backdrop">
       <div
@@ -44,6 +47,6 @@ export const LiveNowDialog = observer(function LiveNowDialog() {
       </div>
     </div>
   );
-});
+}
 
 export default LiveNowDialog;

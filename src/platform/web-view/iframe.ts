@@ -37,19 +37,26 @@ export function createIframeWebView(): WebViewService {
           target.eval(source);
         },
         load(url) {
-          frame.src = url;
+          // A frame's navigations join the page's history; replacing keeps the system back
+          // action for the app's own screens.
+          try {
+            frame.contentWindow?.location.replace(url);
+          } catch {
+            frame.src = url;
+          }
         },
         dispose() {
           frame.removeEventListener('load', onLoad);
-          frame.src = 'about:blank';
+          // Removing the frame ends its page and any playback, without a history entry.
           frame.remove();
         },
       };
 
       const onLoad = () => o.onPageFinished?.(handle);
       frame.addEventListener('load', onLoad);
+      // The address is set before the frame joins the page, so its first load adds no history entry.
+      frame.src = o.frameUrl ?? o.url;
       o.host.appendChild(frame);
-      handle.load(o.frameUrl ?? o.url);
       return handle;
     },
   };
