@@ -26,7 +26,8 @@ graphic() {
 }
 
 # ── Carousel slides: 90 % of the frame's width by 200 units, drawn at 676 x 400 ──
-# Motifs are MVG drawing text, so quoting stays simple.
+# Motifs are MVG drawing text, so quoting stays simple. Everything stays inside the middle
+# 310 rows: a wide window crops the top and bottom of the pager (object-fit: cover).
 slide() { # out, gradient from, to, accent, title, subtitle, motif (MVG)
   local out=$1 from=$2 to=$3 accent=$4 title=$5 sub=$6
   convert -size 676x400 gradient:"$from"-"$to" \
@@ -34,24 +35,24 @@ slide() { # out, gradient from, to, accent, title, subtitle, motif (MVG)
     -fill none -stroke "rgba(255,255,255,0.18)" -strokewidth 4 \
     -draw "polyline 0,330 90,300 170,318 260,250 350,276 440,196 530,220 676,140" \
     -stroke none -draw "$7" \
-    -font "$FONT_BOLD" -pointsize 34 -fill white -gravity northwest -annotate +40+232 "$title" \
-    -font "$FONT" -pointsize 24 -fill "rgba(255,255,255,0.9)" -annotate +42+286 "$sub" \
-    -fill "$accent" -draw "roundrectangle 40,330 236,374 22,22" \
-    -font "$FONT_BOLD" -pointsize 20 -fill white -gravity northwest -annotate +66+341 "TAP TO OPEN" \
+    -font "$FONT_BOLD" -pointsize 34 -fill white -gravity northwest -annotate +40+196 "$title" \
+    -font "$FONT" -pointsize 24 -fill "rgba(255,255,255,0.9)" -annotate +42+246 "$sub" \
+    -fill "$accent" -draw "roundrectangle 40,290 236,334 22,22" \
+    -font "$FONT_BOLD" -pointsize 20 -fill white -gravity northwest -annotate +66+301 "TAP TO OPEN" \
     "$TMP/$out.png"
   photo "$out" "$TMP/$out.png"
 }
 
 # Founder's message: a quotation mark on warm orange.
 slide 'artboard 3' '#FF7043' '#BF360C' '#3E2723' 'A WORD FROM OUR FOUNDER' 'Why we read the option chain every day' \
-  "fill white font '$FONT_BOLD' font-size 220 text 36,190 '“'"
+  "fill white font '$FONT_BOLD' font-size 220 text 36,200 '“'"
 # Video playlist: a play button on deep red.
 slide 'forth' '#D84315' '#4E342E' '#FF5722' 'WATCH OUR VIDEO LESSONS' 'New lessons on the playlist every week' \
-  "fill white roundrectangle 40,40 200,150 26,26 fill '#D84315' polygon 100,66 100,124 150,95"
+  "fill white roundrectangle 40,56 180,156 24,24 fill '#D84315' polygon 94,80 94,132 138,106"
 # Community: three people on teal.
 slide 'artboard 2' '#00897B' '#004D40' '#FF5722' 'JOIN OUR COMMUNITY' 'Ask, share and learn with other traders' \
-  "fill white circle 80,80 80,108 circle 200,80 200,108 ellipse 80,160 40,34 180,360 ellipse 200,160 40,34 180,360
-   fill '#B2DFDB' circle 140,70 140,102 ellipse 140,160 46,44 180,360"
+  "fill white circle 80,90 80,114 circle 184,90 184,114 ellipse 80,160 36,30 180,360 ellipse 184,160 36,30 180,360
+   fill '#B2DFDB' circle 132,82 132,110 ellipse 132,162 42,38 180,360"
 
 # ── Tile pictures: 60 units square, drawn at 120 x 120 ──
 tile() { # out-name ext, background, motif (MVG)
