@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { homeSettingProblems } from './src/home/home-settings';
 
 // @ionic/react imports every Ionic component module; each only defines its element when a
 // component that uses it renders. Declaring those modules free of side effects lets the
@@ -20,9 +21,27 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+// The home links leave the app as they are built in, so a build with one that is not an
+// https address (or a feedback address that is not an e-mail address) stops here.
+function checkHomeSettings(): Plugin {
+  return {
+    name: 'check-home-settings',
+    configResolved(config) {
+      const problems = homeSettingProblems(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
+      if (problems.length) throw new Error(`Home link settings are not usable:\n  ${problems.join('\n  ')}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ionicComponentsWithoutSideEffects(), react()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [checkHomeSettings(), ionicComponentsWithoutSideEffects(), react()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Single Ionicons pictures as text, so a lazy screen's icons stay in its own chunk.
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
+  },
   worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
 });

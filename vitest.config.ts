@@ -4,7 +4,13 @@ import { defineConfig } from 'vitest/config';
 // Unit tests run in node; component tests opt into jsdom with a
 // `// @vitest-environment jsdom` line at their top.
 export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Single Ionicons pictures as text, so a lazy screen's icons stay in its own chunk.
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test-setup.ts'],

@@ -2,7 +2,7 @@
 // the JavaScript and CSS fetched before the first paint (gzip bytes), and the
 // time to first contentful paint, plain and with 4x CPU throttling. A blank
 // static page measured in the same run is the baseline.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -105,6 +105,18 @@ export async function run(): Promise<void> {
     console.log(
       `  total: ${assets.length} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip, ${(transferred / 1024).toFixed(1)} KB transferred`,
     );
+    // The home tab's chunks come with the shell after sign-in, not before the first paint.
+    const homeChunks = readdirSync(join(outDir, 'assets')).filter((f) =>
+      /^(HomeScreen|home|zoom|LiveNowDialog|VideoPlaylistScreen)-[\w-]+\.(js|css)$/.test(f),
+    );
+    let homeGz = 0;
+    console.log('Home tab chunks (loaded with the shell, after the first paint):');
+    for (const f of homeChunks) {
+      const g = gzipSync(readFileSync(join(outDir, 'assets', f)), { level: 9 }).length;
+      homeGz += g;
+      console.log(`  /assets/${f.padEnd(41)} ${(g / 1024).toFixed(1).padStart(8)} KB gzip`);
+    }
+    console.log(`  total: ${homeChunks.length} files, ${(homeGz / 1024).toFixed(1)} KB gzip`);
     console.log('');
     console.log(`First contentful paint, median of ${RUNS} runs (phone viewport, fresh context each run):`);
     row('', ['app ms', 'blank ms', 'ratio']);

@@ -10,6 +10,17 @@ import { SplashScreen } from '@/shell/SplashScreen';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 
 const BottomNavigationScreen = lazy(() => import('@/shell/BottomNavigationScreen'));
+const LiveNowDialog = lazy(() => import('@/home/zoom/LiveNowDialog'));
+
+/** The live-class announcement's layer, over whatever the shell shows; loaded with the shell. */
+const LiveNowHost = observer(function LiveNowHost() {
+  if (navigation.root !== 'shell') return null;
+  return (
+    <Suspense fallback={null}>
+      <LiveNowDialog />
+    </Suspense>
+  );
+});
 
 /** Fetched while the splash shows, so the shell opens without a wait. */
 export function preloadShell(): void {
@@ -48,6 +59,7 @@ export function Myapp() {
   return (
     <IonApp>
       <Root />
+      <LiveNowHost />
       <OverlayHost />
     </IonApp>
   );

@@ -9,6 +9,8 @@ export interface DemoContext {
   accounts: Accounts;
   clock: DemoClock;
   liveClassShare: number;
+  /** Set through the control: the live-class answer in place of the schedule. */
+  liveClassAnswer?: unknown;
   /** Base address of the voice-note host, ending in "/". */
   voiceHostUrl(): string;
 }

@@ -23,6 +23,9 @@ export const clockSchema = z
 
 export type ClockSpec = z.infer<typeof clockSchema>;
 
+/** The live-class answer to give instead of the daily schedule; null goes back to the schedule. */
+export const liveClassSchema = z.object({ answer: z.unknown() }).strict();
+
 export interface DemoControl {
   /** Arms a fault for one endpoint path (a later call for the same path replaces it). */
   setFault(fault: FaultSpec): void;
@@ -30,6 +33,8 @@ export interface DemoControl {
   expireSessions(): void;
   /** Clears every fault and releases hanging requests. */
   reset(): void;
+  /** Answers "getZoomLink" with this JSON value (any shape, for fault cases); null restores the schedule. */
+  setLiveClass(answer: unknown): void;
   /** Shifts the demo clock by offsetMs and/or runs it at speed times real time. */
   setClock(clock: ClockSpec): void;
   /** The demo clock's current time (ms since the epoch). */

@@ -54,6 +54,22 @@ describe('faults on demand', () => {
     expect(JSON.parse(res.body)).toEqual({ err: 'Invalid Token' });
   });
 
+  it('answers the live class as set through the control until reset', async () => {
+    const bearer = await s.legacySignIn();
+    const zoom = async () =>
+      JSON.parse((await call(`${s.legacyUrl}/app/WebService.php?action=getZoomLink`, { headers: bearer })).body);
+    const set = (answer: unknown) =>
+      call(`${s.marketUrl}/__control/live-class`, { method: 'POST', body: JSON.stringify({ answer }) });
+    expect((await set({ ZoomLink: 42, ZoomPasscode: null })).status).toBe(200);
+    expect(await zoom()).toEqual({ ZoomLink: 42, ZoomPasscode: null });
+    expect((await set({ ZoomLink: 'javascript:alert(1)', ZoomPasscode: 'x' })).status).toBe(200);
+    expect((await zoom()).ZoomLink).toBe('javascript:alert(1)');
+    expect((await call(`${s.marketUrl}/__control/live-class`, { method: 'POST', body: '{}' })).status).toBe(400);
+    s.control.reset();
+    const scheduled = await zoom();
+    expect(Object.keys(scheduled)).toEqual(['ZoomLink', 'ZoomPasscode']);
+  });
+
   it('holds a hanging request until reset releases it', async () => {
     s.control.setFault({ path: PATH, hang: true, times: 1 });
     const pending = expiries();

@@ -2,7 +2,7 @@
 // voice-note file host, each on its own listener.
 import type { AddressInfo } from 'node:net';
 import type { DemoContext } from './context';
-import { clockSchema, DemoClock, type DemoControl, Faults, faultSchema } from './control';
+import { clockSchema, DemoClock, type DemoControl, Faults, faultSchema, liveClassSchema } from './control';
 import {
   createListener,
   type Handler,
@@ -92,9 +92,13 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     expireSessions: () => ctx.accounts.expireAll(),
     reset: () => {
       faults.clear();
+      ctx.liveClassAnswer = undefined;
       for (const l of listeners) l.releaseHanging();
     },
     setClock: (c) => clock.set(clockSchema.parse(c)),
+    setLiveClass: (answer) => {
+      ctx.liveClassAnswer = answer === null ? undefined : answer;
+    },
     now: () => clock.now(),
     hangingRequests: () => listeners.reduce((n, l) => n + l.hanging.size, 0),
   };
@@ -130,6 +134,12 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
         return apply(control.expireSessions);
       case '/__control/reset':
         return apply(control.reset);
+      case '/__control/live-class': {
+        const r = liveClassSchema.safeParse(body);
+        return r.success && 'answer' in r.data
+          ? apply(() => control.setLiveClass(r.data.answer))
+          : json({ error: 'Body must be {"answer": ...}' }, 400);
+      }
       case '/__control/clock': {
         const r = clockSchema.safeParse(body);
         return r.success ? apply(() => control.setClock(r.data)) : json({ error: r.error.message }, 400);

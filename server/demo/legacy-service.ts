@@ -52,7 +52,10 @@ export function legacyHandler(ctx: DemoContext): Handler {
     if (action !== 'getWeeklyRange' && action !== 'getZoomLink') return json({ err: 'Invalid action' }, 400);
     if (!ctx.accounts.fromBearer(req.headers.authorization)) return invalidToken();
     const now = ctx.clock.now();
-    if (action === 'getZoomLink') return json(liveClass(ctx.seed, ctx.liveClassShare, now));
+    if (action === 'getZoomLink') {
+      if (ctx.liveClassAnswer !== undefined) return json(ctx.liveClassAnswer);
+      return json(liveClass(ctx.seed, ctx.liveClassShare, now));
+    }
     const inst = findInstrument(url.searchParams.get('symbol'));
     if (!inst) return json({ weeklyresistance: null, weeklysupport: null, voicenote: [] });
     const range = weeklyRange(ctx.market, inst, now);

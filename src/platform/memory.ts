@@ -1,4 +1,5 @@
 // In-memory double of the whole platform: what unit and component tests get.
+import { guardLinks } from './links/safe-link';
 import type {
   AudioPlayer,
   AudioState,
@@ -132,6 +133,11 @@ export interface MemoryPlatform extends Platform {
   credentials: MemoryStore;
   shownToasts: ToastOptions[];
   openedUrls: string[];
+  /** Log lines of links the https gate refused. */
+  refusedLinks: string[];
+  /** Mail composer calls: address, subject, body. */
+  mails: Array<{ to: string; subject?: string; body?: string }>;
+  shared: Array<{ title?: string; text?: string; url?: string }>;
   players: MemoryAudioPlayer[];
   /** Simulates the system back action: runs the newest handler. */
   back(): void;
@@ -159,6 +165,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     credentials: new MemoryStore(),
     shownToasts: [],
     openedUrls: [],
+    refusedLinks: [],
+    mails: [],
+    shared: [],
     players: [],
     webViews: [],
     exited: false,
@@ -203,17 +212,25 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         return () => networkListeners.delete(l);
       },
     },
-    links: {
-      async openUrl(url) {
-        p.openedUrls.push(url);
+    links: guardLinks(
+      {
+        async openUrl(url) {
+          p.openedUrls.push(url);
+        },
+        async canOpen() {
+          return true;
+        },
+        async mail(to, subject, body) {
+          p.mails.push({ to, subject, body });
+          p.openedUrls.push(`mailto:${to}`);
+        },
+        async share(o) {
+          p.shared.push(o);
+          return 'shared';
+        },
       },
-      async mail(to) {
-        p.openedUrls.push(`mailto:${to}`);
-      },
-      async share() {
-        return 'shared';
-      },
-    },
+      (line) => p.refusedLinks.push(line),
+    ),
     update: {
       async isUpdateAvailable() {
         p.updateCalls.push('check');

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { InAppBrowser } from '@capgo/inappbrowser';
 import { createHtmlAudio } from './audio/html-audio';
 import { createNativeCredentials } from './credentials/native';
 import { createNativeHttp } from './http/native';
@@ -11,7 +12,7 @@ import { createNativeStatusBar } from './status-bar/native';
 import { createIonicToasts } from './toasts/ionic';
 import type { Platform } from './types';
 import { createNativeUpdate } from './update/native';
-import { createIframeWebView } from './web-view/iframe';
+import { createNativeWebView } from './web-view/native';
 
 export interface NativeSettings {
   marketServiceUrl: string;
@@ -20,6 +21,7 @@ export interface NativeSettings {
 
 /** Android and iOS shells: the services are called directly, with the device's own TLS trust. */
 export function createNativePlatform(s: NativeSettings): Platform {
+  const links = createNativeLinks();
   return {
     http: createNativeHttp({ market: s.marketServiceUrl, legacy: s.legacyServiceUrl }),
     kv: createPreferencesStore(),
@@ -29,10 +31,10 @@ export function createNativePlatform(s: NativeSettings): Platform {
     statusBar: createNativeStatusBar(),
     lifecycle: createNativeLifecycle(),
     network: createNativeNetwork(),
-    links: createNativeLinks(),
+    links,
     update: createNativeUpdate(),
     audio: createHtmlAudio(),
-    // The embedded view stays an iframe: the in-app browser plugin cannot host channels or scripts.
-    webView: createIframeWebView(),
+    // The plugin's web view over the tab; addresses off the video site go to the system browser.
+    webView: createNativeWebView({ plugin: InAppBrowser, openExternal: (url) => links.openUrl(url) }),
   };
 }

@@ -78,7 +78,10 @@ export interface NetworkStatus {
 }
 
 export interface Links {
+  /** Opens an https address with the platform's handler; any other address is refused (see links/safe-link). */
   openUrl(url: string): Promise<void>;
+  /** Whether openUrl would hand the address to a handler. */
+  canOpen(url: string): Promise<boolean>;
   mail(to: string, subject?: string, body?: string): Promise<void>;
   share(options: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'failed'>;
 }
@@ -139,6 +142,13 @@ export interface WebViewOptions {
   /** Element the view fills (web: the iframe's parent). */
   host: HTMLElement;
   url: string;
+  /** Where the view can only be a frame of another origin (the web build): the site's embed player. */
+  frameUrl?: string;
+  /**
+   * Hosts the view may navigate on (native). Any other address goes to the system browser,
+   * and channels and authentication prompts are heard only from pages on these hosts.
+   */
+  allowedHosts?: readonly string[];
   /** CSS colour behind the page; "transparent" lets the screen show through. */
   backgroundColor?: string;
   /** Named script channels: a page posts `{ channel, message }` and the handler gets the text. */

@@ -1,1 +1,2 @@
 export type { Links } from '../types';
+export { describeRefused, guardLinks, safeLink } from './safe-link';

@@ -2,11 +2,16 @@ import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 import type { Links } from '../types';
 import { mailtoUrl } from './mailto';
+import { guardLinks } from './safe-link';
 
 export function createNativeLinks(win: Window = window): Links {
-  return {
+  return guardLinks({
     async openUrl(url) {
       await Browser.open({ url });
+    },
+    async canOpen() {
+      // Every https address has a handler: the in-app browser tab.
+      return true;
     },
     async mail(to, subject, body) {
       // The web view hands mailto: to the system mail composer.
@@ -14,11 +19,13 @@ export function createNativeLinks(win: Window = window): Links {
     },
     async share(o) {
       try {
+        const { value } = await Share.canShare();
+        if (!value) return 'failed';
         await Share.share(o);
         return 'shared';
       } catch {
         return 'failed';
       }
     },
-  };
+  });
 }

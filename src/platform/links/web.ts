@@ -1,13 +1,27 @@
 import type { Links } from '../types';
 import { mailtoUrl, shareText } from './mailto';
+import { guardLinks } from './safe-link';
 
 export function createWebLinks(win: Window = window): Links {
-  return {
+  return guardLinks({
     async openUrl(url) {
       win.open(url, '_blank', 'noopener,noreferrer');
     },
+    async canOpen() {
+      return typeof win.open === 'function';
+    },
     async mail(to, subject, body) {
-      win.location.href = mailtoUrl(to, subject, body);
+      // A followed mailto: link hands the address to the mail handler and leaves the page as it is.
+      const a = win.document.createElement('a');
+      a.href = mailtoUrl(to, subject, body);
+      a.rel = 'noopener';
+      a.hidden = true;
+      win.document.body.appendChild(a);
+      try {
+        a.click();
+      } finally {
+        a.remove();
+      }
     },
     async share(o) {
       const nav = win.navigator;
@@ -26,5 +40,5 @@ export function createWebLinks(win: Window = window): Links {
         return 'failed';
       }
     },
-  };
+  });
 }

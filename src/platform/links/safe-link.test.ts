@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Links } from '../types';
+import { describeRefused, guardLinks, safeLink } from './safe-link';
+
+function recording(over: Partial<Links> = {}) {
+  const opened: string[] = [];
+  const inner: Links = {
+    async openUrl(url) {
+      opened.push(url);
+    },
+    async canOpen() {
+      return true;
+    },
+    async mail() {},
+    async share() {
+      return 'shared';
+    },
+    ...over,
+  };
+  const logged: string[] = [];
+  return { opened, logged, links: guardLinks(inner, (l) => logged.push(l)) };
+}
+
+describe('the https gate', () => {
+  it.each([
+    ['javascript:alert(document.cookie)', 'javascript:'],
+    ['JavaScript:alert(1)', 'javascript:'],
+    [' java\tscript:alert(1)', 'unparseable'],
+    ['data:text/html,<script>alert(1)</script>', 'data:'],
+    ['file:///etc/passwd', 'file:'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent:'],
+    ['http://meet.example.org/j/1?pwd=secret', 'http://meet.example.org/j/1'],
+    ['https://user:pw@evil.example/', 'https://evil.example/'],
+    ['https://', 'https: unparseable'],
+    ['meet.example.org/j/1', 'unparseable'],
+    ['', 'unparseable'],
+  ])('refuses %j, opens nothing and logs it without its query (%s)', async (url, logged) => {
+    const r = recording();
+    expect(safeLink(url)).toBeNull();
+    await r.links.openUrl(url);
+    expect(r.opened).toEqual([]);
+    expect(r.logged).toEqual([`Link refused: ${logged}`]);
+    expect(await r.links.canOpen(url)).toBe(false);
+    expect(r.logged).toHaveLength(2);
+    expect(r.logged.join()).not.toContain('secret');
+  });
+
+  it('refuses what is not text at all', async () => {
+    const r = recording();
+    await r.links.openUrl(42 as unknown as string);
+    expect(r.opened).toEqual([]);
+    expect(describeRefused(null)).toBe('not text (object)');
+  });
+
+  it('opens an https address as it came (surrounding blanks dropped)', async () => {
+    const r = recording();
+    await r.links.openUrl('https://meet.example.org/j/81234?pwd=abc ');
+    expect(r.opened).toEqual(['https://meet.example.org/j/81234?pwd=abc']);
+    expect(r.logged).toEqual([]);
+  });
+
+  it('an opener, share sheet or mail app that fails never throws to the caller', async () => {
+    const boom = async () => {
+      throw new Error('no handler');
+    };
+    const r = recording({ openUrl: boom, canOpen: boom, mail: boom, share: boom });
+    await expect(r.links.openUrl('https://example.org/')).resolves.toBeUndefined();
+    await expect(r.links.canOpen('https://example.org/')).resolves.toBe(false);
+    await expect(r.links.mail('a@example.org', 'x')).resolves.toBeUndefined();
+    await expect(r.links.share({ text: 'x' })).resolves.toBe('failed');
+  });
+
+  it('logs through console.warn by default', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await guardLinks(recording().links).openUrl('javascript:void(0)');
+    expect(warn).toHaveBeenCalledWith('Link refused: javascript:');
+    warn.mockRestore();
+  });
+});
