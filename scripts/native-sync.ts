@@ -6,13 +6,14 @@
 // the web assets are git-ignored, the plugin lists are not), then fails when android/ or ios/
 // differ from what is committed, so a plugin added to package.json cannot be forgotten natively.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import config from '../capacitor.config';
 import { NativeNodeError, repoRoot, runCap } from './native-node';
 import { applyNativeSettings, NativeSettingsError } from './native-settings';
 
 const PLATFORMS = ['android', 'ios'] as const;
+const WEB_ASSET_DIRS = ['android/app/src/main/assets', 'ios/App/App/public'];
 
 function cap(args: string[]) {
   const r = runCap(args);
@@ -63,7 +64,23 @@ function main(argv: string[]): number {
         return 1;
       }
     }
-    cap(['update']);
+    // The CLI writes its plugin list into folders that hold only ignored files, so a fresh clone lacks them.
+    for (const dir of WEB_ASSET_DIRS) mkdirSync(join(repoRoot, dir), { recursive: true });
+    // `cap update` only asks that a web build exists; a fresh clone has none, so lend it a page for the run.
+    const webDir = join(repoRoot, config.webDir ?? 'dist');
+    const page = join(webDir, 'index.html');
+    const madeDir = !existsSync(webDir);
+    const madePage = !existsSync(page);
+    if (madePage) {
+      mkdirSync(webDir, { recursive: true });
+      writeFileSync(page, '<!doctype html>\n');
+    }
+    try {
+      cap(['update']);
+    } finally {
+      if (madeDir) rmSync(webDir, { recursive: true, force: true });
+      else if (madePage) rmSync(page, { force: true });
+    }
   } else {
     if (!argv.includes('--skip-build')) buildClient();
     for (const p of PLATFORMS) {
