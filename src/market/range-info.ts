@@ -1,8 +1,6 @@
 // Weekly range of an instrument, from the legacy web service.
-import { platform } from '@/platform';
-import { ApiUrls, SESSION_EXPIRED } from '@/shell/api-urls';
-import { utf8 } from '@/shell/body-text';
-import { anyValue, asArray, asObject, parseJson } from './json-read';
+import { anyValue, asArray, asObject } from './json-read';
+import { legacyGetJson } from './market-request';
 import { buildQuery } from './query';
 
 export class Voicenote {
@@ -39,18 +37,12 @@ export class ModelRangeInfo {
 
 /** Weekly resistance and support; fails before sending when there is no legacy sign-in record. */
 export async function getRangeApi(symbol: string): Promise<ModelRangeInfo> {
-  const headers = await ApiUrls.legacyHeader();
-  const res = await platform().http.request({
-    service: 'legacy',
-    method: 'GET',
-    path: '/app/WebService.php',
-    query: buildQuery([
+  const json = await legacyGetJson(
+    buildQuery([
       ['symbol', symbol],
       ['action', 'getWeeklyRange'],
     ]),
-    headers,
-  });
-  const json = asObject(parseJson(utf8(res), 'Weekly range body'), 'Weekly range body');
-  if (!ApiUrls.manageLogoutSession(json)) throw new Error(SESSION_EXPIRED);
+    'Weekly range body',
+  );
   return ModelRangeInfo.fromJson(json);
 }
