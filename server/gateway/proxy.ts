@@ -1,11 +1,11 @@
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Agent } from 'undici';
+import type { Agent, Dispatcher } from 'undici';
 import { clientResponseHeaders, upstreamRequestHeaders } from './headers';
 import { matchRoute, type Upstream } from './routes';
 import { acceptsGzip } from './static';
-import { BodyTooLarge, isTimeout, readBounded, type UpstreamBase } from './upstream';
+import { BodyTooLarge, isTimeout, MAX_UPSTREAM_BODY, readBounded, type UpstreamBase } from './upstream';
 
 const gzip = promisify(gzipCb);
 
@@ -13,15 +13,38 @@ export interface ProxyOptions {
   agent: Agent;
   bases: Record<Upstream, UpstreamBase>;
   timeoutMs: number;
+  /** Largest upstream body passed on; bigger ones end the exchange (502). */
+  maxBodyBytes?: number;
+}
+
+/**
+ * A service answer is data, never a document: even if a compromised upstream sends
+ * markup, the browser runs nothing from it and frames nothing into it.
+ */
+export const SERVICE_ANSWER_CSP = "sandbox; default-src 'none'; frame-ancestors 'none'";
+
+function serviceHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', SERVICE_ANSWER_CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer');
 }
 
 function fail(reply: FastifyReply, status: 404 | 502 | 504) {
   const error = status === 404 ? 'Not Found' : status === 502 ? 'Bad Gateway' : 'Gateway Timeout';
-  return reply.code(status).header('cache-control', 'no-store').send({ statusCode: status, error });
+  return serviceHeaders(reply.code(status)).send({ statusCode: status, error });
 }
+
+class UpstreamDeadline extends Error {
+  override name = 'TimeoutError';
+}
+
+const COMPRESSIBLE = /json|text/i;
 
 /** Forwards the allow-listed service calls; everything else under /svc/ is a 404 that reaches no upstream. */
 export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
+  const maxBody = opts.maxBodyBytes ?? MAX_UPSTREAM_BODY;
   // Bodies go upstream byte-for-byte, whatever their type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -32,34 +55,45 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
     const base = opts.bases[route.upstream];
     const path = base.prefix + route.path + (route.query ? `?${route.query}` : '');
 
-    const gone = new AbortController();
+    // One controller and one timer per exchange: the deadline and the client going away.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new UpstreamDeadline('upstream deadline')), opts.timeoutMs);
+    let gone = false;
     const onClose = () => {
-      if (!reply.raw.writableEnded) gone.abort();
+      if (!reply.raw.writableEnded) {
+        gone = true;
+        abort.abort();
+      }
     };
     reply.raw.once('close', onClose);
-    const signal = AbortSignal.any([AbortSignal.timeout(opts.timeoutMs), gone.signal]);
     const body = request.method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
+    let res: Dispatcher.ResponseData | null = null;
     try {
-      const res = await opts.agent.request({
+      res = await opts.agent.request({
         origin: base.origin,
         path,
         method: request.method as 'GET' | 'POST',
-        headers: upstreamRequestHeaders(request.headers),
+        // Injected test requests have no distinct form.
+        headers: upstreamRequestHeaders(request.raw.headersDistinct ?? request.headers),
         body,
-        signal,
+        signal: abort.signal,
       });
-      const payload = await readBounded(res.body);
+      const declared = Number(res.headers['content-length']);
+      if (declared > maxBody) throw new BodyTooLarge('upstream body too large');
       const headers = clientResponseHeaders(res.headers);
-      reply.code(res.statusCode).headers(headers).header('cache-control', 'no-store').header('vary', 'accept-encoding');
+      serviceHeaders(reply.code(res.statusCode).headers(headers)).header('vary', 'accept-encoding');
+      const payload = await readBounded(res.body, maxBody);
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
-      if (payload.length >= 1024 && acceptsGzip(request) && /json|text/i.test(headers['content-type'] ?? '')) {
+      if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(headers['content-type'])) {
         return reply.header('content-encoding', 'gzip').send(await gzip(payload, { level: 5 }));
       }
       return reply.send(payload);
     } catch (err) {
+      res?.body.destroy();
       // The client went away: nobody is left to tell.
-      if (gone.signal.aborted) return fail(reply, 502);
-      const timedOut = isTimeout(err);
+      if (gone) return fail(reply, 502);
+      const timedOut =
+        err instanceof UpstreamDeadline || abort.signal.reason instanceof UpstreamDeadline || isTimeout(err);
       // Path only: queries and headers stay out of the log.
       request.log.warn(
         { upstream: route.upstream, path: route.path, code: (err as { code?: string }).code ?? (err as Error).name },
@@ -67,6 +101,7 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
       );
       return fail(reply, timedOut ? 504 : 502);
     } finally {
+      clearTimeout(timer);
       reply.raw.off('close', onClose);
     }
   };

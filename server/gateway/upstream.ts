@@ -65,7 +65,8 @@ export async function readBounded(body: AsyncIterable<Uint8Array>, limit = MAX_U
   for await (const chunk of body) {
     size += chunk.length;
     if (size > limit) throw new BodyTooLarge('upstream body too large');
-    chunks.push(Buffer.from(chunk));
+    // undici hands out Buffers already: keep them instead of copying each one.
+    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
   }
-  return Buffer.concat(chunks, size);
+  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
 }
