@@ -60,3 +60,6 @@ main().then(
     process.exit(1);
   },
 );
+
+// A plain exit, so a profiler attached with --cpu-prof gets to write its file.
+process.on('SIGTERM', () => process.exit(0));

@@ -15,9 +15,11 @@ const HOP_BY_HOP = new Set([
 ]);
 
 /** Names that must not cross this hop: the standard set plus any listed in "Connection". */
-export function hopByHop(headers: HeaderBag): Set<string> {
-  const names = new Set(HOP_BY_HOP);
+export function hopByHop(headers: HeaderBag): ReadonlySet<string> {
   const conn = headers.connection;
+  // Almost every message names nothing beyond "keep-alive" or "close": share the standard set.
+  if (conn === undefined || conn === 'keep-alive' || conn === 'close') return HOP_BY_HOP;
+  const names = new Set(HOP_BY_HOP);
   for (const v of Array.isArray(conn) ? conn : conn ? [conn] : []) {
     for (const n of v.split(',')) {
       const name = n.trim().toLowerCase();
@@ -31,21 +33,28 @@ function first(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+/** The first value of a header in Node's raw list, where repeats stay separate. */
+export function firstRawHeader(raw: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i].length === name.length && raw[i].toLowerCase() === name) return raw[i + 1];
+  return undefined;
+}
+
 /**
  * What the gateway sends upstream: the two headers the services read, and the cookie
- * under its real name. Give it the distinct form of the headers (`headersDistinct`), so a
- * repeated X-Session-Cookie is not joined into one cookie: only the first is sent.
+ * under its real name. Node joins a repeated X-Session-Cookie into one text; given the
+ * raw header list, only the first one is sent, as the client only ever sends one.
  */
-export function upstreamRequestHeaders(incoming: HeaderBag): Record<string, string> {
+export function upstreamRequestHeaders(incoming: HeaderBag, rawHeaders?: readonly string[]): Record<string, string> {
   const drop = hopByHop(incoming);
   const out: Record<string, string> = {};
-  const pass = (from: string, to: string) => {
-    const v = first(incoming[from]);
+  const pass = (from: string, to: string, v: string | undefined) => {
     if (v !== undefined && !drop.has(from)) out[to] = v;
   };
-  pass('authorization', 'authorization');
-  pass('content-type', 'content-type');
-  pass('x-session-cookie', 'cookie');
+  pass('authorization', 'authorization', first(incoming.authorization));
+  pass('content-type', 'content-type', first(incoming['content-type']));
+  const cookie = rawHeaders ? firstRawHeader(rawHeaders, 'x-session-cookie') : first(incoming['x-session-cookie']);
+  pass('x-session-cookie', 'cookie', cookie);
   return out;
 }
 

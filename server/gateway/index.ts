@@ -90,6 +90,10 @@ export async function createGateway(opts: GatewayOptions) {
     },
   });
 
+  // A child logger per request only pays off when requests are logged (debug): warnings
+  // carry the method and path themselves.
+  if (!logger.isLevelEnabled('debug')) app.setChildLoggerFactory((parent) => parent);
+
   const trust = loadTrust(opts.caFile);
   if (opts.caFile !== undefined) {
     if (trust.ca) app.log.info(trust.note);

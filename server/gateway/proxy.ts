@@ -23,12 +23,15 @@ export interface ProxyOptions {
  */
 export const SERVICE_ANSWER_CSP = "sandbox; default-src 'none'; frame-ancestors 'none'";
 
+const SERVICE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': SERVICE_ANSWER_CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 function serviceHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', SERVICE_ANSWER_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer');
+  return reply.headers(SERVICE_HEADERS);
 }
 
 function fail(reply: FastifyReply, status: 404 | 502 | 504) {
@@ -73,21 +76,29 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
         origin: base.origin,
         path,
         method: request.method as 'GET' | 'POST',
-        // Injected test requests have no distinct form.
-        headers: upstreamRequestHeaders(request.raw.headersDistinct ?? request.headers),
+        headers: upstreamRequestHeaders(request.headers, request.raw.rawHeaders),
         body,
         signal: abort.signal,
       });
       const declared = Number(res.headers['content-length']);
       if (declared > maxBody) throw new BodyTooLarge('upstream body too large');
-      const headers = clientResponseHeaders(res.headers);
-      serviceHeaders(reply.code(res.statusCode).headers(headers)).header('vary', 'accept-encoding');
-      const payload = await readBounded(res.body, maxBody);
+      const headers: Record<string, string | number> = {
+        ...SERVICE_HEADERS,
+        ...clientResponseHeaders(res.headers),
+        vary: 'accept-encoding',
+      };
+      const status = res.statusCode;
+      let payload = await readBounded(res.body, maxBody);
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
-      if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(headers['content-type'])) {
-        return reply.header('content-encoding', 'gzip').send(await gzip(payload, { level: 5 }));
+      if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
+        payload = await gzip(payload, { level: 5 });
+        headers['content-encoding'] = 'gzip';
       }
-      return reply.send(payload);
+      // Written straight to the socket: the page hooks (policy, file gzip) have nothing to add here.
+      headers['content-length'] = payload.length;
+      reply.hijack();
+      reply.raw.writeHead(status, headers);
+      reply.raw.end(payload);
     } catch (err) {
       res?.body.destroy();
       // The client went away: nobody is left to tell.

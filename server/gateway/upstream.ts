@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import { Agent, errors } from 'undici';
 
@@ -59,14 +60,25 @@ export const MAX_UPSTREAM_BODY = 32 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
-export async function readBounded(body: AsyncIterable<Uint8Array>, limit = MAX_UPSTREAM_BODY): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    size += chunk.length;
-    if (size > limit) throw new BodyTooLarge('upstream body too large');
-    // undici hands out Buffers already: keep them instead of copying each one.
-    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-  }
-  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+/**
+ * The whole body, failing as soon as it passes `limit`. Collected from 'data' events:
+ * an async iterator costs a promise per chunk, which shows on large answers.
+ */
+export function readBounded(body: Readable, limit = MAX_UPSTREAM_BODY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    body.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        body.destroy();
+        reject(new BodyTooLarge('upstream body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    body.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
+    body.once('error', reject);
+    body.once('close', () => reject(new Error('upstream body closed early')));
+  });
 }
