@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { createHtmlAudio } from './audio/html-audio';
 import { createNativeCredentials } from './credentials/native';
@@ -22,7 +23,7 @@ export function createNativePlatform(s: NativeSettings): Platform {
   return {
     http: createNativeHttp({ market: s.marketServiceUrl, legacy: s.legacyServiceUrl }),
     kv: createPreferencesStore(),
-    credentials: createNativeCredentials((name) => Capacitor.isPluginAvailable(name)),
+    credentials: createNativeCredentials(Capacitor.isPluginAvailable('SecureStorage') ? SecureStorage : null),
     toasts: createIonicToasts(),
     orientation: createNativeOrientation(),
     statusBar: createNativeStatusBar(),
