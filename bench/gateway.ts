@@ -78,7 +78,7 @@ export async function run(): Promise<void> {
       `body ${(body.length / 1024).toFixed(0)} KB, ${CONNECTIONS} connections, ${SECONDS} s × ${ROUNDS} rounds each`,
     );
     const best: Record<string, CannonResult | null> = { direct: null, bare: null, gateway: null };
-    for (const url of Object.values(targets)) await load(url, 1); // warm-up
+    for (const url of Object.values(targets)) await load(url, 2); // warm-up: the gateway has more code to compile
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, url] of Object.entries(targets)) {
         const r = await load(url, SECONDS);
