@@ -96,8 +96,9 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
       }
       // Written straight to the socket: the page hooks (policy, file gzip) have nothing to add here.
       headers['content-length'] = payload.length;
-      reply.hijack();
+      // writeHead refuses a malformed header value by throwing: that stays a 502 below.
       reply.raw.writeHead(status, headers);
+      reply.hijack();
       reply.raw.end(payload);
     } catch (err) {
       res?.body.destroy();
