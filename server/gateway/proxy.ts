@@ -88,7 +88,10 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
         vary: 'accept-encoding',
       };
       const status = res.statusCode;
-      let payload = await readBounded(res.body, maxBody);
+      // A declared length is already checked against the cap, and undici holds the body to it:
+      // its own collector is the cheapest. Without one, count as the chunks come.
+      let payload =
+        declared >= 0 ? Buffer.from(await res.body.arrayBuffer()) : await readBounded(res.body, maxBody);
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
       if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
         payload = await gzip(payload, { level: 5 });
