@@ -2,10 +2,12 @@
 // with 50 keep-alive connections, directly from the upstream, through a bare
 // buffering undici proxy and through the gateway, side by side in one run. Each
 // server runs in its own process; rounds alternate so machine noise hits all three.
+// Besides requests per second it prints each server's CPU time per request (from /proc),
+// which a shared, noisy machine disturbs less.
 // Bounded: BENCH_GATEWAY_SECONDS per measurement (default 4), BENCH_GATEWAY_ROUNDS
 // rounds (default 2).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +39,18 @@ function snapshotOfSize(): string {
 }
 
 const children: ChildProcess[] = [];
+const pids: Record<string, number> = {};
+
+/** CPU seconds a process has used (Linux /proc; null elsewhere). */
+function cpuSeconds(pid: number | undefined): number | null {
+  if (!pid) return null;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // utime + stime, in clock ticks of 10 ms
+  } catch {
+    return null;
+  }
+}
 
 function startServer(role: string, arg: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -48,6 +62,7 @@ function startServer(role: string, arg: string): Promise<string> {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);
+    if (child.pid) pids[role] = child.pid;
     let out = '';
     child.stdout?.on('data', (d: Buffer) => {
       out += d.toString();
@@ -78,10 +93,20 @@ export async function run(): Promise<void> {
       `body ${(body.length / 1024).toFixed(0)} KB, ${CONNECTIONS} connections, ${SECONDS} s × ${ROUNDS} rounds each`,
     );
     const best: Record<string, CannonResult | null> = { direct: null, bare: null, gateway: null };
+    // CPU per answered request of the server in front (the upstream's own for "direct").
+    const cpu: Record<string, { seconds: number; requests: number }> = {};
+    const owner: Record<string, string> = { direct: 'upstream', bare: 'bare', gateway: 'gateway' };
     for (const url of Object.values(targets)) await load(url, 2); // warm-up: the gateway has more code to compile
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, url] of Object.entries(targets)) {
+        const before = cpuSeconds(pids[owner[name]]);
         const r = await load(url, SECONDS);
+        const after = cpuSeconds(pids[owner[name]]);
+        if (before !== null && after !== null) {
+          const c = (cpu[name] ??= { seconds: 0, requests: 0 });
+          c.seconds += after - before;
+          c.requests += r.requests.total;
+        }
         const failed = r.non2xx + r.errors + r.timeouts;
         console.log(
           `  round ${round + 1} ${name.padEnd(7)} ${r.requests.average.toFixed(0).padStart(6)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  max ${r.latency.max} ms${failed ? `  FAILED ${failed}` : ''}`,
@@ -95,6 +120,12 @@ export async function run(): Promise<void> {
     for (const n of Object.keys(targets)) {
       const b = best[n];
       console.log(`  ${n.padEnd(7)} ${rps(n).toFixed(0).padStart(6)} req/s  p99 ${b?.latency.p99} ms`);
+    }
+    const perRequest = (n: string) => (cpu[n] ? (cpu[n].seconds / cpu[n].requests) * 1e6 : Number.NaN);
+    if (cpu.bare && cpu.gateway) {
+      console.log(
+        `CPU per request: upstream ${perRequest('direct').toFixed(0)} µs, bare proxy ${perRequest('bare').toFixed(0)} µs, gateway ${perRequest('gateway').toFixed(0)} µs; gateway / bare ${(perRequest('gateway') / perRequest('bare')).toFixed(2)}×`,
+      );
     }
     console.log(`direct / gateway: ${(rps('direct') / rps('gateway')).toFixed(2)}× (baseline: the upstream itself)`);
     console.log(`direct / bare:    ${(rps('direct') / rps('bare')).toFixed(2)}×`);

@@ -14,7 +14,7 @@ import { proxyPlugin } from './proxy';
 import { securityPlugin } from './security';
 import { type ClientLimits, DEFAULT_CLIENT_LIMITS, DEFAULT_VIDEO_FRAME_ORIGINS, repoRoot } from './settings';
 import { staticPlugin } from './static';
-import { createUpstreamAgent, loadTrust, parseBase } from './upstream';
+import { createUpstreamPool, loadTrust, parseBase } from './upstream';
 
 export { createGatewayLogger } from './log';
 export { type GatewaySettings, gatewaySettings } from './settings';
@@ -99,9 +99,16 @@ export async function createGateway(opts: GatewayOptions) {
     if (trust.ca) app.log.info(trust.note);
     else app.log.warn(trust.note);
   }
-  const agent = createUpstreamAgent(trust.ca, timeoutMs);
+  const bases = {
+    market: parseBase(opts.marketUrl, 'MARKET_SERVICE_URL'),
+    legacy: parseBase(opts.legacyUrl, 'LEGACY_SERVICE_URL'),
+  };
+  const pools = {
+    market: createUpstreamPool(bases.market.origin, trust.ca, timeoutMs),
+    legacy: createUpstreamPool(bases.legacy.origin, trust.ca, timeoutMs),
+  };
   app.addHook('onClose', async () => {
-    await agent.close();
+    await Promise.all([pools.market.close(), pools.legacy.close()]);
   });
 
   const publicDir = opts.publicDir ?? join(repoRoot, 'public');
@@ -109,14 +116,7 @@ export async function createGateway(opts: GatewayOptions) {
     voiceHostUrl: opts.voiceHostUrl,
     videoFrameOrigins: opts.videoFrameOrigins ?? DEFAULT_VIDEO_FRAME_ORIGINS.split(' '),
   });
-  await app.register(proxyPlugin, {
-    agent,
-    timeoutMs,
-    bases: {
-      market: parseBase(opts.marketUrl, 'MARKET_SERVICE_URL'),
-      legacy: parseBase(opts.legacyUrl, 'LEGACY_SERVICE_URL'),
-    },
-  });
+  await app.register(proxyPlugin, { pools, timeoutMs, bases });
   await app.register(shared(staticPlugin), {
     distDir: opts.distDir,
     publicDir: existsSync(publicDir) ? publicDir : undefined,

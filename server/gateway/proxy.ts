@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Agent, Dispatcher } from 'undici';
+import type { Dispatcher, Pool } from 'undici';
 import { clientResponseHeaders, upstreamRequestHeaders } from './headers';
 import { matchRoute, type Upstream } from './routes';
 import { acceptsGzip } from './static';
@@ -10,7 +10,7 @@ import { BodyTooLarge, isTimeout, MAX_UPSTREAM_BODY, readBounded, type UpstreamB
 const gzip = promisify(gzipCb);
 
 export interface ProxyOptions {
-  agent: Agent;
+  pools: Record<Upstream, Pool>;
   bases: Record<Upstream, UpstreamBase>;
   timeoutMs: number;
   /** Largest upstream body passed on; bigger ones end the exchange (502). */
@@ -72,8 +72,7 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
     const body = request.method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
     let res: Dispatcher.ResponseData | null = null;
     try {
-      res = await opts.agent.request({
-        origin: base.origin,
+      res = await opts.pools[route.upstream].request({
         path,
         method: request.method as 'GET' | 'POST',
         headers: upstreamRequestHeaders(request.headers, request.raw.rawHeaders),

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
-import { Agent, errors } from 'undici';
+import { errors, Pool } from 'undici';
 
 export interface TrustResult {
   /** PEM blocks to trust; null means the system roots alone. */
@@ -19,8 +19,9 @@ export function loadTrust(caFile: string | undefined): TrustResult {
   return { ca: [...rootCertificates, pem], note: `trusting the system roots and ${caFile}` };
 }
 
-export function createUpstreamAgent(ca: string[] | null, timeoutMs: number): Agent {
-  return new Agent({
+/** One pool per service: the origin is fixed, so no per-request lookup of it. */
+export function createUpstreamPool(origin: string, ca: string[] | null, timeoutMs: number): Pool {
+  return new Pool(origin, {
     connect: { timeout: timeoutMs, ...(ca ? { ca } : {}) },
     headersTimeout: timeoutMs,
     bodyTimeout: timeoutMs,
