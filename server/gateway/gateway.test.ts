@@ -16,6 +16,13 @@ const logLines: string[] = [];
 beforeAll(async () => {
   upstream = await startFakeUpstream((req, res) => {
     if (req.url.startsWith('/optionChain/lot-size')) return; // hangs: never answers
+    if (req.url.startsWith('/optionChain/all-document-updated-time')) {
+      // A head at once, then a body that trickles in forever: only the whole-exchange deadline ends it.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const drip = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(drip));
+      return;
+    }
     if (EXPIRED.has(req.url)) return;
     if (req.url.startsWith('/currentUser')) {
       res.setHeader('set-cookie', ['SESSION=s3cr3t-cookie; Path=/; HttpOnly', 'tracking=1']);
@@ -175,6 +182,12 @@ describe('forwarding', () => {
     expect(other.status).toBe(200);
     expect(hungDone).toBe(false);
     expect(await hung).toBe(504);
+  });
+
+  it('answers 504 for a body that trickles in past the deadline', async () => {
+    const res = await fetch(`${base}/svc/market/optionChain/all-document-updated-time?symbol=NIFTY`);
+    expect(res.status).toBe(504);
+    expect(await res.json()).toEqual({ statusCode: 504, error: 'Gateway Timeout' });
   });
 
   it('compresses large answers for clients that accept gzip', async () => {

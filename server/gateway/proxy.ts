@@ -58,27 +58,34 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
     const base = opts.bases[route.upstream];
     const path = base.prefix + route.path + (route.query ? `?${route.query}` : '');
 
-    // One controller and one timer per exchange: the deadline and the client going away.
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new UpstreamDeadline('upstream deadline')), opts.timeoutMs);
+    // No abort signal per exchange: undici wires one through EventTarget listeners, which
+    // shows at thousands of answers a second. The pool bounds the connection and the head
+    // (UPSTREAM_TIMEOUT_MS each); this timer bounds the whole exchange once the head is in,
+    // and a client that goes away ends the body it was waiting for.
+    let res: Dispatcher.ResponseData | null = null;
+    let expired = false;
     let gone = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      res?.body.destroy(new UpstreamDeadline('upstream deadline'));
+    }, opts.timeoutMs);
     const onClose = () => {
       if (!reply.raw.writableEnded) {
         gone = true;
-        abort.abort();
+        res?.body.destroy();
       }
     };
     reply.raw.once('close', onClose);
     const body = request.method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
-    let res: Dispatcher.ResponseData | null = null;
     try {
       res = await opts.pools[route.upstream].request({
         path,
         method: request.method as 'GET' | 'POST',
         headers: upstreamRequestHeaders(request.headers, request.raw.rawHeaders),
         body,
-        signal: abort.signal,
       });
+      if (expired) throw new UpstreamDeadline('upstream deadline');
+      if (gone) throw new Error('client went away');
       const declared = Number(res.headers['content-length']);
       if (declared > maxBody) throw new BodyTooLarge('upstream body too large');
       const headers: Record<string, string | number> = {
@@ -89,8 +96,7 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
       const status = res.statusCode;
       // A declared length is already checked against the cap, and undici holds the body to it:
       // its own collector is the cheapest. Without one, count as the chunks come.
-      let payload =
-        declared >= 0 ? Buffer.from(await res.body.arrayBuffer()) : await readBounded(res.body, maxBody);
+      let payload = declared >= 0 ? Buffer.from(await res.body.arrayBuffer()) : await readBounded(res.body, maxBody);
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
       if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
         payload = await gzip(payload, { level: 5 });
@@ -106,8 +112,7 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
       res?.body.destroy();
       // The client went away: nobody is left to tell.
       if (gone) return fail(reply, 502);
-      const timedOut =
-        err instanceof UpstreamDeadline || abort.signal.reason instanceof UpstreamDeadline || isTimeout(err);
+      const timedOut = expired || err instanceof UpstreamDeadline || isTimeout(err);
       // Path only: queries and headers stay out of the log.
       request.log.warn(
         { upstream: route.upstream, path: route.path, code: (err as { code?: string }).code ?? (err as Error).name },
