@@ -103,9 +103,10 @@ export async function run(): Promise<void> {
         const r = await load(url, SECONDS);
         const after = cpuSeconds(pids[owner[name]]);
         if (before !== null && after !== null) {
-          const c = (cpu[name] ??= { seconds: 0, requests: 0 });
+          const c = cpu[name] ?? { seconds: 0, requests: 0 };
           c.seconds += after - before;
           c.requests += r.requests.total;
+          cpu[name] = c;
         }
         const failed = r.non2xx + r.errors + r.timeouts;
         console.log(
