@@ -77,6 +77,7 @@ async function main() {
     distDir: outDir,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     videoFrameOrigins: settings.videoFrameOrigins,
+    clientLimits: settings.client,
   });
   closers.push(() => gateway.close());
   const address = await gateway.listen({ host: settings.host, port: settings.port });

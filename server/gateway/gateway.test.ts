@@ -16,6 +16,13 @@ const logLines: string[] = [];
 beforeAll(async () => {
   upstream = await startFakeUpstream((req, res) => {
     if (req.url.startsWith('/optionChain/lot-size')) return; // hangs: never answers
+    if (req.url.startsWith('/optionChain/all-document-updated-time')) {
+      // A head at once, then a body that trickles in forever: only the whole-exchange deadline ends it.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const drip = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(drip));
+      return;
+    }
     if (EXPIRED.has(req.url)) return;
     if (req.url.startsWith('/currentUser')) {
       res.setHeader('set-cookie', ['SESSION=s3cr3t-cookie; Path=/; HttpOnly', 'tracking=1']);
@@ -27,6 +34,11 @@ beforeAll(async () => {
     if (req.url.startsWith('/app/WebService.php')) {
       res.setHeader('content-type', 'application/json');
       return res.end('{"sToken":"legacy-t0ken"}');
+    }
+    const asType = /[?&]as-type=([^&]*)/.exec(req.url);
+    if (asType) {
+      if (asType[1] !== 'none') res.setHeader('content-type', decodeURIComponent(asType[1]));
+      return res.end('<script>alert(document.cookie)</script>');
     }
     res.setHeader('content-type', 'application/json');
     if (req.url.startsWith('/reports/tarvo-blast')) return res.end(JSON.stringify(BIG));
@@ -45,7 +57,7 @@ beforeAll(async () => {
     voiceHostUrl: 'http://127.0.0.1:9/voice/',
     distDir,
     publicDir,
-    logger: createGatewayLogger(sink, 'info'),
+    logger: createGatewayLogger(sink, 'trace'),
     upstreamTimeoutMs: 300,
   });
   await gateway.listen({ port: 0, host: '127.0.0.1' });
@@ -119,6 +131,34 @@ describe('forwarding', () => {
     expect(head).toMatch(/^content-length: 21$/m);
   });
 
+  it('sends only the first of two X-Session-Cookie headers', async () => {
+    upstream.requests.length = 0;
+    await rawRequest(
+      port,
+      'GET',
+      '/svc/market/optionChain/all-symbol',
+      'X-Session-Cookie: SESSION=first\r\nX-Session-Cookie: SESSION=second\r\n',
+    );
+    expect(upstream.requests[0].headers.cookie).toBe('SESSION=first');
+  });
+
+  it.each([
+    ['text/html', 'text/plain'],
+    ['text/html; charset=UTF-8', 'text/plain; charset=UTF-8'],
+    ['application/javascript', 'text/plain'],
+    ['image/svg+xml', 'text/plain'],
+    ['application/xhtml+xml; charset="utf-8"', 'text/plain; charset=utf-8'],
+    ['text/html; charset=x" onload="y', 'text/plain'],
+    ['none', 'text/plain'],
+    ['application/json; charset=ISO-8859-1', 'application/json; charset=ISO-8859-1'],
+    ['Text/Plain', 'text/plain'],
+  ])('sends an upstream answer typed %s as %s', async (type, sent) => {
+    const res = await fetch(`${base}/svc/market/optionChain/all-symbol?as-type=${encodeURIComponent(type)}`);
+    expect(res.headers.get('content-type')).toBe(sent);
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('posts the body unchanged to the legacy service', async () => {
     upstream.requests.length = 0;
     const body = '{"username":" a@b.c ","password":"p w","action":"loginWithOrvane","deviceId":"","deviceos":""}';
@@ -142,6 +182,12 @@ describe('forwarding', () => {
     expect(other.status).toBe(200);
     expect(hungDone).toBe(false);
     expect(await hung).toBe(504);
+  });
+
+  it('answers 504 for a body that trickles in past the deadline', async () => {
+    const res = await fetch(`${base}/svc/market/optionChain/all-document-updated-time?symbol=NIFTY`);
+    expect(res.status).toBe(504);
+    expect(await res.json()).toEqual({ statusCode: 504, error: 'Gateway Timeout' });
   });
 
   it('compresses large answers for clients that accept gzip', async () => {
@@ -169,8 +215,14 @@ describe('forwarding', () => {
 });
 
 describe('serving the client', () => {
-  it('sends the security headers on pages and service answers', async () => {
-    for (const path of ['/', '/svc/market/optionChain/all-symbol', '/svc/market/nope']) {
+  it('sends the page policy on pages and a sandbox on service answers', async () => {
+    for (const path of ['/svc/market/optionChain/all-symbol', '/svc/market/nope', '/svc/market/optionChain/lot-size']) {
+      const res = await fetch(`${base}${path}`);
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'; frame-ancestors 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+    for (const path of ['/', '/shell/calculator', '/assets/index-AbCd1234.js']) {
       const res = await fetch(`${base}${path}`);
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("default-src 'self'");

@@ -31,6 +31,13 @@ describe('upstreamRequestHeaders', () => {
   ])('$name', ({ in: given, out }) => {
     expect(upstreamRequestHeaders(given)).toEqual(out);
   });
+
+  it('takes the first X-Session-Cookie of the raw list, not the joined text', () => {
+    const joined = { 'x-session-cookie': 'SESSION=a, SESSION=b' };
+    const raw = ['Host', 'x', 'X-Session-Cookie', 'SESSION=a', 'x-session-cookie', 'SESSION=b'];
+    expect(upstreamRequestHeaders(joined, raw)).toEqual({ cookie: 'SESSION=a' });
+    expect(upstreamRequestHeaders({}, ['Host', 'x'])).toEqual({});
+  });
 });
 
 describe('clientResponseHeaders', () => {

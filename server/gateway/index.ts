@@ -1,14 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyPluginAsync, type FastifyPluginOptions } from 'fastify';
+import Fastify, {
+  type FastifyPluginAsync,
+  type FastifyPluginOptions,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import type { Logger } from 'pino';
 import pino from 'pino';
 import { createGatewayLogger } from './log';
 import { proxyPlugin } from './proxy';
 import { securityPlugin } from './security';
-import { DEFAULT_VIDEO_FRAME_ORIGINS, repoRoot } from './settings';
+import { type ClientLimits, DEFAULT_CLIENT_LIMITS, DEFAULT_VIDEO_FRAME_ORIGINS, repoRoot } from './settings';
 import { staticPlugin } from './static';
-import { createUpstreamAgent, loadTrust, parseBase } from './upstream';
+import { createUpstreamPool, loadTrust, parseBase } from './upstream';
 
 export { createGatewayLogger } from './log';
 export { type GatewaySettings, gatewaySettings } from './settings';
@@ -26,6 +32,35 @@ export interface GatewayOptions {
   logger?: Logger | false;
   upstreamTimeoutMs?: number;
   videoFrameOrigins?: string[];
+  /** Deadlines of the client side; unset members take the defaults. */
+  clientLimits?: Partial<ClientLimits>;
+}
+
+/** Every request at debug, so the default level keeps the terminal to notes, warnings and errors. */
+class RequestsAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** The server's client-side deadlines; the silent-socket one always outlasts the upstream deadline. */
+export function serverTimeouts(limits: ClientLimits, upstreamTimeoutMs: number) {
+  const requestTimeout = limits.requestTimeoutMs;
+  // Node refuses a head deadline longer than the whole-request one.
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
+  return {
+    requestTimeout,
+    headersTimeout,
+    // Node checks both deadlines on this beat; a quarter of the shorter keeps them close to exact.
+    connectionsCheckingInterval: Math.max(25, Math.min(30_000, Math.floor(headersTimeout / 4))),
+    keepAliveTimeout: limits.idleTimeoutMs,
+    socketTimeout: Math.max(limits.socketTimeoutMs, upstreamTimeoutMs + 1000),
+  };
 }
 
 // Lets a plugin's hooks apply to the whole server, as fastify-plugin would.
@@ -37,21 +72,43 @@ export type Gateway = Awaited<ReturnType<typeof createGateway>>;
 
 export async function createGateway(opts: GatewayOptions) {
   const logger = opts.logger === undefined ? createGatewayLogger() : opts.logger || pino({ enabled: false });
+  const timeoutMs = opts.upstreamTimeoutMs ?? 8000;
+  const t = serverTimeouts({ ...DEFAULT_CLIENT_LIMITS, ...opts.clientLimits }, timeoutMs);
   const app = Fastify({
     loggerInstance: logger,
+    logController: new RequestsAtDebug(),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // A client that sends its head or body a byte at a time loses its socket at the deadline.
+    requestTimeout: t.requestTimeout,
+    connectionTimeout: t.socketTimeout,
+    keepAliveTimeout: t.keepAliveTimeout,
+    http: {
+      requestTimeout: t.requestTimeout,
+      headersTimeout: t.headersTimeout,
+      connectionsCheckingInterval: t.connectionsCheckingInterval,
+    },
   });
+
+  // A child logger per request only pays off when requests are logged (debug): warnings
+  // carry the method and path themselves.
+  if (!logger.isLevelEnabled('debug')) app.setChildLoggerFactory((parent) => parent);
 
   const trust = loadTrust(opts.caFile);
   if (opts.caFile !== undefined) {
     if (trust.ca) app.log.info(trust.note);
     else app.log.warn(trust.note);
   }
-  const timeoutMs = opts.upstreamTimeoutMs ?? 8000;
-  const agent = createUpstreamAgent(trust.ca, timeoutMs);
+  const bases = {
+    market: parseBase(opts.marketUrl, 'MARKET_SERVICE_URL'),
+    legacy: parseBase(opts.legacyUrl, 'LEGACY_SERVICE_URL'),
+  };
+  const pools = {
+    market: createUpstreamPool(bases.market.origin, trust.ca, timeoutMs),
+    legacy: createUpstreamPool(bases.legacy.origin, trust.ca, timeoutMs),
+  };
   app.addHook('onClose', async () => {
-    await agent.close();
+    await Promise.all([pools.market.close(), pools.legacy.close()]);
   });
 
   const publicDir = opts.publicDir ?? join(repoRoot, 'public');
@@ -59,14 +116,7 @@ export async function createGateway(opts: GatewayOptions) {
     voiceHostUrl: opts.voiceHostUrl,
     videoFrameOrigins: opts.videoFrameOrigins ?? DEFAULT_VIDEO_FRAME_ORIGINS.split(' '),
   });
-  await app.register(proxyPlugin, {
-    agent,
-    timeoutMs,
-    bases: {
-      market: parseBase(opts.marketUrl, 'MARKET_SERVICE_URL'),
-      legacy: parseBase(opts.legacyUrl, 'LEGACY_SERVICE_URL'),
-    },
-  });
+  await app.register(proxyPlugin, { pools, timeoutMs, bases });
   await app.register(shared(staticPlugin), {
     distDir: opts.distDir,
     publicDir: existsSync(publicDir) ? publicDir : undefined,

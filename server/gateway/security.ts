@@ -41,10 +41,13 @@ export function contentSecurityPolicy(opts: SecurityOptions): string {
 
 export async function securityPlugin(app: FastifyInstance, opts: SecurityOptions) {
   const csp = contentSecurityPolicy(opts);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    return payload;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // Service answers carry their own, stricter policy.
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', csp);
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'no-referrer');
+    }
+    done(null, payload);
   });
 }

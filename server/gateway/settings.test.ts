@@ -15,6 +15,7 @@ describe('gatewaySettings', () => {
       port: 8100,
       upstreamTimeoutMs: 8000,
       videoFrameOrigins: ['https://www.youtube-nocookie.com', 'https://www.youtube.com'],
+      client: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, socketTimeoutMs: 60_000, idleTimeoutMs: 10_000 },
     });
   });
 
@@ -32,6 +33,8 @@ describe('gatewaySettings', () => {
     ['PORT', '70000'],
     ['UPSTREAM_TIMEOUT_MS', '0'],
     ['UPSTREAM_TIMEOUT_MS', '2.5'],
+    ['CLIENT_REQUEST_TIMEOUT_MS', '0'],
+    ['CLIENT_HEADERS_TIMEOUT_MS', 'soon'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => gatewaySettings({ [name]: value })).toThrow(name);
   });

@@ -14,7 +14,27 @@ export interface GatewaySettings {
   port: number;
   upstreamTimeoutMs: number;
   videoFrameOrigins: string[];
+  client: ClientLimits;
 }
+
+/** How long a client may take; past a bound its socket is closed, so slow senders cannot pile up. */
+export interface ClientLimits {
+  /** Whole request head received. */
+  headersTimeoutMs: number;
+  /** Whole request, head and body, received. */
+  requestTimeoutMs: number;
+  /** Socket silent in either direction (must outlast the upstream deadline). */
+  socketTimeoutMs: number;
+  /** Keep-alive socket idle between requests. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  socketTimeoutMs: 60_000,
+  idleTimeoutMs: 10_000,
+};
 
 export const DEFAULT_CA_FILE = 'assets/ssl/lets-encrypt-r3.pem';
 export const DEFAULT_VIDEO_FRAME_ORIGINS = 'https://www.youtube-nocookie.com https://www.youtube.com';
@@ -45,5 +65,11 @@ export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySe
     port: int(env, 'PORT', 8100, 0, 65535),
     upstreamTimeoutMs: int(env, 'UPSTREAM_TIMEOUT_MS', 8000, 50, 120_000),
     videoFrameOrigins: (text(env, 'VIDEO_FRAME_ORIGINS') ?? DEFAULT_VIDEO_FRAME_ORIGINS).split(/\s+/).filter(Boolean),
+    client: {
+      headersTimeoutMs: int(env, 'CLIENT_HEADERS_TIMEOUT_MS', DEFAULT_CLIENT_LIMITS.headersTimeoutMs, 50, 600_000),
+      requestTimeoutMs: int(env, 'CLIENT_REQUEST_TIMEOUT_MS', DEFAULT_CLIENT_LIMITS.requestTimeoutMs, 50, 600_000),
+      socketTimeoutMs: int(env, 'CLIENT_SOCKET_TIMEOUT_MS', DEFAULT_CLIENT_LIMITS.socketTimeoutMs, 50, 600_000),
+      idleTimeoutMs: int(env, 'CLIENT_IDLE_TIMEOUT_MS', DEFAULT_CLIENT_LIMITS.idleTimeoutMs, 50, 600_000),
+    },
   };
 }

@@ -68,9 +68,23 @@ export async function staticPlugin(app: FastifyInstance, opts: StaticOptions) {
     },
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Most answers are no file: leave them without a promise.
     const file = servedFiles.get(reply.raw);
-    if (!file || reply.statusCode !== 200 || request.method !== 'GET') return payload;
+    if (!file) return done(null, payload);
+    gzipFile(request, reply, payload, file).then(
+      (out) => done(null, out),
+      (err: Error) => done(err),
+    );
+  });
+
+  async function gzipFile(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    file: { path: string; stat: Stats },
+  ): Promise<unknown> {
+    if (reply.statusCode !== 200 || request.method !== 'GET') return payload;
     if (!COMPRESSIBLE.has(extname(file.path)) || file.stat.size > MAX_GZIP_SOURCE || !acceptsGzip(request)) {
       return payload;
     }
@@ -85,7 +99,7 @@ export async function staticPlugin(app: FastifyInstance, opts: StaticOptions) {
     reply.header('content-length', hit.body.length);
     reply.removeHeader('accept-ranges');
     return hit.body;
-  });
+  }
 
   app.setNotFoundHandler((request, reply) => spaFallback(request, reply));
 }

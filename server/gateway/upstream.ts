@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
-import { Agent, errors } from 'undici';
+import { errors, Pool } from 'undici';
 
 export interface TrustResult {
   /** PEM blocks to trust; null means the system roots alone. */
@@ -18,8 +19,9 @@ export function loadTrust(caFile: string | undefined): TrustResult {
   return { ca: [...rootCertificates, pem], note: `trusting the system roots and ${caFile}` };
 }
 
-export function createUpstreamAgent(ca: string[] | null, timeoutMs: number): Agent {
-  return new Agent({
+/** One pool per service: the origin is fixed, so no per-request lookup of it. */
+export function createUpstreamPool(origin: string, ca: string[] | null, timeoutMs: number): Pool {
+  return new Pool(origin, {
     connect: { timeout: timeoutMs, ...(ca ? { ca } : {}) },
     headersTimeout: timeoutMs,
     bodyTimeout: timeoutMs,
@@ -59,13 +61,25 @@ export const MAX_UPSTREAM_BODY = 32 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
-export async function readBounded(body: AsyncIterable<Uint8Array>, limit = MAX_UPSTREAM_BODY): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    size += chunk.length;
-    if (size > limit) throw new BodyTooLarge('upstream body too large');
-    chunks.push(Buffer.from(chunk));
-  }
-  return Buffer.concat(chunks, size);
+/**
+ * The whole body, failing as soon as it passes `limit`. Collected from 'data' events:
+ * an async iterator costs a promise per chunk, which shows on large answers.
+ */
+export function readBounded(body: Readable, limit = MAX_UPSTREAM_BODY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    body.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        body.destroy();
+        reject(new BodyTooLarge('upstream body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    body.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
+    body.once('error', reject);
+    body.once('close', () => reject(new Error('upstream body closed early')));
+  });
 }

@@ -49,7 +49,8 @@ function maxOf(m: ModelMarketData, key: string): number | null | undefined {
 export function getComparison(m: ModelMarketData, key: string, value: number): number | null {
   const max = maxOf(m, key);
   if (max === null || max === undefined) return null;
-  return (value / max) * 100;
+  // A column that is all zero (a freshly listed contract) compares as 0, not NaN.
+  return max === 0 ? 0 : (value / max) * 100;
 }
 
 interface ColorRule {
@@ -58,7 +59,7 @@ interface ColorRule {
   levels(m: ModelMarketData): { max: number | null; min: number | null; second: number | null; percent: number | null };
 }
 
-const ratio = (a: number | null, b: number | null) => (a === null || b === null ? null : a / b);
+const ratio = (a: number | null, b: number | null) => (a === null || b === null ? null : b === 0 ? 0 : a / b);
 
 const RULES: Record<string, ColorRule> = {
   callOI: {

@@ -272,4 +272,17 @@ describe('weekly range', () => {
     answer('{"err":"Other"}');
     expect((await getRangeApi('NIFTY')).voicenote).toBeNull();
   });
+
+  it.each([
+    ["the gateway's 502", 502, '{"statusCode":502,"error":"Bad Gateway"}', 'answered status 502', 0],
+    ['an error page', 500, '<html>oops</html>', 'answered status 500', 0],
+    ['a 504 without body', 504, '', 'answered status 504', 0],
+    // The session check reads the body first, whatever the status.
+    ['an expired token under 401', 401, '{"err":"Invalid Token"}', SESSION_EXPIRED, 1],
+  ])('fails on %s instead of reading it as an empty range', async (_name, status, body, message, navs) => {
+    await sessionStore.setText(StoreKeys.oldLoginWay, JSON.stringify({ sToken: 'tok' }));
+    p.http.handler = () => textResponse(body, status);
+    await expect(getRangeApi('NIFTY')).rejects.toThrow(message);
+    expect(navigations).toBe(navs);
+  });
 });

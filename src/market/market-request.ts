@@ -1,7 +1,23 @@
+import type { HttpRequest, HttpResponse } from '@/platform';
 import { platform } from '@/platform';
 import { ApiUrls, SESSION_EXPIRED } from '@/shell/api-urls';
 import { utf8 } from '@/shell/body-text';
-import { asObject, type JsonObject, parseJson } from './json-read';
+import { asObject, type JsonObject } from './json-read';
+
+/** A service answered with a status outside 2xx. */
+export class ServiceStatusError extends Error {
+  constructor(
+    readonly path: string,
+    readonly status: number,
+  ) {
+    super(`${path} answered status ${status}`);
+    this.name = 'ServiceStatusError';
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
 
 /**
  * GET on the market service with the session headers; returns the body as UTF-8
@@ -14,21 +30,58 @@ export async function marketGetText(path: string, query: string): Promise<string
   const res = await platform().http.request({ service: 'market', method: 'GET', path, query, headers });
   const body = utf8(res);
   if (!ApiUrls.manageLogoutSessionForMain(body)) throw new Error(SESSION_EXPIRED);
-  if (res.status < 200 || res.status > 299) throw new Error(`${path} answered status ${res.status}`);
+  if (!isSuccess(res.status)) throw new ServiceStatusError(path, res.status);
   return body;
 }
 
 export const LEGACY_PATH = '/app/WebService.php';
 
+export interface LegacyAnswerOptions {
+  /** What the body is, for error messages ("Weekly range body"). */
+  what: string;
+  /** Run the "Invalid Token" check on the decoded body (every call but the sign-in). */
+  sessionCheck: boolean;
+}
+
 /**
- * GET on the legacy web service with the legacy bearer header only; fails before sending
- * when no legacy sign-in record is stored. The body is read as a JSON object whatever the
- * status and the legacy session-expiry check runs on it before the caller decodes it.
+ * Reads one legacy answer from its body text: decodes it, runs the session check on
+ * what decoded (whatever the status), and only then fails on an error status. So an
+ * expired token still ends the session, and the gateway's 502 body or an error page
+ * never passes for a record whose members are all optional.
  */
+export function readLegacyAnswer(res: HttpResponse, text: string, opts: LegacyAnswerOptions): JsonObject {
+  let json: unknown;
+  let parseError: Error | null = null;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    parseError = new Error(`${opts.what} is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (parseError === null && opts.sessionCheck && !ApiUrls.manageLogoutSession(json)) {
+    throw new Error(SESSION_EXPIRED);
+  }
+  if (!isSuccess(res.status)) throw new ServiceStatusError(LEGACY_PATH, res.status);
+  if (parseError !== null) throw parseError;
+  return asObject(json, opts.what);
+}
+
+/**
+ * Every call to the legacy web service goes through here: the request at its one
+ * path, then `readLegacyAnswer`. Calls that need the user (weekly range, live-class
+ * link) get the bearer header and the session check; the sign-in passes its own
+ * headers and a body, and its own charset-aware text reading.
+ */
+export async function legacyRequest(
+  req: Omit<HttpRequest, 'service' | 'path'>,
+  opts: LegacyAnswerOptions & { decode?: (res: HttpResponse) => string },
+): Promise<{ json: JsonObject; text: string }> {
+  const res = await platform().http.request({ ...req, service: 'legacy', path: LEGACY_PATH });
+  const text = (opts.decode ?? utf8)(res);
+  return { json: readLegacyAnswer(res, text, opts), text };
+}
+
+/** GET on the legacy service with the bearer header of the legacy sign-in; fails before sending without one. */
 export async function legacyGetJson(query: string, what: string): Promise<JsonObject> {
   const headers = await ApiUrls.legacyHeader();
-  const res = await platform().http.request({ service: 'legacy', method: 'GET', path: LEGACY_PATH, query, headers });
-  const json = asObject(parseJson(utf8(res), `${what} body`), `${what} body`);
-  if (!ApiUrls.manageLogoutSession(json)) throw new Error(SESSION_EXPIRED);
-  return json;
+  return (await legacyRequest({ method: 'GET', query, headers }, { what, sessionCheck: true })).json;
 }

@@ -147,6 +147,17 @@ describe('row decoding', () => {
     ['a spot that is no number', { Price_S: 'abc', OptionChain: [row(100)] }],
     ['a number where text belongs', { Price_S: '50', OptionChain: [{ ...row(100), callOI: 5 }] }],
     ['a strike before the match that is no number', { Price_S: '150', OptionChain: [row('-'), row(200)] }],
+    ['a spot that overflows to Infinity', { Price_S: '1e400', OptionChain: [row(100)] }],
+    ['a negative spot that overflows', { Price_S: '-1e400', OptionChain: [row(100)] }],
+    ['a spot that overflows, with no rows', { Price_S: '1e400' }],
+    ['a strike before the match that overflows', { Price_S: '150', OptionChain: [row('1e400')] }],
+    ['a strike after the match that overflows', { Price_S: '150', OptionChain: [row(100), row(200), row('1e999')] }],
+    ['a value that overflows the total', { Price_S: '50', OptionChain: [row(100, { callOI: '1e400' })] }],
+    ['a volume that overflows', { Price_S: '50', OptionChain: [row(100, { callVol: '1e400' })] }],
+    [
+      'two values whose total overflows',
+      { Price_S: '50', OptionChain: [row(100, { putOI: '1.5e308' }), row(200, { putOI: '1.5e308' })] },
+    ],
     ['a row that is a list', { Price_S: '50', OptionChain: [[]] }],
     ['"OptionChain" that is an object', { Price_S: '50', OptionChain: {} }],
     ['"RS_Status" with a number where text belongs', { RS_Status: [{ R_Status: 1 }] }],
@@ -229,12 +240,18 @@ describe('derived levels', () => {
     expect(set.map(([k]) => k).sort()).toEqual(['callOI', 'callVol', 'putOI', 'putVol', 'strike']);
   });
 
-  it('takes the WTT/WTB branch with "NaN" when a column is all zero', () => {
-    const m = decode(chain(3, 50, () => ({ putVol: '0' })));
-    expect(Number.isNaN(m.putVolRatio)).toBe(true);
-    expect(m.putSummaryText).toBe('OI STRONG AT 100 | Volume WTB AT 100 - 100');
-    expect(m.optionChain[0].putVol).toBe('WTB  NaN%');
+  it('rates an all-zero column at 0 against its maximum of 0, never NaN', () => {
+    // A freshly listed contract: no open interest anywhere yet.
+    const m = decode(chain(3, 250, () => ({ callOI: '0', putOI: '0', putVol: '0', callOIchg: '0' })));
+    expect([m.callOIRatio, m.putOIRatio, m.putVolRatio]).toEqual([0, 0, 0]);
+    expect(m.callSummaryText).toBe('OI STRONG AT 100 | Volume STRONG AT 100');
+    expect(m.putSummaryText).toBe('OI STRONG AT 100 | Volume STRONG AT 100');
+    const spot = m.optionChain[2];
+    expect([spot.callOI, spot.putOI, spot.putVol]).toEqual(['STRONG 0.00%', 'STRONG 0.00%', 'STRONG  0.00%']);
+    expect(m.getComparison('callOI', 0)).toBe(0);
+    expect(m.getComparison('callOIchg', 0)).toBe(0);
     expect(m.getCardColor('putVol', 0)).toBe(LIGHT_BLUE);
+    expect(m.getCardColor('callOIchg', 0)).toBe(LIGHT_RED);
   });
 
   it('reads untraded rows as 0 in the index searches instead of failing', () => {

@@ -2,7 +2,7 @@
 import { type ArgbColor, getCardColor, getComparison } from './card-color';
 import { clock } from './clock';
 import { asObject, type JsonObject } from './json-read';
-import { fixed2, lenientNumber, shortText, strictNumber, textOf } from './numbers';
+import { fixed2, lenientNumber, readDecimal, shortText, strictNumber, textOf } from './numbers';
 import { OptionChain, RsStatus } from './option-chain';
 import { markRefresh } from './refresh-int';
 
@@ -99,6 +99,8 @@ function readHead(m: ModelMarketData, o: JsonObject, now: number, stamp: boolean
   if (typeof price === 'string') {
     m.priceS = price;
     m.spotPrice = lenientNumber(price);
+    // "1e400" is a numeral but no price: it would place the spot row past every strike.
+    if (!Number.isFinite(m.spotPrice)) throw new Error(`Snapshot "Price_S" is not finite: ${shortText(price)}`);
   } else if (price !== undefined && price !== null) {
     throw new Error(`Snapshot "Price_S" is not text: ${shortText(price)}`);
   }
@@ -121,11 +123,23 @@ function readHead(m: ModelMarketData, o: JsonObject, now: number, stamp: boolean
  * above the spot is valid: the index is then the row count (spot row goes last).
  */
 export function findAtmIndex(rows: readonly OptionChain[], priceS: string | null): number {
-  const spot = strictNumber(priceS, 'Snapshot "Price_S"');
+  const spot = finite(strictNumber(priceS, 'Snapshot "Price_S"'), 'Snapshot "Price_S"');
+  let atm = rows.length;
   for (let i = 0; i < rows.length; i++) {
-    if (strictNumber(rows[i].strike, `Strike of row ${i}`) > spot) return i;
+    if (atm === rows.length) {
+      if (finite(strictNumber(rows[i].strike, `Strike of row ${i}`), `Strike of row ${i}`) > spot) atm = i;
+    } else {
+      // Past the match a strike need not be a number, but an overflowing one is no strike.
+      const later = typeof rows[i].strike === 'string' ? readDecimal(rows[i].strike as string) : null;
+      if (later !== null) finite(later, `Strike of row ${i}`);
+    }
   }
-  return rows.length;
+  return atm;
+}
+
+function finite(n: number, what: string): number {
+  if (!Number.isFinite(n)) throw new Error(`${what} is not finite`);
+  return n;
 }
 
 /** Kept rows of the windowed copy: ten below the spot and the twelve from it on. */
@@ -190,6 +204,12 @@ function columnsOf(rows: readonly OptionChain[]): Columns {
     c.putOI[i] = lenientNumber(r.putOI);
     c.callVol[i] = lenientNumber(r.callVol);
     c.putVol[i] = lenientNumber(r.putVol);
+  }
+  // The totals row adds these columns up: a sum that overflows would show as Infinity.
+  for (const key of LEVEL_COLUMNS) {
+    let sum = 0;
+    for (const v of c[key]) sum += v;
+    if (!Number.isFinite(sum)) throw new Error(`Total of "${key}" is not finite`);
   }
   return c;
 }
@@ -284,14 +304,19 @@ function spotCell(dominance: string, ratio: number, separator: string): string {
   return `${word}${separator}${fixed2(ratio)}%`;
 }
 
+/** Runner-up against the maximum in percent; 0 against a maximum of 0 (an untraded column). */
+export function percentOf(second: number, max: number): number {
+  return max === 0 ? 0 : (second / max) * 100;
+}
+
 /** Levels, ratios, dominance and summary texts, then the spot-price row at `atmIndex`. */
 function deriveLevels(m: ModelMarketData): void {
   const rows = m.optionChain;
   assignLevels(m, columnsOf(rows));
-  const callOIRatio = ((m.secondCallOI as number) / (m.maxCallOI as number)) * 100;
-  const putOIRatio = ((m.secondPutOI as number) / (m.maxPutOI as number)) * 100;
-  const callVolRatio = ((m.secondCallVol as number) / (m.maxCallVol as number)) * 100;
-  const putVolRatio = ((m.secondPutVol as number) / (m.maxPutVol as number)) * 100;
+  const callOIRatio = percentOf(m.secondCallOI as number, m.maxCallOI as number);
+  const putOIRatio = percentOf(m.secondPutOI as number, m.maxPutOI as number);
+  const callVolRatio = percentOf(m.secondCallVol as number, m.maxCallVol as number);
+  const putVolRatio = percentOf(m.secondPutVol as number, m.maxPutVol as number);
   m.callOIRatio = callOIRatio;
   m.putOIRatio = putOIRatio;
   m.callVolRatio = callVolRatio;

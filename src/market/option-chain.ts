@@ -18,7 +18,10 @@ function txtOrEmpty(o: JsonObject, key: string): string {
 /** Volume cells: any JSON value, held as the shortest text of its number ("75.0"), or "null". */
 function volumeText(v: unknown): string {
   const d = typeof v === 'number' ? v : typeof v === 'string' ? readDecimal(v) : null;
-  return d === null ? 'null' : doubleText(d, true);
+  if (d === null) return 'null';
+  // "1e400" would be held as "Infinity" and summed into the totals row.
+  if (!Number.isFinite(d)) throw new Error(`Volume is not finite: ${shortText(v)}`);
+  return doubleText(d, true);
 }
 
 /** putOI / callOI and the like, each operand read leniently, two decimals. */

@@ -42,7 +42,7 @@ export async function getRangeApi(symbol: string): Promise<ModelRangeInfo> {
       ['symbol', symbol],
       ['action', 'getWeeklyRange'],
     ]),
-    'Weekly range',
+    'Weekly range body',
   );
   return ModelRangeInfo.fromJson(json);
 }

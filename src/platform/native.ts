@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { createHtmlAudio } from './audio/html-audio';
@@ -25,7 +26,7 @@ export function createNativePlatform(s: NativeSettings): Platform {
   return {
     http: createNativeHttp({ market: s.marketServiceUrl, legacy: s.legacyServiceUrl }),
     kv: createPreferencesStore(),
-    credentials: createNativeCredentials((name) => Capacitor.isPluginAvailable(name)),
+    credentials: createNativeCredentials(Capacitor.isPluginAvailable('SecureStorage') ? SecureStorage : null),
     toasts: createIonicToasts(),
     orientation: createNativeOrientation(),
     statusBar: createNativeStatusBar(),

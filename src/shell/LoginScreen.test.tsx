@@ -50,6 +50,15 @@ describe('sign-in screen', () => {
     expect(p.http.requests).toEqual([]);
   });
 
+  it('says so when an expired session brought the user here, once', async () => {
+    loginState.sessionExpiredNotice = true;
+    const view = render(<LoginScreen />);
+    expect(await screen.findByRole('status')).toHaveTextContent('Your session has expired. Please sign in again.');
+    view.unmount();
+    render(<LoginScreen />);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('leaves the app on the system back action', () => {
     render(<LoginScreen />);
     p.back();

@@ -51,6 +51,11 @@ export const LoginScreen = observer(function LoginScreen() {
           </div>
         </div>
         <div className="login-card" style={{ padding: `${h(16)} ${w(16)}` }}>
+          {c.notice && (
+            <div className="login-notice" role="status" style={{ fontSize: sp(13) }}>
+              {c.notice}
+            </div>
+          )}
           <label className="login-label" htmlFor="login-email" style={{ fontSize: sp(13) }}>
             Orvane ID
           </label>
@@ -84,7 +89,7 @@ export const LoginScreen = observer(function LoginScreen() {
               aria-label={c.obscurePassword ? 'Show password' : 'Hide password'}
               onClick={() => c.toggleObscure()}
             >
-              <IonIcon icon={c.obscurePassword ? eyeOutline : eyeOffOutline} />
+              <IonIcon icon={c.obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
             </button>
           </div>
           {c.passwordError && <div className="login-error">{c.passwordError}</div>}

@@ -66,6 +66,18 @@ describe('session-expiry checks', () => {
     expect(nav).toHaveBeenCalledTimes(1);
     expect(await sessionStore.getText(StoreKeys.userGeneratedToken)).toBeNull();
   });
+
+  it('leaves the sign-in screen a note only when an expiry navigates there', () => {
+    loginState.sessionExpiredNotice = false;
+    loginState.loginScreenShown = true;
+    setSessionExpiredHandler(vi.fn());
+    ApiUrls.manageLogoutSession({ err: 'Invalid Token' });
+    expect(loginState.sessionExpiredNotice).toBe(false);
+    loginState.loginScreenShown = false;
+    ApiUrls.manageLogoutSession({ err: 'Invalid Token' });
+    expect(loginState.sessionExpiredNotice).toBe(true);
+    loginState.sessionExpiredNotice = false;
+  });
 });
 
 describe('logoutSharePref', () => {

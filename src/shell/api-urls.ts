@@ -7,8 +7,11 @@ export const SESSION_EXPIRED = 'Session Expired';
 
 const EXPIRED_PHRASE = 'This session has been expired';
 
-/** Process-wide: true while the sign-in screen is shown. */
-export const loginState = { loginScreenShown: false };
+/**
+ * Process-wide: `loginScreenShown` is true while the sign-in screen is shown;
+ * `sessionExpiredNotice` tells the next sign-in screen that an expiry brought the user there.
+ */
+export const loginState = { loginScreenShown: false, sessionExpiredNotice: false };
 
 let onSessionExpired: (() => void) | null = null;
 
@@ -19,7 +22,10 @@ export function setSessionExpiredHandler(fn: (() => void) | null): void {
 
 function expired(): false {
   ApiUrls.clearCookie();
-  if (!loginState.loginScreenShown) onSessionExpired?.();
+  if (!loginState.loginScreenShown && onSessionExpired) {
+    loginState.sessionExpiredNotice = true;
+    onSessionExpired();
+  }
   return false;
 }
 

@@ -4,7 +4,14 @@ import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platf
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { ApiUrls, loginState } from './api-urls';
 import { overlayHost } from './helpers';
-import { basicToken, DETAILS_INCORRECT, EMAIL_REQUIRED, LoginController, PASSWORD_REQUIRED } from './login-controller';
+import {
+  basicToken,
+  DETAILS_INCORRECT,
+  EMAIL_REQUIRED,
+  LoginController,
+  PASSWORD_REQUIRED,
+  SERVICE_UNREACHABLE,
+} from './login-controller';
 import { navigation } from './navigation';
 
 const USER_BODY = JSON.stringify({ user: { userId: 7, firstName: 'Asha', email: 'asha@example.com' } });
@@ -103,34 +110,41 @@ describe('sign-in', () => {
     expect(navigation.root).toBe('auth');
   });
 
-  it('stays on the screen without a message when the record has no user', async () => {
+  it('says "Details Incorrect" and stays on the screen when the record has no user (a refusal)', async () => {
     serve(() => textResponse('{"user":null,"message":"refused"}'));
     await shownController().submit();
     expect(p.http.requests).toHaveLength(1);
-    expect(p.shownToasts).toEqual([]);
+    expect(p.shownToasts).toEqual([{ message: DETAILS_INCORRECT, durationMs: 4000, position: 'bottom' }]);
     expect(p.credentials.data.size).toBe(0);
     expect(navigation.root).toBe('auth');
   });
 
-  it('clears the half-made session when the legacy sign-in fails', async () => {
-    serve(
-      () => textResponse(USER_BODY, 200, { 'set-cookie': 'SESSION=s1' }),
-      () => textResponse('{"sToken":42}'),
-    );
-    await shownController().submit();
-    expect(p.http.requests).toHaveLength(2);
-    expect(p.credentials.data.size).toBe(0);
-    expect(p.shownToasts).toEqual([]);
-    expect(navigation.root).toBe('auth');
-  });
+  const unreachable = { message: SERVICE_UNREACHABLE, durationMs: 4000, position: 'bottom' };
+  const gatewayDown = (status: number) => () =>
+    textResponse(JSON.stringify({ statusCode: status, error: 'Bad Gateway' }), status);
+  const noConnection = () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const userOk = () => textResponse(USER_BODY, 200, { 'set-cookie': 'SESSION=s1' });
 
-  it('shows nothing when the service cannot be reached', async () => {
-    serve(() => {
-      throw new TypeError('Failed to fetch');
-    });
+  it.each([
+    // The legacy record has only optional members: an error answer must not pass for one.
+    ['the legacy service is down behind the gateway', userOk, gatewayDown(502), 2, [unreachable]],
+    ['the legacy service times out behind the gateway', userOk, gatewayDown(504), 2, [unreachable]],
+    ['the legacy service answers an error status', userOk, () => textResponse('{"err":"db down"}', 500), 2, []],
+    ['the legacy record is mistyped', userOk, () => textResponse('{"sToken":42}'), 2, []],
+    ['the legacy service cannot be reached', userOk, noConnection, 2, [unreachable]],
+    ['the market service cannot be reached', noConnection, undefined, 1, [unreachable]],
+    ['the market service is down behind the gateway', gatewayDown(502), undefined, 1, [unreachable]],
+  ])('ends with no session when %s', async (_name, market, legacy, requests, toasts) => {
+    await p.credentials.set('user_generated_token', 'stale');
+    serve(market, legacy);
     await shownController().submit();
-    expect(p.shownToasts).toEqual([]);
+    expect(p.http.requests).toHaveLength(requests);
+    expect(p.credentials.data.size).toBe(0);
+    expect(p.shownToasts).toEqual(toasts);
     expect(navigation.root).toBe('auth');
+    await vi.waitFor(() => expect(overlayHost.entries).toHaveLength(0));
   });
 
   it('sends nothing and names both fields when they are empty', async () => {

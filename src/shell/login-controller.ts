@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { LEGACY_PATH, readLegacyAnswer, ServiceStatusError } from '@/market/market-request';
 import { settings } from '@/market/settings';
-import { platform } from '@/platform';
+import { type HttpResponse, platform } from '@/platform';
 import { loginState } from './api-urls';
 import { decodeBodyText } from './body-text';
 import { Helpers } from './helpers';
@@ -11,6 +12,31 @@ import { SharePref, StoreKeys, sessionStore } from './session-store';
 export const DETAILS_INCORRECT = 'Details Incorrect';
 export const EMAIL_REQUIRED = 'Please enter your email';
 export const PASSWORD_REQUIRED = 'Please enter your password';
+export const SERVICE_UNREACHABLE = 'The service cannot be reached. Check your connection and try again.';
+export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please sign in again.';
+
+const MESSAGE_MS = 4000;
+
+/** No answer, or the gateway's word that the service behind it did not answer. */
+export class ServiceUnreachable extends Error {
+  constructor(cause?: unknown) {
+    super('Service unreachable', { cause });
+    this.name = 'ServiceUnreachable';
+  }
+}
+
+const UNREACHABLE_STATUS = new Set([502, 503, 504]);
+
+async function reach(send: Promise<HttpResponse>): Promise<HttpResponse> {
+  let res: HttpResponse;
+  try {
+    res = await send;
+  } catch (e) {
+    throw new ServiceUnreachable(e);
+  }
+  if (UNREACHABLE_STATUS.has(res.status)) throw new ServiceUnreachable(new ServiceStatusError('', res.status));
+  return res;
+}
 
 const utf8 = new TextEncoder();
 
@@ -40,6 +66,8 @@ export class LoginController {
   obscurePassword = true;
   emailError: string | null = null;
   passwordError: string | null = null;
+  /** Why the user is here again (an expired session); cleared by the next attempt. */
+  notice: string | null = null;
   readonly forgotPasswordUrl = `${settings.productWebsiteUrl.replace(/\/+$/, '')}/forgot-password.php`;
   /** False once the screen is discarded: late answers then change nothing on screen. */
   shown = false;
@@ -51,6 +79,10 @@ export class LoginController {
   attach(): void {
     this.shown = true;
     loginState.loginScreenShown = true;
+    if (loginState.sessionExpiredNotice) {
+      loginState.sessionExpiredNotice = false;
+      this.notice = SESSION_EXPIRED_NOTICE;
+    }
     void this._loadSavedCredentials().catch(() => {});
   }
 
@@ -81,19 +113,26 @@ export class LoginController {
     return platform().links.openUrl(this.forgotPasswordUrl);
   }
 
+  private message(text: string): void {
+    if (this.shown) void platform().toasts.show({ message: text, durationMs: MESSAGE_MS, position: 'bottom' });
+  }
+
   /** "Login" tapped. */
   async submit(): Promise<void> {
     if (!this.validate()) return;
+    this.notice = null;
     const loader = Helpers.overlayLoader();
     let answer: ModelLoginResponse;
     try {
       answer = await this.loginUser();
-    } catch {
+    } catch (e) {
       Helpers.hideLoader(loader);
+      if (e instanceof ServiceUnreachable) this.message(SERVICE_UNREACHABLE);
       return;
     }
     Helpers.hideLoader(loader);
-    if (!answer.signedIn) return;
+    // A record without a user is how the service refuses a sign-in.
+    if (!answer.signedIn) return this.message(DETAILS_INCORRECT);
     await this._saveCredentials();
     if (this.shown) navigation.replaceRoot('shell');
   }
@@ -102,19 +141,20 @@ export class LoginController {
   async loginUser(): Promise<ModelLoginResponse> {
     try {
       const token = basicToken(this.email, this.password);
-      const res = await platform().http.request({
-        service: 'market',
-        method: 'GET',
-        path: '/currentUser',
-        headers: { Authorization: token },
-      });
+      const res = await reach(
+        platform().http.request({
+          service: 'market',
+          method: 'GET',
+          path: '/currentUser',
+          headers: { Authorization: token },
+        }),
+      );
       const body = decodeBodyText(res);
       let answer: ModelLoginResponse;
       try {
         answer = ModelLoginResponse.fromJson(JSON.parse(body));
       } catch (e) {
-        if (this.shown)
-          void platform().toasts.show({ message: DETAILS_INCORRECT, durationMs: 4000, position: 'bottom' });
+        this.message(DETAILS_INCORRECT);
         throw e;
       }
       if (answer.signedIn) {
@@ -133,21 +173,26 @@ export class LoginController {
   /** Legacy sign-in: yields the bearer token of the weekly range and live-class link. */
   async _loginUser(): Promise<ModelOldLoginResponse> {
     try {
-      const res = await platform().http.request({
-        service: 'legacy',
-        method: 'POST',
-        path: '/app/WebService.php',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-        body: JSON.stringify({
-          username: this.email,
-          password: this.password,
-          action: 'loginWithOrvane',
-          deviceId: this.deviceId,
-          deviceos: this.deviceOs,
+      const res = await reach(
+        platform().http.request({
+          service: 'legacy',
+          method: 'POST',
+          path: LEGACY_PATH,
+          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify({
+            username: this.email,
+            password: this.password,
+            action: 'loginWithOrvane',
+            deviceId: this.deviceId,
+            deviceos: this.deviceOs,
+          }),
         }),
-      });
+      );
       const body = decodeBodyText(res);
-      const record = ModelOldLoginResponse.fromJson(JSON.parse(body));
+      // Every member of the record is optional, so an error answer would pass for one.
+      const record = ModelOldLoginResponse.fromJson(
+        readLegacyAnswer(res, body, { what: 'Legacy sign-in body', sessionCheck: false }),
+      );
       await sessionStore.setText(StoreKeys.oldLoginWay, body);
       return record;
     } catch (e) {

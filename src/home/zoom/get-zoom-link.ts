@@ -4,6 +4,6 @@ import { ModelZoomMeeting } from './model-zoom-meeting';
 
 /** Today's live class from the legacy service; fails before sending without a legacy sign-in record. */
 export async function getZoomLinkApi(): Promise<ModelZoomMeeting> {
-  const json = await legacyGetJson(buildQuery([['action', 'getZoomLink']]), 'Live-class');
+  const json = await legacyGetJson(buildQuery([['action', 'getZoomLink']]), 'Live-class body');
   return ModelZoomMeeting.fromJson(json);
 }

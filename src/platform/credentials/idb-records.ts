@@ -1,6 +1,7 @@
 import type { SealedEntry, SecretRecords } from './sealed-store';
 
-const DB_NAME = 'orvane-vault';
+export const VAULT_DB_NAME = 'orvane-vault';
+const DB_NAME = VAULT_DB_NAME;
 const KEYS = 'keys';
 const ENTRIES = 'entries';
 
@@ -21,7 +22,7 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 /** Device keys and sealed entries in IndexedDB; CryptoKey objects are stored as they are (never exported). */
-export function idbRecords(factory: IDBFactory = indexedDB): SecretRecords {
+export function idbRecords(factory: IDBFactory = indexedDB): SecretRecords & { close(): Promise<void> } {
   let db: Promise<IDBDatabase> | null = null;
   const database = () => {
     db ??= openDb(factory).catch((e) => {
@@ -43,6 +44,11 @@ export function idbRecords(factory: IDBFactory = indexedDB): SecretRecords {
     return result;
   }
   return {
+    close: async () => {
+      const open = db;
+      db = null;
+      if (open) (await open.catch(() => null))?.close();
+    },
     getKey: (name) => run(KEYS, 'readonly', (s) => s.get(name) as IDBRequest<CryptoKey | undefined>),
     putKey: async (name, key) => {
       await run(KEYS, 'readwrite', (s) => s.put(key, name));
@@ -58,4 +64,25 @@ export function idbRecords(factory: IDBFactory = indexedDB): SecretRecords {
       await run(ENTRIES, 'readwrite', (s) => s.clear());
     },
   };
+}
+
+/** Whether the vault database exists; true when the browser cannot say (opening it then creates it). */
+export async function vaultExists(factory: IDBFactory = indexedDB): Promise<boolean> {
+  if (typeof factory.databases !== 'function') return true;
+  try {
+    return (await factory.databases()).some((d) => d.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
+/** Deletes the vault database, keys and entries together. */
+export function deleteVault(factory: IDBFactory = indexedDB): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = factory.deleteDatabase(DB_NAME);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+    // Another connection still open: the deletion finishes when it closes.
+    req.onblocked = () => resolve();
+  });
 }

@@ -1,0 +1,27 @@
+// Every value the app stores, and which store holds it. The README's table of stored
+// values is checked against this list.
+
+export type StoreClass = 'credentials' | 'kv';
+
+export interface StoredValue {
+  /** The key as written; "dd-MM-yyyy" stands for a key that is a date in that form. */
+  key: string;
+  store: StoreClass;
+}
+
+export const STORED_VALUES: readonly StoredValue[] = [
+  { key: 'user_login_info', store: 'credentials' },
+  { key: 'user_generated_token', store: 'credentials' },
+  { key: 'set-cookie', store: 'credentials' },
+  { key: 'old_login_way', store: 'credentials' },
+  { key: 'saved_email', store: 'credentials' },
+  { key: 'saved_password', store: 'credentials' },
+  // The live-class record with its passcode, under today's date.
+  { key: 'dd-MM-yyyy', store: 'credentials' },
+  { key: 'rememberme', store: 'kv' },
+];
+
+/** Credential keys with a fixed name: the ones a store migration carries over. */
+export const FIXED_CREDENTIAL_KEYS: readonly string[] = STORED_VALUES.filter(
+  (v) => v.store === 'credentials' && v.key !== 'dd-MM-yyyy',
+).map((v) => v.key);
