@@ -16,6 +16,7 @@ import { chainBench } from './bench-hook';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from './CircleProgressOverlay';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { SideDrawer } from './drawer/SideDrawer';
+import { FreshnessMark } from './freshness/FreshnessMark';
 import { OrvaneScreenController } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import {
@@ -220,7 +221,10 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
               taps={taps}
             />
           ) : (
-            <CentredProgress />
+            <div className="orv-table-wait">
+              <CentredProgress />
+              <FreshnessMark source={state} on="page" />
+            </div>
           )}
         </div>
       </div>

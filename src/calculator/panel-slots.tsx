@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useMemo } from 'react';
 import { ReportFab } from './fab/ExpandableFab';
+import { FreshnessMark } from './freshness/FreshnessMark';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
 import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
 import { ResistanceSupportWidget } from './header/ResistanceSupportWidget';
@@ -63,6 +64,7 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
       selectedStock={state.selectedStock}
       selectedExpiry={state.selectedExpiry}
       marketData={panelData(state)}
+      dataMarks={<FreshnessMark source={state} />}
     />
   );
 });
