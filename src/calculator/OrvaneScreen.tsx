@@ -44,6 +44,9 @@ export interface OrvaneScreenProps {
 
 export type CalculatorState = OrvaneScreenState<ModelMarketData, ModelStocks, ModelRangeInfo>;
 
+/** The red of the "Please select the right inputs" bar (white text on it stays readable). */
+export const TOAST_RED = '#d32f2f';
+
 export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
   return {
     getMarketData,
@@ -51,7 +54,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     getRangeApi,
     readLoginInfo: () => sessionStore.getText(StoreKeys.userLoginInfo),
     toast: (message) => {
-      void platform().toasts.show({ message, textSize: 15, durationMs: 2000, position: 'bottom' });
+      void platform().toasts.show({ message, textSize: 15, colour: TOAST_RED, durationMs: 2000, position: 'bottom' });
     },
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
