@@ -100,6 +100,8 @@ export interface AudioState {
   bufferedMs: number;
   durationMs: number;
   error: string | null;
+  /** Playback waits for data (the source stalled or the buffer ran dry). */
+  buffering?: boolean;
 }
 
 export interface AudioPlayer {
