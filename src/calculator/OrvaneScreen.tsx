@@ -158,7 +158,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   }
 
   const itp = state.itp;
-  const md = state.marketData;
+  const md = state.shownMarketData;
   const expanded = state.isHeaderExpanded;
   const replay = itp.replayPanelShown;
   const tableHeight = expanded ? '60vh' : replay ? '63vh' : '76vh';

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelStocks } from '@/market/instruments';
 import { ITPController } from '@/market/itp-controller';
@@ -59,7 +60,8 @@ afterEach(() => {
 });
 
 async function select(s: State, stock: ModelStocks | null, expiry: string | null, range = 'ATM') {
-  const done = s.onSelectionChanged(stock, range, expiry, selector);
+  const shows = { ...selector, selectedStock: stock, selectedExpiry: expiry } as SelectStocksWidgetState<ModelStocks>;
+  const done = s.onSelectionChanged(stock, range, expiry, shows);
   await vi.advanceTimersByTimeAsync(0);
   return { done };
 }
@@ -205,6 +207,26 @@ describe('refresh cycle', () => {
     await vi.advanceTimersByTimeAsync(latencyMs);
     expect(s.marketData).not.toBeNull();
     expect(s.lastArrivalAt).not.toBeNull();
+    s.dispose();
+  });
+
+  it('hides the chain as soon as the selector shows another instrument or expiry, before its hand-back', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    const shown = observable({ selectedStock: s.selectedStock, selectedExpiry: '30-05-2024' as string | null });
+    s.onSelectorStateCreated(shown as unknown as SelectStocksWidgetState<ModelStocks>);
+    expect(s.shownMarketData).toBe(s.marketData);
+    expect(s.shownArrivalAt).toBe(s.lastArrivalAt);
+    runInAction(() => {
+      shown.selectedExpiry = '06-06-2024';
+    });
+    expect(s.shownMarketData).toBeNull();
+    runInAction(() => {
+      shown.selectedExpiry = '30-05-2024';
+      shown.selectedStock = new ModelStocks({ symbol: 'BANKNIFTY', lot: 15, category: 'INDEX', refreshSeconds: 3 });
+    });
+    expect([s.shownMarketData, s.shownArrivalAt]).toEqual([null, null]);
     s.dispose();
   });
 

@@ -176,6 +176,9 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       lastArrivalAt: observable,
       fetchTimeSince: observable,
       columns: computed,
+      shownMarketData: computed,
+      selectorMoved: computed,
+      shownArrivalAt: computed,
       itp: false,
       controller: false,
       onFiltersChanged: action,
@@ -197,6 +200,30 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   get controller(): OrvaneScreenController {
     return this.deps.controller;
+  }
+
+  /**
+   * The snapshot the table and the panels show: none while the selector already shows another
+   * instrument or expiry than the chain (its hand-back is a second away), so one instrument's chain
+   * never sits under another's name.
+   */
+  get shownMarketData(): S | null {
+    return this.selectorMoved ? null : this.marketData;
+  }
+
+  /** The selector shows another instrument or expiry than the one polled. */
+  get selectorMoved(): boolean {
+    const sel = this.selectStocksState;
+    if (!sel || !this.selectedStock) return false;
+    return (
+      (sel.selectedStock?.symbol ?? null) !== (this.selectedStock.symbol ?? null) ||
+      sel.selectedExpiry !== this.selectedExpiry
+    );
+  }
+
+  /** For the freshness mark: the latest arrival of the chain on screen, none while a new one loads. */
+  get shownArrivalAt(): number | null {
+    return this.selectorMoved ? null : this.lastArrivalAt;
   }
 
   /** The visible table columns for the current toggles. */

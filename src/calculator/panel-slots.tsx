@@ -23,7 +23,7 @@ interface PanelSnapshot {
   rsStatus?: RiskStatus[] | null;
 }
 
-const panelData = (state: OrvaneScreenState) => state.marketData as unknown as PanelSnapshot | null;
+const panelData = (state: OrvaneScreenState) => state.shownMarketData as unknown as PanelSnapshot | null;
 
 /** Weekly and today's range, mode buttons and column toggles. */
 export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: SlotProps) {

@@ -30,7 +30,7 @@ it('turns delayed on its own as time passes, failing with a retry tap, and annou
   const retryNow = vi.fn();
   const source: FreshnessSource = observable({
     pollStatus: status(),
-    lastArrivalAt: t0,
+    shownArrivalAt: t0,
     fetchTimeSince: t0,
     isLive: true,
     selectedStock: { refreshSeconds: 3 },
@@ -67,7 +67,7 @@ it('turns delayed on its own as time passes, failing with a retry tap, and annou
 it('shows on the page only while failing', () => {
   const source: FreshnessSource = observable({
     pollStatus: status({ inFlight: true }),
-    lastArrivalAt: null,
+    shownArrivalAt: null,
     fetchTimeSince: null,
     isLive: true,
     selectedStock: { refreshSeconds: 3 },

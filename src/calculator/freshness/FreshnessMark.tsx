@@ -8,7 +8,8 @@ import './freshness-mark.css';
 /** What the mark reads of the calculator state. */
 export interface FreshnessSource {
   pollStatus: PollStatus | null;
-  lastArrivalAt: number | null;
+  /** The latest arrival of the chain on screen; null while a new selection's first one loads. */
+  shownArrivalAt: number | null;
   fetchTimeSince: number | null;
   isLive: boolean;
   selectedStock: { refreshSeconds: number } | null;
@@ -47,7 +48,7 @@ export const FreshnessMark = observer(function FreshnessMark({
         now: t,
         intervalMs: (source.selectedStock?.refreshSeconds ?? 3) * 1000,
         status: source.pollStatus,
-        lastArrivalAt: source.lastArrivalAt,
+        lastArrivalAt: source.shownArrivalAt,
         fetchTimeSince: source.fetchTimeSince,
       })
     : null;
