@@ -167,7 +167,8 @@ test('five failures in a row: the wait doubles, the first success returns to the
   await screenshot(page, 'live-data-failing-dark');
   await checkA11y(page, 'failing, dark');
   await page.emulateMedia({ colorScheme: 'light' });
-  await expectLive(p, 3000 + 6000 + 12000 + 24000 + 10_000);
+  // Waits of 3, 6, 12, 24 and 30 s after the five failures.
+  await expectLive(p, 3000 + 6000 + 12000 + 24000 + 30_000 + 10_000);
   await t.settled(first + 7, 15_000);
   const statuses = t.log.slice(first, first + 6).map((e) => e.status);
   expect(statuses).toEqual([500, 500, 500, 500, 500, 200]);
@@ -262,7 +263,7 @@ test('a new instrument shows loading, never the previous chain; a failing first 
   const first = await instrument.inputValue();
   const other = (await instrument.locator('option').nth(1).getAttribute('value')) ?? '';
   const riskRow = screen.locator('.risky-headers');
-  const niftyRisk = await riskRow.textContent();
+  await expect(riskRow).toBeVisible();
   await t.settled(t.log.length + 1, 15_000);
   // Every snapshot request hangs until the gateway's deadline.
   await demoControl('/faults', { path: SNAPSHOT, hang: true });
@@ -271,7 +272,7 @@ test('a new instrument shows loading, never the previous chain; a failing first 
   await expect(p.tableWait).toBeVisible({ timeout: 1_000 });
   expect(await p.dataTime()).toBe('');
   await expect(screen.getByText(/^Today's Range/)).toHaveCount(0);
-  expect(await riskRow.textContent()).not.toBe(niftyRisk);
+  await expect(riskRow).toHaveCount(0);
   await expect(p.mark).toHaveAttribute('data-kind', 'loading');
   await screenshot(page, 'live-data-loading-new-instrument');
   // The first load of the new instrument fails at the deadline: the failing mark and its retry,
@@ -304,9 +305,15 @@ test('the header toggle row shows its last toggle: it scrolls sideways or fits',
   const screen = await openCalculator(page);
   const reversal = screen.getByRole('button', { name: 'Reversal', exact: true });
   await expect(reversal).toBeVisible({ timeout: 15_000 });
-  await reversal.scrollIntoViewIfNeeded();
+  // At 375 wide the whole row fits: the last toggle ends inside the screen without scrolling.
   const box = await reversal.boundingBox();
   const width = page.viewportSize()?.width ?? 375;
   expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+  // Narrower, the strip scrolls sideways to it.
+  await page.setViewportSize({ width: 300, height: 812 });
+  await reversal.scrollIntoViewIfNeeded();
+  const narrow = await reversal.boundingBox();
+  expect(narrow && narrow.x >= 0 && narrow.x + narrow.width <= 300).toBe(true);
+  await page.setViewportSize({ width: 375, height: 812 });
   await screenshot(page, 'live-data-toggles-end');
 });
