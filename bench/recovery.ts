@@ -23,10 +23,13 @@ declare global {
   }
 }
 
-/** Installs the page-side recorder: snapshot-time changes to their painted frame, frames, answers. */
+/**
+ * Installs the page-side recorder: snapshot-time changes to their painted frame, frames, answers.
+ * Plain script text, so the bundler's helpers never reach the page.
+ */
 async function install(page: Page): Promise<void> {
-  await page.evaluate((path) => {
-    const rec: Recorder = { paints: [], frames: [], answers: [] };
+  await page.evaluate(`(() => {
+    const rec = { paints: [], frames: [], answers: [] };
     window.__recovery = rec;
     const time = document.querySelector('.resistance-support__data > span');
     if (!time) throw new Error('no snapshot time on screen');
@@ -36,21 +39,37 @@ async function install(page: Page): Promise<void> {
       requestAnimationFrame(() => rec.paints.push({ changed, painted: performance.now() }));
     }).observe(time, { characterData: true, childList: true, subtree: true });
     let last = performance.now();
-    const tick = (t: number) => {
+    const tick = (t) => {
       rec.frames.push({ at: t, ms: t - last });
+      if (rec.frames.length > 20000) rec.frames.splice(0, 5000);
       last = t;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-        if (e.name.includes(path)) rec.answers.push({ end: e.responseEnd, status: e.responseStatus ?? 0 });
+      for (const e of list.getEntries()) {
+        if (e.name.includes(${JSON.stringify(SNAPSHOT)})) rec.answers.push({ end: e.responseEnd, status: e.responseStatus || 0 });
       }
     }).observe({ type: 'resource', buffered: false });
-  }, SNAPSHOT);
+  })()`);
 }
 
-const read = (page: Page) => page.evaluate(() => window.__recovery as Recorder);
+/** Paints and answers so far (the frames stay on the page: they are many). */
+const read = (page: Page) =>
+  page.evaluate(() => {
+    const r = window.__recovery as Recorder;
+    return { paints: r.paints, answers: r.answers, frames: [] } as Recorder;
+  });
+
+/** Worst frame and frames over 50 ms between two page times. */
+const frameFigures = (page: Page, from: number, to: number) =>
+  page.evaluate(
+    ([a, b]) => {
+      const ms = (window.__recovery as Recorder).frames.filter((f) => f.at > a && f.at <= b).map((f) => f.ms);
+      return { worst: Math.max(0, ...ms), long: ms.filter((m) => m > 50).length };
+    },
+    [from, to] as const,
+  );
 
 async function until<T>(page: Page, pick: (r: Recorder) => T | null, timeoutMs: number): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -60,11 +79,6 @@ async function until<T>(page: Page, pick: (r: Recorder) => T | null, timeoutMs: 
     if (Date.now() > deadline) throw new Error('timed out waiting for the page');
     await page.waitForTimeout(100);
   }
-}
-
-function frameFigures(r: Recorder, from: number, to: number) {
-  const ms = r.frames.filter((f) => f.at > from && f.at <= to).map((f) => f.ms);
-  return { worst: Math.max(0, ...ms), long: ms.filter((m) => m > 50).length };
 }
 
 const median = (xs: number[]) => {
@@ -81,8 +95,7 @@ async function cadence(page: Page): Promise<{ gaps: number[]; worst: number; lon
     (BASE_GAPS + 3) * 12_000,
   );
   const gaps = paints.slice(1).map((p, i) => p.painted - paints[i].painted);
-  const r = await read(page);
-  return { gaps, ...frameFigures(r, paints[0].painted, paints.at(-1)?.painted ?? 0) };
+  return { gaps, ...(await frameFigures(page, paints[0].painted, paints.at(-1)?.painted ?? 0)) };
 }
 
 /** n failing answers in a row, then the time from the last one's end to the next fresh paint. */
@@ -98,8 +111,7 @@ async function recovery(page: Page, control: (f: object) => void, n: number) {
     n * 40_000,
   );
   const paint = await until(page, (r) => r.paints.find((p) => p.changed > cleared) ?? null, 45_000);
-  const r = await read(page);
-  return { ms: paint.painted - cleared, ...frameFigures(r, cleared, paint.painted) };
+  return { ms: paint.painted - cleared, ...(await frameFigures(page, cleared, paint.painted)) };
 }
 
 export async function run(): Promise<void> {
