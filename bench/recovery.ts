@@ -157,7 +157,7 @@ export async function run(): Promise<void> {
         const worst = Math.max(...rs.map((x) => x.worst));
         const long = rs.reduce((a, x) => a + x.long, 0);
         console.log(
-          `${`recovery ${name}${label}`.padEnd(34)}median ${ms.toFixed(0).padStart(6)} ms  max ${max.toFixed(0).padStart(6)} ms` +
+          `${`recovery ${name}${label}`.padEnd(36)}median ${ms.toFixed(0).padStart(6)} ms  max ${max.toFixed(0).padStart(6)} ms` +
             `  = ${(ms / interval).toFixed(2)}x interval  worst frame ${worst.toFixed(1)} ms  long frames ${long}  (${rs.length} runs)`,
         );
       }
