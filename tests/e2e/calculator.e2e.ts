@@ -198,16 +198,16 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
   await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
 
-  // An expiry list that fails: no crash, the table keeps the previous instrument's chain.
+  // An expiry list that fails: no crash, and the previous instrument's chain is not shown under the
+  // new name: the table area waits (the list is retried, live-data.e2e.ts).
   const instrument = screen.getByLabel('Instrument');
   const first = await instrument.inputValue();
-  const strikes = await screen.locator('tbody td.oc-strike').count();
   await demoControl('/faults', { path: '/optionChain/symbol-expiry', status: 500 });
   const other = (await instrument.locator('option').nth(1).textContent()) ?? '';
   await instrument.selectOption({ label: other });
   await page.waitForTimeout(2_500);
   await expect(screen.getByLabel('Expiry').locator('option:not([value=""])')).toHaveCount(0);
-  expect(await screen.locator('tbody td.oc-strike').count()).toBe(strikes);
+  await expect(screen.locator('.orv-table-box').getByRole('progressbar')).toBeVisible();
   expect(snaps.log.filter((e) => new URL(e.url).searchParams.get('symbol') === other)).toEqual([]);
   await demoControl('/reset');
   await instrument.selectOption(first);
