@@ -64,7 +64,7 @@ it('turns delayed on its own as time passes, failing with a retry tap, and annou
   expect(screen.queryByTestId('freshness-mark')).toBeNull();
 });
 
-it('shows on the page only while failing', () => {
+it('shows on the page only while failing; offline it offers no retry tap', () => {
   const source: FreshnessSource = observable({
     pollStatus: status({ inFlight: true }),
     shownArrivalAt: null,
@@ -79,4 +79,5 @@ it('shows on the page only while failing', () => {
     source.pollStatus = status({ offline: true, failingSince: Date.now() });
   });
   expect(screen.getByTestId('freshness-mark').dataset.kind).toBe('failing');
+  expect(screen.queryByRole('button', { name: 'Retry now' })).toBeNull();
 });

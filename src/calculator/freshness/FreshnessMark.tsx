@@ -70,7 +70,8 @@ export const FreshnessMark = observer(function FreshnessMark({
         {label}
         {since !== '' ? <span className="fresh-mark__since"> {since}</span> : null}
       </span>
-      {f.kind === 'failing' ? (
+      {/* Offline, a tap could not reach anything: the retry comes by itself with the connection. */}
+      {f.kind === 'failing' && f.reason === 'error' ? (
         <button type="button" className="fresh-mark__retry" onClick={() => source.retryNow()}>
           Retry now
         </button>
