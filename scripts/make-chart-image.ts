@@ -1,6 +1,8 @@
-// Draws the "COA 1.0" chart picture (public/assets/chart_image.png) from the demo
-// market: open interest and its change per strike around the price, at one fixed
-// moment, so the picture is the same on every run. Needs ImageMagick.
+// Draws the "COA 1.0" chart picture (public/assets/chart_image.png): the shape of open
+// interest and its change per strike around the price, taken from the demo market at one
+// fixed moment so the picture is the same on every run. It is an illustration of the
+// chart, not a reading: it names no instrument, price, strike or date, so it cannot be
+// mistaken for live data of whatever is selected. Needs ImageMagick.
 //   npx tsx scripts/make-chart-image.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -54,15 +56,9 @@ const x = (i: number) => left + i * slot;
 const yOI = (v: number) => oiBottom - (v / maxOI) * (oiBottom - top);
 const chgMid = (chgTop + chgBottom) / 2;
 const yChg = (v: number) => chgMid - (v / maxChg) * ((chgBottom - chgTop) / 2);
-const compact = (n: number) =>
-  Math.abs(n) >= 1e7
-    ? `${(n / 1e7).toFixed(1)}Cr`
-    : Math.abs(n) >= 1e5
-      ? `${(n / 1e5).toFixed(1)}L`
-      : `${Math.round(n)}`;
-
-const resistance = rows.reduce((a, b) => (b.callOI > a.callOI ? b : a));
-const support = rows.reduce((a, b) => (b.putOI > a.putOI ? b : a));
+// Resistance above the price, support below it, as the table reads them.
+const resistance = rows.filter((r) => r.strike > spot).reduce((a, b) => (b.callOI > a.callOI ? b : a));
+const support = rows.filter((r) => r.strike < spot).reduce((a, b) => (b.putOI > a.putOI ? b : a));
 const below = atm - Math.max(0, atm - EACH_SIDE) - 1;
 const spotX =
   x(below) + slot / 2 + ((spot - rows[below].strike) / (rows[below + 1].strike - rows[below].strike)) * slot;
@@ -75,24 +71,21 @@ const text = (tx: number, ty: number, s: string, size: number, fill: string, anc
 
 parts.push(`<rect width="${SIZE}" height="${SIZE}" fill="#0d1117"/>`);
 text(40, 64, 'COA 1.0', 44, '#ff6e40', 'start', 700);
-text(230, 64, `NIFTY  ·  spot ${spot.toFixed(2)}`, 30, '#e6edf3');
-text(40, 108, `Open interest and its change by strike  ·  ${snap.FetchTime.replace('T', ' ')}`, 22, '#8b949e');
+text(230, 64, 'Chart of accuracy', 30, '#e6edf3');
+text(40, 108, 'Open interest and its change by strike, around the price', 22, '#8b949e');
 parts.push(`<rect x="40" y="126" width="22" height="22" fill="#e5534b"/>`);
 text(70, 144, 'Call OI', 20, '#e6edf3');
 parts.push(`<rect x="170" y="126" width="22" height="22" fill="#3fb950"/>`);
 text(200, 144, 'Put OI', 20, '#e6edf3');
-text(SIZE - 40, 144, `R ${resistance.strike}  ·  S ${support.strike}`, 22, '#ffa657', 'end', 700);
+text(SIZE - 40, 144, 'R = most call OI  ·  S = most put OI', 20, '#ffa657', 'end', 700);
 
 for (let g = 0; g <= 4; g++) {
-  const v = (maxOI * g) / 4;
-  const gy = yOI(v);
+  const gy = yOI((maxOI * g) / 4);
   parts.push(`<line x1="${left}" y1="${gy}" x2="${right}" y2="${gy}" stroke="#30363d" stroke-width="1"/>`);
-  text(left - 10, gy + 7, compact(v), 18, '#8b949e', 'end');
 }
 parts.push(`<line x1="${left}" y1="${chgMid}" x2="${right}" y2="${chgMid}" stroke="#484f58" stroke-width="1.5"/>`);
-text(left - 10, chgTop + 8, compact(maxChg), 18, '#8b949e', 'end');
-text(left - 10, chgBottom, compact(-maxChg), 18, '#8b949e', 'end');
-text(left - 10, chgMid + 7, '0', 18, '#8b949e', 'end');
+text(left - 10, (top + oiBottom) / 2, 'OI', 20, '#8b949e', 'end');
+text(left - 10, chgMid + 7, 'change', 18, '#8b949e', 'end');
 text(right, chgTop - 14, 'OI change', 20, '#8b949e', 'end');
 
 rows.forEach((r, i) => {
@@ -113,18 +106,16 @@ rows.forEach((r, i) => {
       `<rect x="${cx + off}" y="${y0}" width="${bw}" height="${Math.abs(yChg(v) - chgMid)}" fill="${fill}" opacity="0.85"/>`,
     );
   }
-  if (i % 2 === 0) {
-    const lx = x(i) + slot / 2;
-    parts.push(
-      `<text x="${lx}" y="${oiBottom + 28}" font-family="Roboto" font-size="17" fill="#e6edf3" text-anchor="middle">${r.strike}</text>`,
-    );
+  if (r === resistance || r === support) {
+    text(x(i) + slot / 2, oiBottom + 28, r === resistance ? 'R' : 'S', 20, '#ffa657', 'middle', 700);
   }
 });
+text(right, chgBottom + 40, 'strikes →', 18, '#8b949e', 'end');
 parts.push(
   `<line x1="${spotX}" y1="${top - 10}" x2="${spotX}" y2="${chgBottom}" stroke="#ffa657" stroke-width="2" stroke-dasharray="8,6"/>`,
 );
-text(spotX + 6, top + 4, 'spot', 18, '#ffa657');
-text(SIZE / 2, SIZE - 40, 'Demo market data', 18, '#6e7681', 'middle');
+text(spotX + 6, top + 4, 'price', 18, '#ffa657');
+text(SIZE / 2, SIZE - 40, 'Illustration: not live data', 18, '#6e7681', 'middle');
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;
 const dir = mkdtempSync(join(tmpdir(), 'chart-'));

@@ -6,7 +6,7 @@ export const faultSchema = z
     path: z.string().startsWith('/').max(200),
     latencyMs: z.number().int().min(0).max(600_000).optional(),
     status: z.number().int().min(100).max(599).optional(),
-    body: z.enum(['malformed', 'truncated', 'expired']).optional(),
+    body: z.enum(['malformed', 'truncated', 'expired', 'repeat']).optional(),
     hang: z.boolean().optional(),
     times: z.number().int().min(1).optional(),
   })

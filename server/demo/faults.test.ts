@@ -34,6 +34,22 @@ describe('faults on demand', () => {
     expect(JSON.parse((await expiries()).body).length).toBeGreaterThan(0);
   });
 
+  it('repeats the last good answer for the same query while "repeat" is armed: a stalled feed', async () => {
+    // A contract still trading: an expired one answers its last stored snapshot anyway.
+    const ymd = (t: string) => t.split('-').reverse().join('');
+    const expiry = (JSON.parse((await expiries()).body) as string[]).find((t) => ymd(t) >= '20240510') ?? '';
+    const snap = async () => {
+      const r = await s.market('/optionChain/fetch-data', { symbol: 'NIFTY', expiry, lotSize: '75' }, auth);
+      return JSON.parse(r.body).FetchTime as string;
+    };
+    const first = await snap();
+    await arm({ path: '/optionChain/fetch-data', body: 'repeat' });
+    s.control.setClock({ offsetMs: 9000 });
+    expect([await snap(), await snap()]).toEqual([first, first]);
+    await call(`${s.marketUrl}/__control/reset`, { method: 'POST' });
+    expect(await snap()).not.toBe(first);
+  });
+
   it('cuts a truncated body short of its announced length', async () => {
     await arm({ path: PATH, body: 'truncated', times: 1 });
     await expect(expiries()).rejects.toThrow();

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Faults } from './control';
+import { Lru } from './lru';
 
 export interface Reply {
   status: number;
@@ -75,6 +76,8 @@ export function createListener(opts: ListenerOptions): Listener {
   const hanging = new Set<ServerResponse>();
   const delays = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
+  // The last good answer per path and query, for the "repeat" fault (a feed that stands still).
+  const lastGood = new Lru<string, Reply>(64);
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -111,7 +114,12 @@ export function createListener(opts: ListenerOptions): Listener {
     else if (fault?.body === 'malformed') reply = rawJson(MALFORMED);
     else if (fault?.status !== undefined && fault.body === undefined) {
       reply = json({ error: 'Injected fault', status: fault.status }, fault.status);
-    } else reply = await opts.handler(req, url);
+    } else {
+      const key = `${url.pathname}?${url.search}`;
+      const repeated = fault?.body === 'repeat' ? lastGood.get(key) : undefined;
+      reply = repeated ?? (await opts.handler(req, url));
+      if (!repeated && reply.status === 200) lastGood.set(key, reply);
+    }
     if (fault?.status !== undefined) reply = { ...reply, status: fault.status };
     if (fault?.body === 'truncated') {
       // Announce the whole body, send half of it, then drop the connection.

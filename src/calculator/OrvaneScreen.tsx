@@ -16,6 +16,7 @@ import { chainBench } from './bench-hook';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from './CircleProgressOverlay';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { SideDrawer } from './drawer/SideDrawer';
+import { FreshnessMark } from './freshness/FreshnessMark';
 import { OrvaneScreenController } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import {
@@ -44,6 +45,9 @@ export interface OrvaneScreenProps {
 
 export type CalculatorState = OrvaneScreenState<ModelMarketData, ModelStocks, ModelRangeInfo>;
 
+/** The red of the "Please select the right inputs" bar (white text on it stays readable). */
+export const TOAST_RED = '#d32f2f';
+
 export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
   return {
     getMarketData,
@@ -51,7 +55,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     getRangeApi,
     readLoginInfo: () => sessionStore.getText(StoreKeys.userLoginInfo),
     toast: (message) => {
-      void platform().toasts.show({ message, textSize: 15, durationMs: 2000, position: 'bottom' });
+      void platform().toasts.show({ message, textSize: 15, colour: TOAST_RED, durationMs: 2000, position: 'bottom' });
     },
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
@@ -155,7 +159,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   }
 
   const itp = state.itp;
-  const md = state.marketData;
+  const md = state.shownMarketData;
   const expanded = state.isHeaderExpanded;
   const replay = itp.replayPanelShown;
   const tableHeight = expanded ? '60vh' : replay ? '63vh' : '76vh';
@@ -222,7 +226,10 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
               taps={taps}
             />
           ) : (
-            <CentredProgress />
+            <div className="orv-table-wait">
+              <CentredProgress />
+              <FreshnessMark source={state} on="page" />
+            </div>
           )}
         </div>
       </div>

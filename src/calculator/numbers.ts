@@ -1,3 +1,5 @@
+import { numberFormatAddComma } from '@/market/value-helpers';
+
 // Cell values arrive as texts; a text that is not a decimal number counts as 0.
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
@@ -22,9 +24,12 @@ export function valueText(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 });
-
-/** Thousands separators in the en-US way. */
+/**
+ * The locale's standard grouped form (en-US, at most three decimals), so a sum of decimals never
+ * shows float noise such as 0.30000000000000004.
+ */
 export function withCommas(n: number): string {
-  return grouping.format(n);
+  const text = numberFormatAddComma(n);
+  // A total that rounds to nothing is 0, not "-0".
+  return text === '-0' ? '0' : text;
 }

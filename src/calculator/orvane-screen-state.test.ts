@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelStocks } from '@/market/instruments';
 import { ITPController } from '@/market/itp-controller';
@@ -59,7 +60,8 @@ afterEach(() => {
 });
 
 async function select(s: State, stock: ModelStocks | null, expiry: string | null, range = 'ATM') {
-  const done = s.onSelectionChanged(stock, range, expiry, selector);
+  const shows = { ...selector, selectedStock: stock, selectedExpiry: expiry } as SelectStocksWidgetState<ModelStocks>;
+  const done = s.onSelectionChanged(stock, range, expiry, shows);
   await vi.advanceTimersByTimeAsync(0);
   return { done };
 }
@@ -102,23 +104,152 @@ describe('refresh cycle', () => {
     ['a server error', () => 'Internal error'],
     ['a truncated body', () => chainBody().slice(0, 300)],
     ['a body that is not an object', () => '[]'],
-    ['an expired session', () => 'This session has been expired'],
-  ])('keeps the previous snapshot, clears the overlay and arms nothing after %s', async (_n, bad) => {
-    const expired = vi.fn();
-    setSessionExpiredHandler(expired);
-    const s: State = new OrvaneScreenState(deps());
+  ])('keeps the snapshot after %s and retries with a growing wait until it recovers', async (_n, bad) => {
+    // The jitter's midpoint: the waits are exact.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const s: State = new OrvaneScreenState(deps({ signals: null }));
     await select(s, NIFTY(), '30-05-2024');
     await vi.advanceTimersByTimeAsync(latencyMs);
     const shown = s.marketData;
     answer = bad;
-    await vi.advanceTimersByTimeAsync(3000 + latencyMs);
-    expect(sent).toHaveLength(2);
+    // Six failures in a row: waits of 3, 6, 12, 24, 30 s after them.
+    await vi.advanceTimersByTimeAsync(3000 + 6 * latencyMs + 3000 + 6000 + 12000 + 24000 + 30000);
+    expect(sent).toHaveLength(7);
     expect(s.marketData).toBe(shown);
     expect(s.controller.isLoading).toBe(false);
+    expect(s.pollStatus).toMatchObject({ failures: 6, stopped: false, inFlight: false });
+    expect(s.pollState).toBe('waiting');
+    const gaps = sent.slice(1).map((x, i) => x.at - sent[i].at - latencyMs);
+    expect(gaps).toEqual([3000, 3000, 6000, 12000, 24000, 30000]);
+    answer = () => chainBody();
+    await vi.advanceTimersByTimeAsync(30_000 + latencyMs);
+    expect(sent).toHaveLength(8);
+    expect(s.marketData).not.toBe(shown);
+    expect(s.pollStatus).toMatchObject({ failures: 0, failingSince: null });
+    // Back on the normal cadence at once.
+    await vi.advanceTimersByTimeAsync(3000 + latencyMs);
+    expect(sent).toHaveLength(9);
+    vi.mocked(Math.random).mockRestore();
+    s.dispose();
+  });
+
+  it('ends the cycle on an expired session: sign-in, no timer left', async () => {
+    const expired = vi.fn();
+    setSessionExpiredHandler(expired);
+    const s: State = new OrvaneScreenState(deps({ signals: null }));
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    const shown = s.marketData;
+    answer = () => 'This session has been expired';
+    await vi.advanceTimersByTimeAsync(3000 + latencyMs);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(s.marketData).toBe(shown);
     expect(s.pollState).toBe('idle');
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent).toHaveLength(2);
-    expect(expired).toHaveBeenCalledTimes(bad() === 'This session has been expired' ? 1 : 0);
+    s.dispose();
+  });
+
+  it('asks nothing while hidden, fetches at once on return; offline fails at once and retries online', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    p.setVisible(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(1);
+    p.setVisible(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    p.setOnline(false);
+    expect(s.pollStatus).toMatchObject({ offline: true, nextAt: null });
+    expect(s.pollStatus?.failingSince).toBe(Date.now());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(2);
+    p.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(s.pollStatus).toMatchObject({ offline: false, failingSince: null });
+    s.dispose();
+  });
+
+  it('shows no previous instrument values from a new selection until its first snapshot', async () => {
+    const ranges: string[] = [];
+    const s: State = new OrvaneScreenState(
+      deps({
+        getRangeApi: async (symbol) => {
+          ranges.push(symbol);
+          return { symbol };
+        },
+      }),
+    );
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(s.rangeInfo).toEqual({ symbol: 'NIFTY' });
+    // The range choice alone keeps the chain: same instrument, same expiry.
+    await select(s, s.selectedStock, '30-05-2024', 'All');
+    expect(s.marketData).not.toBeNull();
+    latencyMs = 60_000;
+    await vi.advanceTimersByTimeAsync(3000);
+    // BANKNIFTY chosen while the service hangs on NIFTY's request.
+    const bank = new ModelStocks({ symbol: 'BANKNIFTY', lot: 15, category: 'INDEX', refreshSeconds: 3 });
+    await select(s, bank, '29-05-2024');
+    expect(s.marketData).toBeNull();
+    expect(s.lastArrivalAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.rangeInfo).toEqual({ symbol: 'BANKNIFTY' });
+    // NIFTY's late answer is dropped and BANKNIFTY's request follows it at once: one at a time.
+    latencyMs = 200;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent.map((x) => new URLSearchParams(x.query).get('symbol')).slice(-2)).toEqual(['NIFTY', 'BANKNIFTY']);
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(s.marketData).not.toBeNull();
+    expect(s.lastArrivalAt).not.toBeNull();
+    s.dispose();
+  });
+
+  it('hides the chain as soon as the selector shows another instrument or expiry, before its hand-back', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    const shown = observable({ selectedStock: s.selectedStock, selectedExpiry: '30-05-2024' as string | null });
+    s.onSelectorStateCreated(shown as unknown as SelectStocksWidgetState<ModelStocks>);
+    expect(s.shownMarketData).toBe(s.marketData);
+    expect(s.shownArrivalAt).toBe(s.lastArrivalAt);
+    runInAction(() => {
+      shown.selectedExpiry = '06-06-2024';
+    });
+    expect(s.shownMarketData).toBeNull();
+    runInAction(() => {
+      shown.selectedExpiry = '30-05-2024';
+      shown.selectedStock = new ModelStocks({ symbol: 'BANKNIFTY', lot: 15, category: 'INDEX', refreshSeconds: 3 });
+    });
+    expect([s.shownMarketData, s.shownArrivalAt]).toEqual([null, null]);
+    s.dispose();
+  });
+
+  it('retries the weekly range with the same back-off until it arrives', async () => {
+    let fails = 2;
+    const asked: number[] = [];
+    const s: State = new OrvaneScreenState(
+      deps({
+        signals: null,
+        getRangeApi: async () => {
+          asked.push(Date.now());
+          if (fails-- > 0) throw new Error('500');
+          return { weeklyresistance: 1 };
+        },
+      }),
+    );
+    const t0 = Date.now();
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asked).toHaveLength(3);
+    expect(asked[1] - t0).toBeGreaterThanOrEqual(2700);
+    expect(asked[2] - asked[1]).toBeGreaterThanOrEqual(5400);
+    expect(s.rangeInfo).toEqual({ weeklyresistance: 1 });
     s.dispose();
   });
 

@@ -7,6 +7,8 @@
 // previousState. The reversal calculator opens from `reversalTarget` (set by openReversal) and closes
 // with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isSessionExpired, Poller, type PollerSignals, type PollStatus } from '@/shell/poller';
+import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
 import { markArrival } from './bench-hook';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models/market-stock-info';
@@ -44,6 +46,9 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   controller: OrvaneScreenController;
   oiChgController?: OiChangeSink | null;
   timers?: TimerGroup;
+  /** Visibility and network; defaults to the platform's, `null` follows neither. */
+  signals?: PollerSignals | null;
+  now?: () => number;
 }
 
 export interface VolumeDialog {
@@ -108,10 +113,21 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   replayMoment: string | null = null;
 
   pollState: PollState = 'idle';
-  private inFlight = 0;
-  private cancelRefresh: (() => void) | null = null;
+  /** The refresh cycle's status (failures, offline, hidden), for the freshness mark; null before the first selection. */
+  pollStatus: PollStatus | null = null;
+  /** Local time the latest live snapshot of the selection arrived; null until its first one. */
+  lastArrivalAt: number | null = null;
+  /** Local time the snapshot time on screen first arrived: it has not moved since. */
+  fetchTimeSince: number | null = null;
+  private lastFetchTime: string | null = null;
+  private readonly poller: Poller;
+  /** Callers waiting for the end of a load that starts after their call. */
+  private waiters: Array<{ after: number; resolve: () => void }> = [];
+  private loadSeq = 0;
+  private cancelRange: (() => void) | null = null;
   private disposed = false;
   private readonly timers: TimerGroup;
+  private readonly now: () => number;
   private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
 
   constructor(
@@ -119,12 +135,24 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     previousState?: OrvaneScreenState<S, I, R> | null,
   ) {
     this.timers = deps.timers ?? new TimerGroup();
+    this.now = deps.now ?? (() => Date.now());
+    // One request at a time, counted from the end of the last; after failures the wait grows. An
+    // expired session ends the cycle: the root has already switched to sign-in.
+    this.poller = new Poller({
+      run: () => this.refreshOnce(),
+      intervalMs: () => (this.selectedStock?.refreshSeconds ?? 3) * 1000,
+      isFatal: isSessionExpired,
+      onChange: (st) => this.onPollStatus(st),
+      timers: this.timers,
+      signals: deps.signals,
+      now: this.now,
+    });
     if (previousState) {
       const from = previousState as unknown as Record<string, unknown>;
       const to = this as unknown as Record<string, unknown>;
       for (const f of HANDED_OVER) to[f] = from[f];
     }
-    makeObservable<OrvaneScreenState<S, I, R>, 'setPollState'>(this, {
+    makeObservable<OrvaneScreenState<S, I, R>, 'setPollState' | 'onPollStatus'>(this, {
       isVega: observable,
       isTheta: observable,
       isGamma: observable,
@@ -148,7 +176,13 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       reversalTarget: observableRef,
       replayMoment: observable,
       pollState: observable,
+      pollStatus: observableRef,
+      lastArrivalAt: observable,
+      fetchTimeSince: observable,
       columns: computed,
+      shownMarketData: computed,
+      selectorMoved: computed,
+      shownArrivalAt: computed,
       itp: false,
       controller: false,
       onFiltersChanged: action,
@@ -160,6 +194,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       openReversal: action,
       closeReversal: action,
       setPollState: action,
+      onPollStatus: action,
     });
   }
 
@@ -169,6 +204,30 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   get controller(): OrvaneScreenController {
     return this.deps.controller;
+  }
+
+  /**
+   * The snapshot the table and the panels show: none while the selector already shows another
+   * instrument or expiry than the chain (its hand-back is a second away), so one instrument's chain
+   * never sits under another's name.
+   */
+  get shownMarketData(): S | null {
+    return this.selectorMoved ? null : this.marketData;
+  }
+
+  /** The selector shows another instrument or expiry than the one polled. */
+  get selectorMoved(): boolean {
+    const sel = this.selectStocksState;
+    if (!sel || !this.selectedStock) return false;
+    return (
+      (sel.selectedStock?.symbol ?? null) !== (this.selectedStock.symbol ?? null) ||
+      sel.selectedExpiry !== this.selectedExpiry
+    );
+  }
+
+  /** For the freshness mark: the latest arrival of the chain on screen, none while a new one loads. */
+  get shownArrivalAt(): number | null {
+    return this.selectorMoved ? null : this.lastArrivalAt;
   }
 
   /** The visible table columns for the current toggles. */
@@ -206,59 +265,82 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       this.isLive = on;
     });
     if (on) void this.getMarketInfo();
-    else this.cancelTimer();
+    else this.poller.stop();
   }
 
-  /** One refresh step; also what the refresh timer runs. */
-  async getMarketInfo(): Promise<void> {
-    this.cancelTimer();
-    if (!this.isLive) return;
+  /** One refresh step now (or right after the one in flight); resolves when that step ended. */
+  getMarketInfo(): Promise<void> {
+    if (!this.isLive || this.disposed) return Promise.resolve();
+    const after = this.loadSeq;
+    const done = new Promise<void>((resolve) => this.waiters.push({ after, resolve }));
+    if (this.poller.status.stopped) this.poller.start();
+    else this.poller.runNow();
+    // Hidden or offline, nothing is asked now: the selection does not wait for it.
+    if (!this.poller.status.inFlight) this.releaseWaiters();
+    return done;
+  }
+
+  /** The freshness mark's tap: ask again now instead of at the end of the back-off. */
+  retryNow(): void {
+    void this.getMarketInfo();
+  }
+
+  /** What the poller runs: one snapshot request for the current selection. */
+  private async refreshOnce(): Promise<void> {
+    const seq = ++this.loadSeq;
+    try {
+      await this.fetchOnce();
+    } finally {
+      this.releaseWaiters(seq);
+    }
+  }
+
+  private async fetchOnce(): Promise<void> {
     const stock = this.selectedStock;
     const expiry = this.selectedExpiry;
     if (!stock || expiry === null || this.disposed) {
       this.controller.setLoading(false);
-      if (!this.disposed && this.isLive && stock) this.armRefresh();
+      // An instrument without its expiry yet keeps the cycle ticking without a request.
+      if (!stock || this.disposed) this.poller.stop();
       return;
     }
     const lot = stock.stockLot;
     if (!stock.symbol || lot === null || lot === undefined) {
       this.deps.toast('Please select the right inputs');
       this.controller.setLoading(false);
+      this.poller.stop();
       return;
     }
-    this.inFlight++;
-    this.setPollState('fetching');
     let md: S;
     try {
       md = await this.deps.getMarketData(expiry, String(lot), stock.symbol);
-    } catch {
-      // The previous snapshot stays; nothing is armed by a failed attempt.
-      this.inFlight--;
+    } catch (err) {
+      // The previous snapshot stays; the poller retries after its back-off.
       this.controller.setLoading(false);
-      this.settlePollState();
-      return;
+      throw err;
     }
-    this.inFlight--;
     if (this.disposed) return;
     // An answer for a selection that has since changed is dropped; the newer request brings its own.
     // So is one that lands after a replay switched live data off: the stored snapshot stays.
-    if (stock === this.selectedStock && expiry === this.selectedExpiry && this.isLive) {
-      markArrival();
-      runInAction(() => {
-        this.marketData = md;
-        this.replayMoment = null;
-        this.controller.setLoading(false);
-        this.controller.resetTotalAmount();
-        this.controller.marketDataCountAdded(md);
-      });
-      try {
-        this.deps.oiChgController?.timerApiDataMerged(md);
-      } catch {
-        // The graphs' merge must never stop the refresh cycle.
-      }
+    if (stock !== this.selectedStock || expiry !== this.selectedExpiry || !this.isLive) return;
+    markArrival();
+    const arrived = this.now();
+    const fetchTime = String((md as { fetchTime?: unknown }).fetchTime ?? '');
+    runInAction(() => {
+      this.marketData = md;
+      this.replayMoment = null;
+      this.lastArrivalAt = arrived;
+      if (fetchTime !== this.lastFetchTime || this.fetchTimeSince === null) this.fetchTimeSince = arrived;
+      this.lastFetchTime = fetchTime;
+      this.controller.setLoading(false);
+      this.controller.resetTotalAmount();
+      this.controller.marketDataCountAdded(md);
+    });
+    try {
+      this.deps.oiChgController?.timerApiDataMerged(md);
+    } catch {
+      // The graphs' merge must never stop the refresh cycle.
     }
-    if (this.isLive && !this.disposed) this.armRefresh();
-    else this.settlePollState();
   }
 
   /** A settled selection from the selector. */
@@ -269,10 +351,17 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     selector: SelectStocksWidgetState<I>,
   ): Promise<void> {
     this.controller.setLoading(true);
+    const sameSymbol = (stock?.symbol ?? null) === (this.selectedStock?.symbol ?? null);
+    const sameChain = sameSymbol && expiry === this.selectedExpiry;
     runInAction(() => {
       this.selectStocksState = selector;
       this.selectedStock = stock;
+      // Never one instrument's chain or range under another's name: until the new selection's
+      // first snapshot the table area and the panels show that it is loading.
+      if (!sameSymbol) this.rangeInfo = null;
+      if (!sameChain) this.forgetSnapshot();
     });
+    if (!sameChain) this.poller.resetFailures();
     this.getRangeInfo();
     runInAction(() => {
       this.isShowAll = strikeRange === 'All';
@@ -285,19 +374,24 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     }
   }
 
+  /** The weekly range of the selected instrument, retried with the poller's back-off until it arrives. */
   getRangeInfo(): void {
     const stock = this.selectedStock;
+    this.cancelRange?.();
+    this.cancelRange = null;
     if (!stock) return;
-    this.deps.getRangeApi(String(stock.symbol ?? null)).then(
-      (info) => {
+    const cancel = retryLoad(
+      async () => {
+        const info = await this.deps.getRangeApi(String(stock.symbol ?? null));
         // A late answer for another instrument would label this one with the wrong range.
         if (this.disposed || this.selectedStock !== stock) return;
         runInAction(() => {
           this.rangeInfo = info;
         });
       },
-      () => {},
+      { intervalMs: stock.refreshSeconds * 1000, timers: this.timers, signals: this.deps.signals },
     );
+    this.cancelRange = cancel;
   }
 
   /**
@@ -403,46 +497,40 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   /** Shown (again); a development double mount disposes and re-activates the same state. */
   activate(): void {
     this.disposed = false;
-    this.settlePollState();
+    this.onPollStatus(this.poller.status);
   }
 
   /** The screen went away: nothing is armed afterwards, not even by a late completion. */
   dispose(): void {
     this.disposed = true;
+    this.poller.stop();
+    this.cancelRange?.();
+    this.cancelRange = null;
     this.timers.cancelAll();
-    this.cancelRefresh = null;
+    this.releaseWaiters();
     if (this.deps.itp.onLiveDataChanged === this.liveHandler) this.deps.itp.onLiveDataChanged = null;
     this.setPollState('stopped');
   }
 
-  /** The one place that arms the refresh timer. */
-  private armRefresh(): void {
-    this.cancelTimer();
-    const stock = this.selectedStock;
-    if (!stock || this.disposed) return;
-    this.cancelRefresh = this.timers.after(stock.refreshSeconds * 1000, () => {
-      this.cancelRefresh = null;
-      // Never a second request on the timer's account while one is still out.
-      if (this.inFlight > 0) {
-        this.setPollState('fetching');
-        return;
-      }
-      void this.getMarketInfo();
-    });
-    this.setPollState('waiting');
+  private forgetSnapshot(): void {
+    this.marketData = null;
+    this.lastArrivalAt = null;
+    this.fetchTimeSince = null;
+    this.lastFetchTime = null;
   }
 
-  private cancelTimer(): void {
-    if (this.cancelRefresh) {
-      this.cancelRefresh();
-      this.cancelRefresh = null;
-    }
-    this.settlePollState();
+  /** Without a load number, everyone: nothing more will run for them. */
+  private releaseWaiters(seq = Number.POSITIVE_INFINITY): void {
+    const due = this.waiters.filter((w) => w.after < seq);
+    this.waiters = this.waiters.filter((w) => w.after >= seq);
+    for (const w of due) w.resolve();
   }
 
-  private settlePollState(): void {
+  private onPollStatus(st: PollStatus): void {
+    if (st.stopped) this.releaseWaiters();
     if (this.disposed) return;
-    this.setPollState(this.inFlight > 0 ? 'fetching' : this.cancelRefresh ? 'waiting' : 'idle');
+    this.pollStatus = st;
+    this.setPollState(st.inFlight ? 'fetching' : st.nextAt !== null ? 'waiting' : 'idle');
   }
 
   private setPollState(s: PollState): void {

@@ -31,6 +31,9 @@ function fakeState() {
   return observable(
     {
       marketData: { resistanceSupportText: 'Resistance 22600 - Support 22300', fetchTime: '10:00:00' } as object | null,
+      get shownMarketData() {
+        return this.marketData;
+      },
       rangeInfo: { weeklyresistance: '22800', weeklysupport: '22100' },
       headersFiltersState: null,
       onFiltersChanged: vi.fn(),

@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import { ReportFab } from './fab/ExpandableFab';
+import { FreshnessMark } from './freshness/FreshnessMark';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
 import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
 import { ResistanceSupportWidget } from './header/ResistanceSupportWidget';
@@ -22,7 +23,7 @@ interface PanelSnapshot {
   rsStatus?: RiskStatus[] | null;
 }
 
-const panelData = (state: OrvaneScreenState) => state.marketData as unknown as PanelSnapshot | null;
+const panelData = (state: OrvaneScreenState) => state.shownMarketData as unknown as PanelSnapshot | null;
 
 /** Weekly and today's range, mode buttons and column toggles. */
 export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: SlotProps) {
@@ -63,6 +64,7 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
       selectedStock={state.selectedStock}
       selectedExpiry={state.selectedExpiry}
       marketData={panelData(state)}
+      dataMarks={<FreshnessMark source={state} />}
     />
   );
 });

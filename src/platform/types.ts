@@ -42,7 +42,10 @@ export interface ToastOptions {
   position?: 'bottom' | 'top' | 'middle';
   /** Visual style: "dark" is the black bar used for account messages. */
   tone?: 'default' | 'dark';
+  /** Text size in design units (scaled with the 375-wide frame). */
   textSize?: number;
+  /** Background colour of the bar (a CSS colour); the text turns white on it. */
+  colour?: string;
 }
 
 export interface Toasts {
@@ -100,6 +103,8 @@ export interface AudioState {
   bufferedMs: number;
   durationMs: number;
   error: string | null;
+  /** Playback waits for data (the source stalled or the buffer ran dry). */
+  buffering?: boolean;
 }
 
 export interface AudioPlayer {

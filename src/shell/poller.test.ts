@@ -202,3 +202,18 @@ describe('Poller', () => {
     p.stop();
   });
 });
+
+describe('isSessionExpired', () => {
+  it.each([
+    ['the error itself', new Error('Session Expired'), true],
+    [
+      'wrapped by a caller',
+      new Error('Expiry list request failed: Session Expired', { cause: new Error('Session Expired') }),
+      true,
+    ],
+    ['another failure', new Error('Expiry list request failed: 500', { cause: new Error('500') }), false],
+    ['not an error', 'Session Expired', false],
+  ])('%s', (_n, err, expected) => {
+    expect(isSessionExpired(err)).toBe(expected);
+  });
+});

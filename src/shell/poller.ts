@@ -73,7 +73,13 @@ export function backoffDelay(
   return Math.max(0, Math.round(base * (1 + jitter * (2 * random() - 1))));
 }
 
-export const isSessionExpired = (err: unknown): boolean => err instanceof Error && err.message === 'Session Expired';
+/** An expired session, also when a caller wrapped it in its own error (`cause`). */
+export function isSessionExpired(err: unknown): boolean {
+  for (let e = err, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e.message === 'Session Expired') return true;
+  }
+  return false;
+}
 
 export class Poller {
   private readonly timers: TimerGroup;

@@ -172,60 +172,7 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   }
 });
 
-test('faulty snapshot answers keep the table, clear the overlay and stop polling; an expired session signs out', async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
-  const snaps = watchSnapshots(page);
-  await signIn(page);
-  const screen = await openCalculator(page);
-  const rows = screen.locator('tbody tr');
-  await expect(rows).toHaveCount(21, { timeout: 15_000 });
-  const overlay = page.getByRole('progressbar', { name: 'Loading' });
-
-  /** Resolves just after a snapshot answer arrived, so the next request is a whole period away. */
-  const afterAnAnswer = async () => {
-    const n = snaps.log.length;
-    await expect
-      .poll(() => snaps.log.length > n && snaps.log.every((e) => e.end !== null), { timeout: 15_000 })
-      .toBe(true);
-  };
-
-  // The gateway answers a hung upstream with 504 after its upstream deadline (8 s in the journeys).
-  const faults = [
-    { name: 'an error status', fault: { status: 500 }, status: 500 },
-    { name: 'a truncated body', fault: { body: 'truncated' }, status: null },
-    { name: 'a malformed body', fault: { body: 'malformed' }, status: 200 },
-    { name: 'a hung upstream', fault: { hang: true }, status: 504 },
-  ] as const;
-  for (const { name, fault, status } of faults) {
-    await test.step(name, async () => {
-      await afterAnAnswer();
-      const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
-      await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
-      const count = snaps.log.length;
-      await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBe(count + 1);
-      const failing = snaps.log[count];
-      await expect.poll(() => failing.end !== null, { timeout: 15_000 }).toBe(true);
-      if (status !== null) expect(failing.status).toBe(status);
-      // No timer is armed by the failed attempt: nothing more for well over the 3 s period.
-      await page.waitForTimeout(4_500);
-      expect(snaps.log.length).toBe(count + 1);
-      expect(await screen.locator('tbody td.oc-strike').allTextContents()).toEqual(strikes);
-      await expect(rows).toHaveCount(21);
-      await expect(overlay).toHaveCount(0);
-      // A new selection restarts the cycle.
-      await screen.getByLabel('Strike range').selectOption('All');
-      await screen.getByLabel('Strike range').selectOption('ATM');
-      await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBeGreaterThan(count + 1);
-      await expect(rows).toHaveCount(21, { timeout: 10_000 });
-      await expect(overlay).toHaveCount(0, { timeout: 10_000 });
-    });
-  }
-
-  await demoControl('/faults', { path: SNAPSHOT, body: 'expired', times: 1 });
-  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
-});
+// Failures of the live chain and their recovery: live-data.e2e.ts.
 
 test('failed instrument and expiry lists leave the selector empty or as it was; an empty lot size is asked again', async ({
   page,
@@ -251,16 +198,16 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
   await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
 
-  // An expiry list that fails: no crash, the table keeps the previous instrument's chain.
+  // An expiry list that fails: no crash, and the previous instrument's chain is not shown under the
+  // new name: the table area waits (the list is retried, live-data.e2e.ts).
   const instrument = screen.getByLabel('Instrument');
   const first = await instrument.inputValue();
-  const strikes = await screen.locator('tbody td.oc-strike').count();
   await demoControl('/faults', { path: '/optionChain/symbol-expiry', status: 500 });
   const other = (await instrument.locator('option').nth(1).textContent()) ?? '';
   await instrument.selectOption({ label: other });
   await page.waitForTimeout(2_500);
   await expect(screen.getByLabel('Expiry').locator('option:not([value=""])')).toHaveCount(0);
-  expect(await screen.locator('tbody td.oc-strike').count()).toBe(strikes);
+  await expect(screen.locator('.orv-table-box').getByRole('progressbar')).toBeVisible();
   expect(snaps.log.filter((e) => new URL(e.url).searchParams.get('symbol') === other)).toEqual([]);
   await demoControl('/reset');
   await instrument.selectOption(first);

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AudioNoteDialog, type VoiceNoteForPlayer } from '@/home/audio/AudioNoteDialog';
 import { getVoiceNote, refreshInt } from '@/market';
 import { platform } from '@/platform';
@@ -13,6 +13,8 @@ export interface ResistanceSupportWidgetProps {
   marketData: { fetchTime: string; callSummaryText: string; putSummaryText: string } | null | undefined;
   /** Defaults to the market service's voice-note request. */
   loadVoiceNote?: (expiry: string, symbol: string) => Promise<VoiceNoteForPlayer | null>;
+  /** Small marks beside the snapshot time (how fresh it is). */
+  dataMarks?: ReactNode;
 }
 
 export const NO_VOICE_NOTE = 'No Voice Note Available';
@@ -26,6 +28,7 @@ export const ResistanceSupportWidget = observer(function ResistanceSupportWidget
   selectedExpiry,
   marketData,
   loadVoiceNote = getVoiceNote,
+  dataMarks,
 }: ResistanceSupportWidgetProps) {
   const [voiceNote, setVoiceNote] = useState<VoiceNoteForPlayer | null>(null);
   const [playing, setPlaying] = useState<VoiceNoteForPlayer | null>(null);
@@ -60,7 +63,10 @@ export const ResistanceSupportWidget = observer(function ResistanceSupportWidget
 
   return (
     <div className="resistance-support">
-      <div className="resistance-support__data">{fetchTime !== '' ? `DATA ${fetchTime}` : 'DATA '}</div>
+      <div className="resistance-support__data">
+        <span>{fetchTime !== '' ? `DATA ${fetchTime}` : 'DATA '}</span>
+        {dataMarks}
+      </div>
       <div className="resistance-support__halves">
         <div className="resistance-support__half resistance-support__half--resistance">
           <span className="resistance-support__heading">RESISTANCE</span>

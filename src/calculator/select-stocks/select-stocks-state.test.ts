@@ -39,6 +39,7 @@ function harness(opts: { list?: ModelStocks[]; expiries?: Record<string, string[
     expiryRule: applyExpiryRule,
     itp,
     now: () => NOW,
+    signals: null,
   };
   h.state = new SelectStocksWidgetState(deps);
   h.state.onSelectionChanged = (s, range, expiry) =>
@@ -110,11 +111,29 @@ describe('instrument selector', () => {
     expect(h.handBacks).toEqual([{ symbol: 'SBIN', range: 'ATM', expiry: '31-05-2024', at: 1000 }]);
   });
 
-  it('a failed expiry request leaves no expiry and hands nothing back; an empty instrument list asks nothing', async () => {
-    const h = harness({ expiries: { NIFTY: new Error('offline') } });
+  it('a failed expiry request is retried with a growing wait and hands back once it arrives; an empty instrument list asks nothing', async () => {
+    const expiries: Record<string, string[] | Error> = { NIFTY: new Error('offline'), BANKNIFTY: new Error('500') };
+    const h = harness({ expiries });
     await h.state.start(null);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect([h.itp.expiries, h.state.selectedExpiry, h.handBacks.length]).toEqual([null, null, 0]);
+    await vi.advanceTimersByTimeAsync(9000);
+    // Asked at 0, about 3 s and about 9 s (3 s, then 6 s, with a little jitter).
+    expect(h.expiryCalls).toEqual(['NIFTY', 'NIFTY', 'NIFTY']);
+    expiries.NIFTY = ['24-05-2024'];
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(h.expiryCalls).toHaveLength(4);
+    expect(h.state.selectedExpiry).toBe('24-05-2024');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.handBacks).toHaveLength(1);
+    // Another instrument chosen while its list fails: the retries follow it, never the old one.
+    h.state.chooseStock(h.state.stockList![1]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(new Set(h.expiryCalls.slice(4))).toEqual(new Set(['BANKNIFTY']));
+    h.state.dispose();
+    const asked = h.expiryCalls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.expiryCalls).toHaveLength(asked);
 
     const empty = harness({ list: [] });
     await empty.state.start(null);

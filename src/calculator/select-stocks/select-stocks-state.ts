@@ -1,4 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { PollerSignals } from '@/shell/poller';
+import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
 import { tryDecimal } from '../numbers';
 
@@ -32,6 +34,8 @@ export interface SelectorDeps<S extends Instrument> {
   itp: ExpiryHolder;
   now(): number;
   timers?: TimerGroup;
+  /** Visibility and network for the retries; defaults to the platform's. */
+  signals?: PollerSignals | null;
 }
 
 export type OnSelectionChanged<S extends Instrument> = (
@@ -56,6 +60,7 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
   onSelectionChanged: OnSelectionChanged<S> | null = null;
   private readonly timers: TimerGroup;
   private cancelHandBack: (() => void) | null = null;
+  private cancelExpiryRetry: (() => void) | null = null;
   private expirySeq = 0;
   private disposed = false;
 
@@ -112,28 +117,45 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
     await this.getExpiryListsData();
   }
 
+  /**
+   * Loads the selected instrument's expiries; a failure is retried with the poller's back-off until
+   * the list arrives or another instrument is chosen. Resolves after the first attempt.
+   */
   async getExpiryListsData(): Promise<void> {
     const stock = this.selectedStock;
     if (!stock) return;
     const seq = ++this.expirySeq;
+    this.cancelExpiryRetry?.();
     this.setExpiries(null);
     runInAction(() => {
       this.selectedExpiry = null;
     });
-    let texts: string[];
-    try {
-      texts = (await this.deps.getExpiryDates(stock.symbol ?? '')) ?? [];
-    } catch {
-      return;
-    }
     // A late answer for an instrument that is no longer selected must not replace the current list.
-    if (this.disposed || seq !== this.expirySeq || this.selectedStock !== stock) return;
-    const { expiries, defaultExpiry } = this.deps.expiryRule(texts, this.deps.now());
-    this.setExpiries(expiries);
-    runInAction(() => {
-      this.selectedExpiry = defaultExpiry;
+    const current = () => !this.disposed && seq === this.expirySeq && this.selectedStock === stock;
+    let firstDone: () => void = () => {};
+    const first = new Promise<void>((resolve) => {
+      firstDone = resolve;
     });
-    this.updateParents();
+    this.cancelExpiryRetry = retryLoad(
+      async () => {
+        let texts: string[];
+        try {
+          if (!current()) return;
+          texts = (await this.deps.getExpiryDates(stock.symbol ?? '')) ?? [];
+        } finally {
+          firstDone();
+        }
+        if (!current()) return;
+        const { expiries, defaultExpiry } = this.deps.expiryRule(texts, this.deps.now());
+        this.setExpiries(expiries);
+        runInAction(() => {
+          this.selectedExpiry = defaultExpiry;
+        });
+        this.updateParents();
+      },
+      { intervalMs: stock.refreshSeconds * 1000, timers: this.timers, signals: this.deps.signals },
+    );
+    await first;
   }
 
   /** Restarts the debounce; the screen gets the values current when it fires. */
@@ -214,6 +236,8 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
   /** Leaving the screen drops a pending hand-back: the screen it was meant for is gone. */
   dispose(): void {
     this.disposed = true;
+    this.cancelExpiryRetry?.();
+    this.cancelExpiryRetry = null;
     this.timers.cancelAll();
   }
 

@@ -38,6 +38,26 @@ describe('AudioNoteDialog', () => {
     expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
   });
 
+  it('offers the replay when the player reports a pause just before the end', async () => {
+    const { p } = open();
+    const player = lastPlayer(p);
+    fireEvent.click(await screen.findByRole('button', { name: 'Play' }));
+    act(() => player.emit({ durationMs: 205_000, positionMs: 205_000 }));
+    act(() => player.emit({ playing: false }));
+    act(() => player.emit({ playing: false, completed: true }));
+    expect(screen.getByRole('button', { name: 'Replay' })).toBeInTheDocument();
+  });
+
+  it('shows the spinner while playback stalls and the pause control when it goes on', async () => {
+    const { p } = open();
+    const player = lastPlayer(p);
+    fireEvent.click(await screen.findByRole('button', { name: 'Play' }));
+    act(() => player.emit({ buffering: true }));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    act(() => player.emit({ buffering: false }));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+  });
+
   it('shows the remaining time and seeks where the finger lifts, never past the duration', async () => {
     const { p } = open();
     const player = lastPlayer(p);

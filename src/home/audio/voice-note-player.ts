@@ -45,11 +45,16 @@ export class VoiceNotePlayer {
     this.bufferedMs = s.bufferedMs;
     this.durationMs = s.durationMs;
     if (s.completed) {
+      // The end wins over the pause some players report just before it: the flag stays on, so
+      // the control offers a replay.
       this.processing = 'completed';
-    } else {
-      if (this.processing === 'completed') this.processing = 'ready';
-      this.playing = s.playing;
+      return;
     }
+    const atEnd = s.durationMs > 0 && s.positionMs >= s.durationMs;
+    if (this.processing === 'completed') this.processing = 'ready';
+    if (!(atEnd && this.playing && !s.playing)) this.playing = s.playing;
+    if (s.buffering && this.processing === 'ready') this.processing = 'buffering';
+    else if (!s.buffering && this.processing === 'buffering') this.processing = 'ready';
   }
 
   /** Sets the source; a failure leaves the player idle with zero durations. */

@@ -13,6 +13,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     bufferedMs: 0,
     durationMs: 0,
     error: null,
+    buffering: false,
   };
   private readonly off: Array<() => void> = [];
 
@@ -24,12 +25,38 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.off.push(() => this.el.removeEventListener(name, fn));
     };
     const sync = () => this.emit({});
-    for (const name of ['timeupdate', 'progress', 'durationchange', 'loadedmetadata', 'seeked']) on(name, sync);
+    for (const name of ['timeupdate', 'durationchange', 'loadedmetadata', 'seeked']) on(name, sync);
     on('play', () => this.emit({ playing: true, completed: false }));
-    on('pause', () => this.emit({ playing: false }));
+    // At the end the browser reports a pause just before "ended": reported as the end at once, so
+    // no listener ever sees a plain pause there.
+    on('pause', () => this.emit(this.el.ended ? { playing: false, completed: true } : { playing: false }));
     on('ended', () => this.emit({ playing: false, completed: true }));
     on('error', () => this.emit({ playing: false, error: this.el.error?.message || 'Audio could not be played' }));
+    // Buffering: the buffer ran dry ("waiting") or the download stopped delivering ("stalled").
+    on('waiting', () => {
+      this.waiting = true;
+      this.emit({});
+    });
+    on('stalled', () => {
+      this.stalled = true;
+      this.emit({});
+    });
+    on('progress', () => {
+      this.stalled = false;
+      this.emit({});
+    });
+    for (const name of ['playing', 'canplay', 'canplaythrough', 'pause', 'ended', 'emptied']) {
+      on(name, () => {
+        if (!this.waiting && !this.stalled) return;
+        this.waiting = false;
+        this.stalled = false;
+        this.emit({});
+      });
+    }
   }
+
+  private waiting = false;
+  private stalled = false;
 
   private emit(patch: Partial<AudioState>): void {
     const buffered = this.el.buffered.length ? this.el.buffered.end(this.el.buffered.length - 1) : 0;
@@ -38,6 +65,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       positionMs: ms(this.el.currentTime),
       durationMs: ms(this.el.duration),
       bufferedMs: ms(buffered),
+      buffering: !this.el.paused && (this.waiting || this.stalled),
       ...patch,
     };
     for (const l of this.listeners) l(this.state);

@@ -15,8 +15,12 @@ export function createIonicToasts(): Toasts {
         position: o.position ?? 'bottom',
         cssClass: o.tone === 'dark' ? 'toast-dark' : undefined,
       });
-      // font-size inherits into the toast's shadow tree.
-      if (o.textSize) toast.style.fontSize = `${o.textSize}px`;
+      // font-size inherits into the toast's shadow tree; design units follow the frame's width.
+      if (o.textSize) toast.style.fontSize = `calc(${o.textSize} * var(--w-unit, 1px))`;
+      if (o.colour) {
+        toast.style.setProperty('--background', o.colour);
+        toast.style.setProperty('--color', '#ffffff');
+      }
       await toast.present();
     },
   };
