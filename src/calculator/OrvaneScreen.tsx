@@ -7,6 +7,9 @@ import { ITPController } from '@/market/itp-controller';
 import { getExpiryDates, getHistoricalMarketData, getMarketData } from '@/market/market-api';
 import type { ModelMarketData } from '@/market/model-market-data';
 import { getRangeApi, type ModelRangeInfo } from '@/market/range-info';
+import { buildChartScreenData } from '@/oi-graphs/hand-over';
+import { OrvaneOiChgGrapghScreenController } from '@/oi-graphs/oi-chg-controller';
+import { openOiChangeGraphs } from '@/oi-graphs/open-graphs';
 import { platform } from '@/platform';
 import { NavBarForOrvane } from '@/shell/NavBarForOrvane';
 import { registry } from '@/shell/registry';
@@ -54,7 +57,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     },
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
-    oiChgController: null,
+    oiChgController: registry.put(OrvaneOiChgGrapghScreenController),
   };
 }
 
@@ -123,8 +126,8 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
         state.openReversal(column, row);
         orvaneScreenReversalDialogWidget(state.controller, column, row);
       },
-      // The OI-change graphs open from here once they exist.
-      onOiChange: () => {},
+      onOiChange: (source, row) =>
+        openOiChangeGraphs(buildChartScreenData(source, row, state.selectedExpiry, state.selectedStock)),
     }),
     [state],
   );
