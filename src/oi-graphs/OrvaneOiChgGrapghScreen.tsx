@@ -79,16 +79,16 @@ export function OrvaneOiChgGrapghScreen({ onBack }: OrvaneOiChgGrapghScreenProps
       <main className="oi-page">
         <div className="oi-selectors">
           <div className="oi-selector">
-            <span className="oi-caption" style={{ fontSize: sp(14) }}>
+            <span className="oi-caption" id="oi-strikes-caption" style={{ fontSize: sp(14) }}>
               Stricks
             </span>
-            {stricksDropdownWidget(controller)}
+            {stricksDropdownWidget(controller, 'oi-strikes-caption')}
           </div>
           <div className="oi-selector">
-            <span className="oi-caption" style={{ fontSize: sp(14) }}>
+            <span className="oi-caption" id="oi-type-caption" style={{ fontSize: sp(14) }}>
               Chart Type
             </span>
-            {chartTypedropdown(controller)}
+            {chartTypedropdown(controller, 'oi-type-caption')}
           </div>
         </div>
         <h2 className="oi-heading" style={{ fontSize: sp(20) }}>

@@ -5,10 +5,17 @@ import { useId, useMemo, useState } from 'react';
 import { h } from '@/ui/design-units';
 import type { OrvaneOiChgGrapghScreenController } from './oi-chg-controller';
 
-const StrikeSelect = observer(function StrikeSelect({ controller }: { controller: OrvaneOiChgGrapghScreenController }) {
+const StrikeSelect = observer(function StrikeSelect({
+  controller,
+  captionId,
+}: {
+  controller: OrvaneOiChgGrapghScreenController;
+  captionId: string;
+}) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const listId = useId();
+  const chipsId = useId();
   const items = controller.strikeItems;
   const chosen = controller.selectedStrikes;
   const shown = useMemo(() => {
@@ -28,12 +35,12 @@ const StrikeSelect = observer(function StrikeSelect({ controller }: { controller
       <button
         type="button"
         className="oi-field oi-strike-field"
-        aria-label="Stricks"
+        aria-labelledby={`${captionId} ${chipsId}`}
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         onClick={() => setOpen(!open)}
       >
-        <span className="oi-chips">
+        <span className="oi-chips" id={chipsId}>
           {chosen.length === 0 ? (
             <span className="oi-hint">Select Strikes</span>
           ) : (
@@ -50,7 +57,13 @@ const StrikeSelect = observer(function StrikeSelect({ controller }: { controller
       {open && (
         <>
           <button type="button" className="oi-backdrop" aria-label="Close strike list" onClick={() => setOpen(false)} />
-          <div className="oi-strike-panel" style={{ maxHeight: h(400) }}>
+          <div
+            className="oi-strike-panel"
+            style={{ maxHeight: h(400) }}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape') setOpen(false);
+            }}
+          >
             <input
               className="oi-search"
               type="search"
@@ -81,13 +94,15 @@ const StrikeSelect = observer(function StrikeSelect({ controller }: { controller
 
 const ChartTypeSelect = observer(function ChartTypeSelect({
   controller,
+  captionId,
 }: {
   controller: OrvaneOiChgGrapghScreenController;
+  captionId: string;
 }) {
   return (
     <select
       className="oi-field oi-type-field"
-      aria-label="Chart Type"
+      aria-labelledby={captionId}
       value={controller.selectedChartType.value}
       onChange={(e) => {
         const pick = controller.chartTypes.find((t) => t.value === e.target.value);
@@ -103,12 +118,13 @@ const ChartTypeSelect = observer(function ChartTypeSelect({
   );
 });
 
-export function stricksDropdownWidget(controller: OrvaneOiChgGrapghScreenController) {
-  return <StrikeSelect controller={controller} />;
+/** The strike multi-select; `captionId` names the caption above it. */
+export function stricksDropdownWidget(controller: OrvaneOiChgGrapghScreenController, captionId: string) {
+  return <StrikeSelect controller={controller} captionId={captionId} />;
 }
 
-export function chartTypedropdown(controller: OrvaneOiChgGrapghScreenController) {
-  return <ChartTypeSelect controller={controller} />;
+export function chartTypedropdown(controller: OrvaneOiChgGrapghScreenController, captionId: string) {
+  return <ChartTypeSelect controller={controller} captionId={captionId} />;
 }
 
 export const OrvaneOiChgGrapghsWidgets = { chartTypedropdown, stricksDropdownWidget };
