@@ -72,19 +72,21 @@ const StrikeSelect = observer(function StrikeSelect({
               value={query}
               onChange={(e) => setQuery(e.target.value)}
             />
-            <fieldset className="oi-strike-list" id={listId} aria-label="Strikes">
-              {shown.map((it) => (
-                <label key={it.value} className="oi-strike-option">
-                  <input
-                    type="checkbox"
-                    checked={it.selected}
-                    disabled={it.disabled}
-                    onChange={() => toggle(it.value)}
-                  />
-                  <span>{it.label}</span>
-                </label>
-              ))}
-            </fieldset>
+            <div className="oi-strike-scroll">
+              <fieldset className="oi-strike-list" id={listId} aria-label="Strikes">
+                {shown.map((it) => (
+                  <label key={it.value} className="oi-strike-option">
+                    <input
+                      type="checkbox"
+                      checked={it.selected}
+                      disabled={it.disabled}
+                      onChange={() => toggle(it.value)}
+                    />
+                    <span>{it.label}</span>
+                  </label>
+                ))}
+              </fieldset>
+            </div>
           </div>
         </>
       )}

@@ -29,7 +29,7 @@ export function bottomLabel(points: readonly OICandelModel[], x: number, max: nu
   if (x === max) return '';
   const i = Math.floor(x);
   const p = points[i];
-  if (i < 0 || !p || i !== Math.trunc(x) || x < 0) return '';
+  if (i < 0 || !p) return '';
   return dateTimeFormatedDMMHHMMAm(p.fetchTime, 3);
 }
 
@@ -203,6 +203,7 @@ export function barChart(points: readonly OICandelModel[], groups: number | null
   const [lo2, hi2] = extent(put);
   const min = Math.min(0, lo1, lo2);
   const max = Math.max(0, hi1, hi2);
+  const gridStep = Math.max(1, Math.ceil(idx.length / 7));
   const rod = (label: string, colour: string, data: number[]) => ({
     label,
     data,
@@ -233,7 +234,12 @@ export function barChart(points: readonly OICandelModel[], groups: number | null
         x: {
           type: 'category',
           ticks: { display: false },
-          grid: { color: VERTICAL_GRID, lineWidth: 0.4, drawTicks: false },
+          // One vertical line every few groups: a line per group would hatch the whole chart.
+          grid: {
+            color: (ctx: { index: number }) => (ctx.index % gridStep === 0 ? VERTICAL_GRID : 'transparent'),
+            lineWidth: 0.4,
+            drawTicks: false,
+          },
           border: { display: true, color: AXIS_BLACK, width: 1, dash: [8, 4] },
         },
         y: leftAxis(min, max),
