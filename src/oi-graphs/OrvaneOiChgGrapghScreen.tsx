@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack, calculator, film, home } from 'ionicons/icons';
+import { calculator, film, home } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { circleProgressIndCustomDialogBehv } from '@/calculator/CircleProgressOverlay';
@@ -72,7 +72,10 @@ export function OrvaneOiChgGrapghScreen({ onBack }: OrvaneOiChgGrapghScreenProps
     <div className="oi-screen" data-testid="oi-graphs-screen">
       <header className="oi-title-bar" style={{ minHeight: h(70) }}>
         <button type="button" className="oi-back" aria-label="Back" onClick={onBack}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          {/* Drawn here rather than taken from the icon set, whose used icons sit in the start-up chunk. */}
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
         </button>
         <img src={asset('assets/orvaneWhite.png')} alt="Orvane" style={{ width: w(120), height: h(50) }} />
       </header>

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId, useMemo, useState } from 'react';
 import { h } from '@/ui/design-units';
@@ -51,7 +49,7 @@ const StrikeSelect = observer(function StrikeSelect({
             ))
           )}
         </span>
-        <IonIcon icon={caretDown} aria-hidden="true" className="oi-caret" />
+        <span aria-hidden="true" className="oi-caret" />
       </button>
       {chosen.length === 0 && <span className="oi-validation">Please select a Strikes</span>}
       {open && (

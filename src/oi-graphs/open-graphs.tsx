@@ -3,6 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { pageStack } from '@/shell/page-stack';
 import { registry } from '@/shell/registry';
+import { oiBench } from './bench-hook';
 import type { ChartScreenDataComeModel } from './models';
 import { OrvaneOiChgGrapghScreenController } from './oi-chg-controller';
 
@@ -10,6 +11,7 @@ const OrvaneOiChgGrapghScreen = lazy(() => import('./OrvaneOiChgGrapghScreen'));
 
 export function openOiChangeGraphs(data: ChartScreenDataComeModel): void {
   const controller = registry.put(OrvaneOiChgGrapghScreenController);
+  if (oiBench) oiBench.controller = controller;
   pageStack.push('OI change graphs', (close) => (
     <Suspense fallback={<div className="oi-chunk-loading" />}>
       <OrvaneOiChgGrapghScreen onBack={close} />
