@@ -181,7 +181,7 @@ export async function run(): Promise<void> {
     await openCalculator(page, `${stack.baseUrl}/?oiBench=1`);
     await page.getByTestId('calculator-screen').locator('tbody tr').nth(20).waitFor({ timeout: 30_000 });
     await openGraphs(page);
-    await page.addScriptTag({ content: PAGE_HELPERS });
+    await page.evaluate(PAGE_HELPERS);
     await call(page, 'window.__oiRun.watchLong()');
 
     for (const rate of [1, 4]) {
