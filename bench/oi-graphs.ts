@@ -22,7 +22,8 @@ window.__oiRun = (() => {
   const hook = () => window.__oiBench;
   const ctl = () => hook().controller;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-  const T0 = Date.UTC(2024, 4, 10, 3, 45);
+  // Later than any live snapshot of the demo, so the calculator's own snapshots merge nothing.
+  const T0 = Date.UTC(2030, 4, 10, 3, 45);
   const iso = (ms) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
   let tick = 0;
   let strikes = [];
@@ -49,7 +50,7 @@ window.__oiRun = (() => {
       const t0 = performance.now();
       const p = c.setSelectedStrikes(strikes);
       await p;
-      await waitRenders(before, n, 20000);
+      await waitRenders(before, 1, 20000);
       const painted = await frame();
       return painted - t0;
     },
@@ -75,11 +76,14 @@ window.__oiRun = (() => {
       const t0 = performance.now();
       c.timerApiDataMerged(md);
       const merged = performance.now() - t0;
-      await waitRenders(before, strikes.length, 5000);
+      // Every card on screen draws in the same task; one more frame is the painted one.
+      await waitRenders(before, 1, 5000);
+      const drawnAt = hook().lastRenderAt;
       const painted = await frame();
+      const drew = hook().renders - before;
       // Let the 150 ms change-over finish before the next one.
       await new Promise((r) => setTimeout(r, 250));
-      return [merged, painted - t0];
+      return [merged, painted - t0, drew, drawnAt - t0];
     },
     setType(v) {
       const c = ctl();
@@ -127,23 +131,31 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+// The throttling lasts as long as the session that set it: one session for the whole run.
+let throttleSession: import('playwright-core').CDPSession | null = null;
 async function throttle(page: Page, rate: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
+  throttleSession ??= await page.context().newCDPSession(page);
+  await throttleSession.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 const call = <T>(page: Page, expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
 
-async function merges(page: Page, n: number): Promise<{ merge: number[]; paint: number[] }> {
+async function merges(
+  page: Page,
+  n: number,
+): Promise<{ merge: number[]; paint: number[]; drawn: number[]; drew: number }> {
   const merge: number[] = [];
   const paint: number[] = [];
+  const drawn: number[] = [];
+  let drew = 0;
   for (let i = 0; i < n; i++) {
-    const [m, p] = await call<[number, number]>(page, 'window.__oiRun.mergeAndDraw()');
+    const [m, p, d, at] = await call<[number, number, number, number]>(page, 'window.__oiRun.mergeAndDraw()');
     merge.push(m);
     paint.push(p);
+    drawn.push(at);
+    drew = Math.max(drew, d);
   }
-  return { merge, paint };
+  return { merge, paint, drawn, drew };
 }
 
 function chunkGzip(outDir: string): { name: string; gz: number } {
@@ -197,18 +209,26 @@ export async function run(): Promise<void> {
         const first = await call<number>(page, `window.__oiRun.load(${STRIKES}, ${POINTS})`);
         await call(page, 'window.__oiRun.longs()');
         const line = await merges(page, MERGES);
+        const [long1, frames1] = await call<[number[], number[]]>(page, 'window.__oiRun.longs()');
         await call(page, `window.__oiRun.setType('Bar')`);
         await page.waitForTimeout(500);
+        const [switchLong] = await call<[number[], number[]]>(page, 'window.__oiRun.longs()');
         const bar = await merges(page, MERGES);
-        const [long, frames] = await call<[number[], number[]]>(page, 'window.__oiRun.longs()');
-        const tag = thin ? 'thinned' : 'every point (baseline)';
+        const [long2, frames2] = await call<[number[], number[]]>(page, 'window.__oiRun.longs()');
+        const long = [...long1, ...long2];
+        const frames = [...frames1, ...frames2];
+        const tag = thin ? 'thinned, on-screen' : 'every point, every card';
         rows.push([`${tag}: first cards`, [first], [first], 0]);
         rows.push([`${tag}: merge + Line redraw`, line.paint, line.merge, long.length]);
         rows.push([`${tag}: merge + Bar redraw`, bar.paint, bar.merge, frames.length]);
         console.log(
           `  ${tag.padEnd(24)} first cards ${f1(first)} ms | Line: merge ${median(line.merge).toFixed(2)} ms,` +
-            ` to painted frame median ${f1(median(line.paint))} max ${f1(Math.max(...line.paint))} ms |` +
-            ` Bar: median ${f1(median(bar.paint))} max ${f1(Math.max(...bar.paint))} ms |` +
+            ` drawn ${median(line.drawn).toFixed(1)} ms, to painted frame median ${f1(median(line.paint))}` +
+            ` max ${f1(Math.max(...line.paint))} ms (${line.drew} charts drawn) |` +
+            ` Bar: drawn ${median(bar.drawn).toFixed(1)} ms, painted median ${f1(median(bar.paint))}` +
+            ` max ${f1(Math.max(...bar.paint))} ms | switch to Bar: longest task` +
+            ` ${switchLong.length ? Math.max(...switchLong).toFixed(0) : '< 50'} ms |` +
+            ` while snapshots arrive:` +
             ` long tasks ${long.length}${long.length ? ` (max ${Math.max(...long).toFixed(0)} ms)` : ''},` +
             ` long frames ${frames.length}${frames.length ? ` (max ${Math.max(...frames).toFixed(0)} ms)` : ''}`,
         );

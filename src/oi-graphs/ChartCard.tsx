@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Chart as ReactChart } from 'react-chartjs-2';
 import { dateTimeFormatedDMMHHMMAm } from '@/market/date-helpers';
 import { designUnits, h, sp } from '@/ui/design-units';
@@ -40,6 +40,21 @@ const VolumeRow = observer(function VolumeRow({ series }: { series: OIChangeFull
   );
 });
 
+/** Whether the element is on screen (or near it); true until the first report. */
+function useOnScreen(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => setShown(entries[entries.length - 1].isIntersecting), {
+      rootMargin: '150px 0px',
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return shown;
+}
+
 const CardChart = observer(function CardChart({
   controller,
   series,
@@ -47,27 +62,41 @@ const CardChart = observer(function CardChart({
   controller: OrvaneOiChgGrapghScreenController;
   series: OIChangeFullModel;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box) || oiBench?.thinning === false;
   const type = controller.selectedChartType.value === 'Line' ? 'line' : 'bar';
   const points = series.points;
   // A new reading adds a point (or compaction replaces the list): the memo keys on the count and
-  // the two ends.
+  // the two ends. A card scrolled out of sight keeps what it drew and catches up when it is back.
   const count = points.length;
   const first = count ? points[0] : undefined;
   const last = count ? points[count - 1] : undefined;
   const thin = oiBench?.thinning ?? true;
+  const drawn = useRef<{ key: string; chart: ReturnType<typeof lineChart> | ReturnType<typeof barChart> } | null>(null);
+  const key = `${type}|${count}|${thin}`;
+  const stale =
+    drawn.current === null || (onScreen && drawn.current.key !== key) || !drawn.current.key.startsWith(type);
   const chart = useMemo(() => {
+    if (!stale && drawn.current) return drawn.current.chart;
     const plain = first && last ? points.slice(0, count) : [];
-    if (type === 'line') return lineChart(plain, thin ? lineBuckets() : null);
-    const groups = thin ? Math.min(plain.length, barGroups()) : plain.length;
-    return barChart(plain, thin ? groups : null, rodWidthFor(designUnits().width - 60, groups));
-  }, [type, points, count, first, last, thin]);
+    let next: ReturnType<typeof lineChart> | ReturnType<typeof barChart>;
+    if (type === 'line') next = lineChart(plain, thin ? lineBuckets() : null);
+    else {
+      const groups = thin ? Math.min(plain.length, barGroups()) : plain.length;
+      next = barChart(plain, thin ? groups : null, rodWidthFor(designUnits().width - 60, groups));
+    }
+    drawn.current = { key, chart: next };
+    return next;
+  }, [stale, key, type, points, count, first, last, thin]);
   return (
-    <div className="oi-chart" style={{ height: h(300) }}>
+    <div className="oi-chart" style={{ height: h(300) }} ref={box}>
       <ReactChart
         key={type}
         type={type}
         data={chart.data as never}
         options={chart.options as never}
+        // A new reading is drawn at once; the change-over runs when a card is drawn in a new form.
+        updateMode="none"
         aria-label={chartLabel(series.strike, type, first, last, count)}
         role="img"
       />

@@ -1,8 +1,8 @@
 // Measurement hook for the OI-change graphs bench: present only with ?oiBench=1 in the address.
 export interface OiBenchHook {
-  /** Off: every point is handed to Chart.js (the bench's baseline). */
+  /** Off: every point is handed to Chart.js and cards out of sight redraw too (the bench's baseline). */
   thinning: boolean;
-  /** Chart renders so far and the time of the latest one. */
+  /** Chart draws so far (every frame of every chart) and the time of the latest one. */
   renders: number;
   lastRenderAt: number;
   /** The shared state holder, once the calculator created it. */

@@ -29,7 +29,7 @@ if (oiBench) {
   hook.chartCount = () => Object.keys(Chart.instances).length;
   Chart.register({
     id: 'oiBench',
-    afterRender() {
+    afterDraw() {
       hook.renders++;
       hook.lastRenderAt = performance.now();
     },
