@@ -9,9 +9,9 @@ import { barChart, CALL_COLOUR, lineChart, PUT_LINE_COLOUR, rodWidthFor } from '
 import { type OICandelModel, type OIChangeFullModel, volumeShown } from './models';
 import type { OrvaneOiChgGrapghScreenController } from './oi-chg-controller';
 
-/** Points a card draws at most per line: about one per pixel of a phone-wide chart. */
-const lineBuckets = () => Math.max(60, Math.ceil(designUnits().width / 2));
-const barGroups = () => Math.max(30, Math.ceil(designUnits().width / 3));
+/** Points a card draws at most per line: about one per two pixels of the chart's width. */
+const lineBuckets = () => Math.max(60, Math.ceil(designUnits().width / 4));
+const barGroups = () => Math.max(30, Math.ceil(designUnits().width / 4));
 
 /** What a screen reader hears for a chart: its form, how many readings and the time they span. */
 export function chartLabel(
