@@ -12,6 +12,7 @@ import { OrvaneOiChgGrapghScreenController } from '@/oi-graphs/oi-chg-controller
 import { openOiChangeGraphs } from '@/oi-graphs/open-graphs';
 import { platform } from '@/platform';
 import { NavBarForOrvane } from '@/shell/NavBarForOrvane';
+import { PushedPages } from '@/shell/PushedPages';
 import { registry } from '@/shell/registry';
 import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { h } from '@/ui/design-units';
@@ -108,7 +109,12 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
     };
   }, []);
 
-  return <OrvaneScreenView state={state} landscape={landscape} />;
+  return (
+    <>
+      <OrvaneScreenView state={state} landscape={landscape} />
+      <PushedPages />
+    </>
+  );
 }
 
 export const OrvaneScreenView = observer(function OrvaneScreenView({

@@ -10,8 +10,6 @@ import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { DeleteDialogue } from './DeleteDialogue';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
-import { PushedPages } from './PushedPages';
-import { pageStack } from './page-stack';
 import { registry } from './registry';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
 import './BottomNavigationScreen.css';
@@ -80,13 +78,7 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
       >
         <NavBar state={drawer} />
       </IonMenu>
-      {/* A pushed page covers the shell: what lies under it is out of reach, also for a screen reader. */}
-      <IonPage
-        id="shell-content"
-        className="bottom-navigation-screen"
-        aria-hidden={pageStack.top ? true : undefined}
-        inert={pageStack.top ? true : undefined}
-      >
+      <IonPage id="shell-content" className="bottom-navigation-screen">
         {state.barsShown && (
           <IonHeader className="shell-app-bar">
             <IonToolbar className="shell-toolbar" style={{ '--min-height': h(70) } as React.CSSProperties}>
@@ -133,7 +125,6 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
         )}
       </IonPage>
       <DeleteDialogue state={drawer} />
-      <PushedPages />
     </>
   );
 });

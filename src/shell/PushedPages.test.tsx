@@ -8,7 +8,10 @@ import { PageStack } from './page-stack';
 
 let p: MemoryPlatform;
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  for (const el of document.querySelectorAll('ion-app')) el.remove();
+});
 
 beforeEach(() => {
   p = createMemoryPlatform();
@@ -18,6 +21,7 @@ beforeEach(() => {
 describe('pushed pages', () => {
   it('shows the newest page on top, closes it with its own close and with the system back', () => {
     const stack = new PageStack();
+    document.body.appendChild(document.createElement('ion-app'));
     render(<PushedPages stack={stack} />);
     let closeFirst = () => {};
     act(() => {
@@ -28,6 +32,7 @@ describe('pushed pages', () => {
       stack.push('Second', () => <p>two</p>);
     });
     expect(screen.getByRole('region', { name: 'Second' })).toBeInTheDocument();
+    expect(document.querySelector('ion-app')?.hasAttribute('inert')).toBe(true);
     // The page underneath is out of reach.
     expect(screen.queryByRole('region', { name: 'First' })).toBeNull();
     act(() => p.back());
@@ -35,6 +40,7 @@ describe('pushed pages', () => {
     expect(screen.getByRole('region', { name: 'First' })).toBeInTheDocument();
     act(() => closeFirst());
     expect(stack.pages).toEqual([]);
+    expect(document.querySelector('ion-app')?.hasAttribute('inert')).toBe(false);
     expect(screen.queryByText('one')).toBeNull();
   });
 

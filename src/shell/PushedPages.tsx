@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
 import { platform } from '@/platform';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { type PageStack, type PushedPage, pageStack } from './page-stack';
@@ -20,15 +21,31 @@ function PageFrame({ page, stack, top }: { page: PushedPage; stack: PageStack; t
   );
 }
 
-/** Draws the pushed pages over the shell; leaving the shell (sign-out, expiry) drops them. */
+/** While a page is pushed, the app under it is out of reach, also for a screen reader. */
+function useAppBehind(shown: boolean): void {
+  useEffect(() => {
+    const app = document.querySelector('ion-app');
+    if (!shown || !app) return;
+    app.setAttribute('inert', '');
+    app.setAttribute('aria-hidden', 'true');
+    return () => {
+      app.removeAttribute('inert');
+      app.removeAttribute('aria-hidden');
+    };
+  }, [shown]);
+}
+
+/**
+ * Draws the pushed pages over the whole app. Mounted by the screen that pushes them, so they go
+ * when it goes (sign-out, expiry) and the start-up download carries none of this.
+ */
 export const PushedPages = observer(function PushedPages({ stack = pageStack }: { stack?: PageStack }) {
   useEffect(() => () => stack.clear(), [stack]);
   const top = stack.top;
-  return (
-    <>
-      {stack.pages.map((p) => (
-        <PageFrame key={p.id} page={p} stack={stack} top={p === top} />
-      ))}
-    </>
+  useAppBehind(top !== undefined);
+  if (!top) return null;
+  return createPortal(
+    stack.pages.map((p) => <PageFrame key={p.id} page={p} stack={stack} top={p === top} />),
+    document.body,
   );
 });
