@@ -7,8 +7,12 @@ import { ITPController } from '@/market/itp-controller';
 import { getExpiryDates, getHistoricalMarketData, getMarketData } from '@/market/market-api';
 import type { ModelMarketData } from '@/market/model-market-data';
 import { getRangeApi, type ModelRangeInfo } from '@/market/range-info';
+import { buildChartScreenData } from '@/oi-graphs/hand-over';
+import { OrvaneOiChgGrapghScreenController } from '@/oi-graphs/oi-chg-controller';
+import { openOiChangeGraphs } from '@/oi-graphs/open-graphs';
 import { platform } from '@/platform';
 import { NavBarForOrvane } from '@/shell/NavBarForOrvane';
+import { PushedPages } from '@/shell/PushedPages';
 import { registry } from '@/shell/registry';
 import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { h } from '@/ui/design-units';
@@ -59,7 +63,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     },
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
-    oiChgController: null,
+    oiChgController: registry.put(OrvaneOiChgGrapghScreenController),
   };
 }
 
@@ -110,7 +114,12 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
     };
   }, []);
 
-  return <OrvaneScreenView state={state} landscape={landscape} />;
+  return (
+    <>
+      <OrvaneScreenView state={state} landscape={landscape} />
+      <PushedPages />
+    </>
+  );
 }
 
 export const OrvaneScreenView = observer(function OrvaneScreenView({
@@ -128,8 +137,8 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
         state.openReversal(column, row);
         orvaneScreenReversalDialogWidget(state.controller, column, row);
       },
-      // The OI-change graphs open from here once they exist.
-      onOiChange: () => {},
+      onOiChange: (source, row) =>
+        openOiChangeGraphs(buildChartScreenData(source, row, state.selectedExpiry, state.selectedStock)),
     }),
     [state],
   );

@@ -2,7 +2,8 @@ import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToo
 import { calculator, film, home, menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { ITPController, NiftyController } from '@/market';
+import { ITPController } from '@/market/itp-controller';
+import { NiftyController } from '@/market/nifty-controller';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { h, sp, w } from '@/ui/design-units';

@@ -1,0 +1,39 @@
+// Only the Chart.js pieces the two card forms use, so this screen's chunk stays small.
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
+
+import { oiBench } from './bench-hook';
+
+Chart.register(
+  LineController,
+  BarController,
+  LineElement,
+  PointElement,
+  BarElement,
+  LinearScale,
+  CategoryScale,
+  Tooltip,
+);
+
+if (oiBench) {
+  const hook = oiBench;
+  hook.chartCount = () => Object.keys(Chart.instances).length;
+  Chart.register({
+    id: 'oiBench',
+    afterDraw() {
+      hook.renders++;
+      hook.lastRenderAt = performance.now();
+    },
+  });
+}
+
+export { Chart };

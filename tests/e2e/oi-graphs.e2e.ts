@@ -1,0 +1,223 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { demoControl, expect, screenshot, signIn, test } from './harness';
+
+const SERIES = '/reports/char-of-accuracy-2.0';
+
+async function openCalculator(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByRole('row')).toHaveCount(23, { timeout: 15_000 });
+  return screen;
+}
+
+/** Strike texts of the near-price rows, top to bottom (the spot-price row included). */
+async function shownStrikes(screen: Locator): Promise<string[]> {
+  const headers = await screen.getByRole('columnheader').allTextContents();
+  const col = headers.indexOf('Strike');
+  const rows = screen.getByRole('row');
+  const out: string[] = [];
+  const n = await rows.count();
+  // The first row holds the headers, the last one the totals.
+  for (let i = 1; i < n - 1; i++) out.push((await rows.nth(i).getByRole('cell').nth(col).innerText()).trim());
+  return out;
+}
+
+/** A one-finger horizontal swipe through real touch events. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Taps the call-side OI-change cell of the row whose strike cell reads `strike`, found by role and
+ * name only (a row holding a cell named like the strike); the table opens centred on the strike
+ * column, so it is first panned until the cell is on screen.
+ */
+async function tapOiChange(screen: Locator, strike: string): Promise<void> {
+  const page = screen.page();
+  const headers = await screen.getByRole('columnheader').allTextContents();
+  const col = headers.indexOf('OI Chg');
+  const row = screen.getByRole('row').filter({ has: page.getByRole('cell', { name: strike, exact: true }) });
+  const cell = row.getByRole('cell').nth(col);
+  for (let i = 0; i < 6; i++) {
+    const box = await cell.boundingBox();
+    const width = page.viewportSize()?.width ?? 375;
+    if (box && box.x >= 0 && box.x + box.width <= width) break;
+    const strikeBox = await row.getByRole('cell', { name: strike, exact: true }).boundingBox();
+    await swipe(page, { x: width / 2, y: (strikeBox?.y ?? 400) + 10 }, width / 2.5);
+    await page.waitForTimeout(200);
+  }
+  await cell.click();
+}
+
+const graphsPage = (page: Page) => page.getByRole('region', { name: 'OI change graphs' });
+
+/** Counts the series requests the page sends. */
+function countSeriesRequests(page: Page): { urls: string[] } {
+  const seen = { urls: [] as string[] };
+  page.on('request', (r) => {
+    if (r.url().includes(SERIES)) seen.urls.push(r.url());
+  });
+  return seen;
+}
+
+/** True when some pixel of the canvas is close to the colour. */
+async function canvasHas(canvas: Locator, rgb: [number, number, number]): Promise<boolean> {
+  return canvas.evaluate((el, [r, g, b]) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+    if (!data) return false;
+    for (let i = 0; i < data.length; i += 4) {
+      if (
+        Math.abs(data[i] - r) < 12 &&
+        Math.abs(data[i + 1] - g) < 12 &&
+        Math.abs(data[i + 2] - b) < 12 &&
+        data[i + 3] > 200
+      )
+        return true;
+    }
+    return false;
+  }, rgb);
+}
+
+async function readings(card: Locator): Promise<number> {
+  const label = (await card.getByRole('img').getAttribute('aria-label')) ?? '';
+  const m = /(\d+) readings/.exec(label);
+  return m ? Number(m[1]) : 0;
+}
+
+async function noSeriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).include('.pushed-page').analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({ page }) => {
+  test.setTimeout(120_000);
+  const requests = countSeriesRequests(page);
+  await signIn(page);
+  const screen = await openCalculator(page);
+  const strikes = await shownStrikes(screen);
+  // The row just above the spot-price row.
+  const tapped = strikes[9];
+  await tapOiChange(screen, tapped);
+
+  const graphs = graphsPage(page);
+  await expect(graphs.getByRole('heading', { name: 'Graphs' })).toBeVisible();
+  const cards = graphs.getByRole('article');
+  await expect(cards).toHaveCount(1, { timeout: 15_000 });
+  const whole = String(Math.trunc(Number(tapped)));
+  await expect(cards.first().getByRole('heading')).toHaveText(`Strike : ${whole}`);
+  await expect(cards.first()).toContainText('Call Volume: ');
+  await expect(cards.first()).toContainText(`Call OI - At Strike ${whole}`);
+  expect(requests.urls).toHaveLength(1);
+  const q = new URL(requests.urls[0]).searchParams;
+  expect(q.get('symbol')).toBe('NIFTY');
+  expect(q.get('strikeList')).toBe(whole);
+  expect(q.get('fetchDate')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  const chart = cards.first().getByRole('img');
+  await expect(chart).toHaveAttribute('aria-label', /Line chart .* readings from \d{2}:\d{2} to \d{2}:\d{2}/);
+  await expect.poll(() => canvasHas(chart, [0, 188, 212])).toBe(true);
+  await expect.poll(() => canvasHas(chart, [255, 82, 82])).toBe(true);
+  await noSeriousViolations(page);
+  await screenshot(page, 'oi-graphs-one-card');
+
+  // Two more strikes through the search: the cards follow the list order, not the tapping order.
+  const later = strikes[12];
+  const earlier = strikes[6];
+  await graphs.getByRole('button', { name: /^Stricks/ }).click();
+  const search = graphs.getByRole('searchbox', { name: 'Search strikes' });
+  for (const s of [later, earlier]) {
+    await search.fill(s);
+    await graphs.getByRole('checkbox', { name: s, exact: true }).check();
+  }
+  await search.fill('');
+  await screenshot(page, 'oi-graphs-strike-list');
+  await noSeriousViolations(page);
+  await graphs.getByRole('button', { name: /^Stricks/ }).click();
+  await expect(cards).toHaveCount(3, { timeout: 15_000 });
+  await expect(graphs.getByRole('progressbar')).toHaveCount(0);
+  const titles = await cards.getByRole('heading').allTextContents();
+  const order = [earlier, tapped, later].map((s) => `Strike : ${Math.trunc(Number(s))}`);
+  expect(titles).toEqual(order);
+  await expect(graphs.locator('.oi-chip')).toHaveText(order.map((t) => t.replace('Strike : ', '')));
+  await screenshot(page, 'oi-graphs-three-cards');
+
+  // Bar and back to Line: every card redraws, no new request.
+  const sent = requests.urls.length;
+  await graphs.getByLabel('Chart Type').selectOption('Bar');
+  for (let i = 0; i < 3; i++) await expect(cards.nth(i).getByRole('img')).toHaveAttribute('aria-label', /^Bar chart/);
+  await expect.poll(() => canvasHas(cards.first().getByRole('img'), [244, 67, 54])).toBe(true);
+  await screenshot(page, 'oi-graphs-bar');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'oi-graphs-bar-dark');
+  await noSeriousViolations(page);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await graphs.getByLabel('Chart Type').selectOption('Line');
+  for (let i = 0; i < 3; i++) await expect(cards.nth(i).getByRole('img')).toHaveAttribute('aria-label', /^Line chart/);
+  expect(requests.urls.length).toBe(sent);
+
+  // The next live snapshots extend the series.
+  const before = await readings(cards.first());
+  await expect.poll(() => readings(cards.first()), { timeout: 20_000 }).toBeGreaterThan(before);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, 'oi-graphs-line-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The back arrow, then the system back action, each return to the calculator.
+  await graphs.getByRole('button', { name: 'Back' }).click();
+  await expect(graphs).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  await tapOiChange(screen, tapped);
+  await expect(graphs.getByRole('article')).toHaveCount(1, { timeout: 15_000 });
+  await page.goBack();
+  await expect(graphs).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Orvane Calculator' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('OI-change graphs: failing, malformed and expired answers', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  const screen = await openCalculator(page);
+  const strikes = await shownStrikes(screen);
+  const graphs = graphsPage(page);
+  const cards = graphs.getByRole('article');
+
+  for (const fault of [{ status: 500 }, { body: 'malformed' }, { status: 200, body: 'truncated' }]) {
+    await demoControl('/faults', { path: SERIES, times: 1, ...fault });
+    await tapOiChange(screen, strikes[9]);
+    await expect(graphs.getByRole('heading', { name: 'Graphs' })).toBeVisible();
+    // Flags cleared: neither the spinner nor the overlay stays; no cards and no message.
+    await expect(graphs.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('.cp-overlay')).toHaveCount(0);
+    await expect(cards).toHaveCount(0);
+    await expect(graphs.getByRole('alert')).toHaveCount(0);
+    // The next load works, and the live merge still extends it.
+    await graphs.getByRole('button', { name: /^Stricks/ }).click();
+    await graphs.getByRole('checkbox', { name: strikes[11], exact: true }).check();
+    await graphs.getByRole('button', { name: /^Stricks/ }).click();
+    await expect(cards).toHaveCount(2, { timeout: 15_000 });
+    const before = await readings(cards.first());
+    await expect.poll(() => readings(cards.first()), { timeout: 20_000 }).toBeGreaterThan(before);
+    await graphs.getByRole('button', { name: 'Back' }).click();
+    await expect(graphs).toHaveCount(0);
+  }
+
+  // An expired session goes to sign-in.
+  await demoControl('/faults', { path: SERIES, body: 'expired' });
+  await tapOiChange(screen, strikes[9]);
+  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
+  await expect(graphs).toHaveCount(0);
+});
