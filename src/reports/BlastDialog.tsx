@@ -52,6 +52,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
   const head: HeadCell[] = BLAST_COLUMNS.map((c, i) => {
     const sorted = i === state.sortColumnIndex;
     return {
+      label: c.header,
       sort: sorted ? (state.sortAscending ? 'ascending' : 'descending') : undefined,
       content: (
         <button type="button" className="report-sort-head" onClick={() => state.sort(i)}>
@@ -79,6 +80,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
               columns={CELLS}
               head={head}
               rows={rows}
+              widthSource={loader.data ?? undefined}
               onRowTap={onRowTap}
             />
           </div>

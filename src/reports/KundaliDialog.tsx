@@ -54,6 +54,7 @@ export const KundaliDialog = observer(function KundaliDialog({
   const view = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'table';
   const head: HeadCell[] = [
     {
+      label: 'Time',
       sort: state.timeSorted ? (state.isTimeDescending ? 'descending' : 'ascending') : undefined,
       content: (
         <span className="kundali-time-head">
@@ -100,6 +101,7 @@ export const KundaliDialog = observer(function KundaliDialog({
               columns={CELLS}
               head={head}
               rows={rows}
+              widthSource={loader.data ?? undefined}
             />
           )}
         </FadeView>

@@ -1,8 +1,9 @@
 // Pieces the three report dialogs share: the dialog frame with its "Close" button, the loading
 // views and the table with a sticky header row and first column.
 import { IonSpinner } from '@ionic/react';
-import { memo, type ReactNode, useEffect } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/platform';
+import { designUnits } from '@/ui/design-units';
 import { ModalDialog } from '@/ui/ModalDialog';
 import './reports.css';
 
@@ -41,7 +42,7 @@ export function FadeView({ view, children }: { view: string; children: ReactNode
 export function ReportSpinner({ text }: { text?: string }) {
   return (
     <div className="report-centre" role="status" aria-label={text ?? 'Loading'}>
-      <IonSpinner name="crescent" aria-hidden="true" />
+      <IonSpinner name="crescent" />
       {text ? <p className="report-centre__text">{text}</p> : null}
     </div>
   );
@@ -70,6 +71,8 @@ export interface ReportColumn<T> {
 export interface HeadCell {
   /** What the header cell shows (text, or text with sort buttons). */
   content: ReactNode;
+  /** The header's text, when `content` is more than text (to size a long table's column). */
+  label?: string;
   /** On the column the rows are sorted by. */
   sort?: 'ascending' | 'descending';
 }
@@ -81,6 +84,8 @@ export interface ReportTableProps<T> {
   onRowTap?: (row: T) => void;
   className?: string;
   label: string;
+  /** The rows before any sort or search: a long table sizes its columns once per answer from them. */
+  widthSource?: readonly T[];
 }
 
 // Rows keep their element across sorts (keyed by the row object), so a sort moves rows instead of
@@ -96,6 +101,12 @@ function rowKey(row: object): number {
   return id;
 }
 
+/** Up to this many rows every row is in the page; beyond it only the rows in view (and a margin). */
+export const VIRTUAL_FROM = 80;
+const OVERSCAN = 6;
+/** Row height of a long table, in design units: cells are one line there. */
+const ROW_UNITS = 34;
+
 export function ReportTable<T extends object>({
   columns,
   head,
@@ -103,12 +114,58 @@ export function ReportTable<T extends object>({
   onRowTap,
   className,
   label,
+  widthSource,
 }: ReportTableProps<T>) {
+  const scroller = useRef<HTMLElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const virtual = rows.length > VIRTUAL_FROM;
+  const sizeFrom = widthSource ?? rows;
+  const rowH = ROW_UNITS * designUnits().wUnit;
+  const labels = head.map((h) => (typeof h.content === 'string' ? h.content : `${h.label ?? ''}\u0000`)).join('\n');
+  const widths = useMemo(
+    () => (virtual ? columnWidths(columns, labels.split('\n'), sizeFrom) : null),
+    [virtual, columns, labels, sizeFrom],
+  );
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!virtual || !el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      ro?.disconnect();
+    };
+  }, [virtual]);
+
+  let first = 0;
+  let last = rows.length;
+  if (virtual) {
+    first = Math.max(0, Math.floor(view.top / rowH) - OVERSCAN);
+    last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowH) + OVERSCAN);
+  }
+  const shown = virtual ? rows.slice(first, last) : rows;
+
   return (
-    <section className="report-table-scroll" aria-label={label}>
-      <table className={`report-table${className ? ` ${className}` : ''}`}>
+    <section className="report-table-scroll" aria-label={label} ref={scroller}>
+      <table
+        className={`report-table${virtual ? ' report-table--virtual' : ''}${className ? ` ${className}` : ''}`}
+        aria-rowcount={rows.length + 1}
+        style={widths ? { width: widths.reduce((a, b) => a + b, 0) } : undefined}
+      >
+        {widths ? (
+          <colgroup>
+            {widths.map((w, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+              <col key={i} style={{ width: w }} />
+            ))}
+          </colgroup>
+        ) : null}
         <thead>
-          <tr>
+          <tr aria-rowindex={1}>
             {head.map((h, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
               <th key={i} scope="col" aria-sort={h.sort} className={columns[i]?.className}>
@@ -117,25 +174,76 @@ export function ReportTable<T extends object>({
             ))}
           </tr>
         </thead>
-        <tbody>
-          {rows.map((row) => (
-            <Row key={rowKey(row)} row={row} columns={columns} onRowTap={onRowTap} />
+        <tbody style={virtual ? ({ '--report-row-h': `${rowH}px` } as CSSProperties) : undefined}>
+          {first > 0 ? <tr className="report-spacer" style={{ height: first * rowH }} /> : null}
+          {shown.map((row, i) => (
+            <Row key={rowKey(row)} row={row} index={first + i} columns={columns} onRowTap={onRowTap} />
           ))}
+          {last < rows.length ? <tr className="report-spacer" style={{ height: (rows.length - last) * rowH }} /> : null}
         </tbody>
       </table>
     </section>
   );
 }
 
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+
+/** Text width in the table's font; an estimate where the page cannot measure (tests). */
+function textWidth(text: string, font: string): number {
+  if (measureCtx === undefined) {
+    try {
+      measureCtx = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureCtx = null;
+    }
+  }
+  if (!measureCtx) return text.length * 8;
+  measureCtx.font = font;
+  return measureCtx.measureText(text).width;
+}
+
+/**
+ * Fixed column widths for a long table, from the longest texts of each column over all rows, so
+ * columns keep their width while rows come and go during a scroll and do not move on a sort.
+ */
+function columnWidths<T>(columns: readonly ReportColumn<T>[], labels: readonly string[], rows: readonly T[]): number[] {
+  const u = designUnits().wUnit;
+  const font = `500 ${13 * u}px Roboto, "Helvetica Neue", Arial, sans-serif`;
+  const pad = 2 * 12 * u + 4;
+  return columns.map((c, i) => {
+    const longest: string[] = [];
+    for (const r of rows) {
+      const t = c.cell(r);
+      if (longest.length < 3) longest.push(t);
+      else {
+        const shortest = longest.reduce((m, x, j) => (x.length < longest[m].length ? j : m), 0);
+        if (t.length > longest[shortest].length) longest[shortest] = t;
+      }
+    }
+    // A label ending in NUL heads a cell with buttons (sort arrows), which need room too.
+    const raw = labels[i] ?? '';
+    const withButtons = raw.endsWith('\u0000');
+    const label = withButtons ? raw.slice(0, -1) : raw;
+    const headW = textWidth(label, `700 ${13 * u}px Roboto, Arial, sans-serif`) + (withButtons ? 64 : 0);
+    return Math.ceil(Math.max(headW, ...longest.map((t) => textWidth(t, font))) + pad);
+  });
+}
+
 interface RowProps<T> {
   row: T;
+  /** Position in the shown list: rows alternate in colour by it. */
+  index: number;
   columns: readonly ReportColumn<T>[];
   onRowTap?: (row: T) => void;
 }
 
-const Row = memo(function Row<T>({ row, columns, onRowTap }: RowProps<T>) {
+const Row = memo(function Row<T>({ row, index, columns, onRowTap }: RowProps<T>) {
   return (
-    <tr onClick={onRowTap ? () => onRowTap(row) : undefined}>
+    <tr
+      className={index % 2 === 0 ? 'is-even' : 'is-odd'}
+      aria-rowindex={index + 2}
+      onClick={onRowTap ? () => onRowTap(row) : undefined}
+    >
       {columns.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
         <td key={i} className={c.className}>

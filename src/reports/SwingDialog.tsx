@@ -127,7 +127,7 @@ const SwingSection = observer(function SwingSection({
     const key: SwingSortKey | null = h === 'ENTRY' ? 'entry' : h === 'RISK' ? 'risk' : null;
     if (!key) return { content: h };
     const sort = table.sort?.key === key ? (table.sort.ascending ? 'ascending' : 'descending') : undefined;
-    return { sort, content: <SortButtons label={h} sortKey={key} table={table} title={title} /> };
+    return { sort, label: h, content: <SortButtons label={h} sortKey={key} table={table} title={title} /> };
   });
   return (
     <section className={`swing-section swing-section--${tone}`} aria-label={title}>
@@ -150,6 +150,7 @@ const SwingSection = observer(function SwingSection({
         columns={cells}
         head={head}
         rows={table.filteredData}
+        widthSource={table.rows}
         onRowTap={onRowTap}
       />
     </section>

@@ -37,6 +37,11 @@ export class SwingTableState {
     });
   }
 
+  /** The handed-in rows, in the answer's order. */
+  get rows(): JsonObject[] {
+    return this.source();
+  }
+
   get isEntryAscending(): boolean {
     return this.sort?.key === 'entry' ? this.sort.ascending : true;
   }

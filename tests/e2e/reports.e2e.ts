@@ -182,16 +182,20 @@ test('kundali shows the selected contract, both sentences, and the time arrow or
   await settled(page, 'reports-kundali');
   await noSeriousAxe(page, 'kundali');
 
-  const times = await columnTexts(table, 0);
+  // Rows in view (a long day shows only those), ordered as the arrow points.
+  const inOrder = async (latestFirst: boolean) => {
+    const t = await columnTexts(table, 0);
+    const sorted = [...t].sort();
+    return t.length > 1 && t.join() === (latestFirst ? sorted.reverse() : sorted).join();
+  };
   const arrow = table.getByRole('button', { name: /^Time: / });
   await expect(arrow).toHaveText('↑');
   await arrow.click();
   await expect(arrow).toHaveText('↓');
-  const latestFirst = [...times].sort().reverse();
-  await expect.poll(() => columnTexts(table, 0)).toEqual(latestFirst);
+  await expect.poll(() => inOrder(true)).toBe(true);
   await arrow.click();
   await expect(arrow).toHaveText('↑');
-  await expect.poll(() => columnTexts(table, 0)).toEqual([...latestFirst].reverse());
+  await expect.poll(() => inOrder(false)).toBe(true);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 });
