@@ -177,7 +177,15 @@ export function ReportTable<T extends object>({
         <tbody style={virtual ? ({ '--report-row-h': `${rowH}px` } as CSSProperties) : undefined}>
           {first > 0 ? <tr className="report-spacer" style={{ height: first * rowH }} /> : null}
           {shown.map((row, i) => (
-            <Row key={rowKey(row)} row={row} index={first + i} columns={columns} onRowTap={onRowTap} />
+            <Row
+              // A long table keeps its row elements by position and rewrites their texts, which
+              // costs less than replacing every row in view after a sort.
+              key={virtual ? first + i : rowKey(row)}
+              row={row}
+              index={first + i}
+              columns={columns}
+              onRowTap={onRowTap}
+            />
           ))}
           {last < rows.length ? <tr className="report-spacer" style={{ height: (rows.length - last) * rowH }} /> : null}
         </tbody>
