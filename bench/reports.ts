@@ -42,6 +42,7 @@ declare global {
   interface Window {
     __rb?: {
       frames: number[];
+      tasks: number[];
       painted(): Promise<number>;
       plain(table: Element, rows: string[][]): Promise<number>;
     };
@@ -51,6 +52,10 @@ declare global {
 /** Helpers installed in the page: the painted frame after a change, and the plain-DOM baseline. */
 function installPageHelpers(): void {
   const frames: number[] = [];
+  const tasks: number[] = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) tasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) frames.push(e.duration);
@@ -69,6 +74,7 @@ function installPageHelpers(): void {
     );
   window.__rb = {
     frames,
+    tasks,
     painted,
     // The same 500 rows as a plain table built from a string, in a box of the same size.
     async plain(table: Element, rows: string[][]) {
@@ -96,10 +102,15 @@ interface Figures {
   search: number[];
   plain: number[];
   longFrames: number[];
+  longTasks: number[];
 }
 
 async function takeFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__rb!.frames.splice(0));
+}
+
+async function takeTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => window.__rb!.tasks.splice(0));
 }
 
 /** Tap to the painted frame; with `wait`, until that table holds that many rows (an opening). */
@@ -160,19 +171,21 @@ async function close(page: Page): Promise<void> {
 }
 
 async function blast(page: Page): Promise<Figures> {
-  const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [] };
+  const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [], longTasks: [] };
   for (let i = 0; i < RUNS; i++) {
     f.open.push(await openTimed(page, 'Tarvo Blast', 'Blast rows', ROWS));
     if (i < RUNS - 1) await close(page);
   }
   const table = page.getByRole('region', { name: 'Blast rows' });
   await takeFrames(page);
+  await takeTasks(page);
   const heads = ['Volume', 'priceS', 'C1', 'Symbol'];
   for (let i = 0; i < RUNS; i++) {
     const head = table.getByRole('button', { name: new RegExp(`^${heads[i % heads.length]}`) });
     f.sort.push(await timed(page, head));
   }
   f.longFrames.push(...(await takeFrames(page)));
+  f.longTasks.push(...(await takeTasks(page)));
   for (let i = 0; i < RUNS; i++)
     f.plain.push(
       await page.evaluate(([el, rows]) => window.__rb!.plain(el!, rows), [
@@ -185,13 +198,14 @@ async function blast(page: Page): Promise<Figures> {
 }
 
 async function swing(page: Page): Promise<Figures> {
-  const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [] };
+  const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [], longTasks: [] };
   for (let i = 0; i < RUNS; i++) {
     f.open.push(await openTimed(page, 'Tarvo Swing', 'Bearish rows', ROWS));
     if (i < RUNS - 1) await close(page);
   }
   const section = page.getByRole('region', { name: 'Bearish', exact: true });
   await takeFrames(page);
+  await takeTasks(page);
   for (let i = 0; i < RUNS; i++) {
     const btn = section.getByRole('button', {
       name: `Bearish ${i % 2 ? 'RISK' : 'ENTRY'} ${i % 4 < 2 ? 'down' : 'up'}`,
@@ -201,6 +215,7 @@ async function swing(page: Page): Promise<Figures> {
   const search = section.getByLabel('Search Symbol');
   for (let i = 0; i < RUNS; i++) f.search.push(await typed(page, search, i % 2 ? '' : 'nif'));
   f.longFrames.push(...(await takeFrames(page)));
+  f.longTasks.push(...(await takeTasks(page)));
   await typed(page, search, '');
   const table = await section.getByRole('region', { name: 'Bearish rows' }).locator('table').elementHandle();
   for (let i = 0; i < RUNS; i++)
@@ -210,15 +225,17 @@ async function swing(page: Page): Promise<Figures> {
 }
 
 async function kundali(page: Page): Promise<Figures> {
-  const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [] };
+  const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [], longTasks: [] };
   for (let i = 0; i < RUNS; i++) {
     f.open.push(await openTimed(page, 'Tarvo Kundali', 'Kundali rows', ROWS));
     if (i < RUNS - 1) await close(page);
   }
   const table = page.getByRole('region', { name: 'Kundali rows' });
   await takeFrames(page);
+  await takeTasks(page);
   for (let i = 0; i < RUNS; i++) f.sort.push(await timed(page, table.getByRole('button', { name: /^Time: / })));
   f.longFrames.push(...(await takeFrames(page)));
+  f.longTasks.push(...(await takeTasks(page)));
   const el = await table.locator('table').elementHandle();
   for (let i = 0; i < RUNS; i++)
     f.plain.push(await page.evaluate(([t, rows]) => window.__rb!.plain(t!, rows), [el, texts.kundali] as const));
@@ -245,7 +262,11 @@ function print(name: string, f: Figures): void {
   }
   const worst = f.longFrames.length ? Math.max(...f.longFrames) : 0;
   console.log(
-    `  long animation frames (> 50 ms) during sort/search: ${f.longFrames.length}` +
+    `  long tasks (> 50 ms, script) during sort/search: ${f.longTasks.length}` +
+      (f.longTasks.length ? ` (worst ${Math.max(...f.longTasks).toFixed(0)} ms)` : ''),
+  );
+  console.log(
+    `  long animation frames (> 50 ms, script + style/layout/paint) during sort/search: ${f.longFrames.length}` +
       (f.longFrames.length ? ` (worst ${worst.toFixed(0)} ms)` : ''),
   );
 }
