@@ -41,8 +41,10 @@ const RUNS = Number(process.env.REPORTS_BENCH_RUNS ?? 8);
 declare global {
   interface Window {
     __rb?: {
-      frames: number[];
-      tasks: number[];
+      frames: Array<[number, number]>;
+      tasks: Array<[number, number]>;
+      /** The measured spans (tap to painted frame); only long entries inside them count. */
+      windows: Array<[number, number]>;
       painted(): Promise<number>;
       plain(table: Element, rows: string[][]): Promise<number>;
     };
@@ -51,14 +53,14 @@ declare global {
 
 /** Helpers installed in the page: the painted frame after a change, and the plain-DOM baseline. */
 function installPageHelpers(): void {
-  const frames: number[] = [];
-  const tasks: number[] = [];
+  const frames: Array<[number, number]> = [];
+  const tasks: Array<[number, number]> = [];
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) tasks.push(e.duration);
+    for (const e of l.getEntries()) tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: false });
   try {
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) frames.push(e.duration);
+      for (const e of l.getEntries()) frames.push([e.startTime, e.duration]);
     }).observe({ type: 'long-animation-frame', buffered: false });
   } catch {
     // No long-animation-frame entries in this browser.
@@ -75,6 +77,7 @@ function installPageHelpers(): void {
   window.__rb = {
     frames,
     tasks,
+    windows: [],
     painted,
     // The same 500 rows as a plain table built from a string, in a box of the same size.
     async plain(table: Element, rows: string[][]) {
@@ -105,12 +108,23 @@ interface Figures {
   longTasks: number[];
 }
 
-async function takeFrames(page: Page): Promise<number[]> {
-  return page.evaluate(() => window.__rb!.frames.splice(0));
+/** Long entries that overlap a measured span (the driver's own page work in between does not count). */
+async function take(page: Page, which: 'frames' | 'tasks'): Promise<number[]> {
+  return page.evaluate((which) => {
+    const rb = window.__rb!;
+    const inside = rb[which]
+      .splice(0)
+      .filter(([start, d]) => rb.windows.some(([a, b]) => start < b && start + d > a))
+      .map(([, d]) => d);
+    return inside;
+  }, which);
 }
 
+const takeFrames = (page: Page) => take(page, 'frames');
 async function takeTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => window.__rb!.tasks.splice(0));
+  const got = await take(page, 'tasks');
+  await page.evaluate(() => window.__rb!.windows.splice(0));
+  return got;
 }
 
 /** Tap to the painted frame; with `wait`, until that table holds that many rows (an opening). */
@@ -124,7 +138,9 @@ async function timed(page: Page, locator: Locator, wait?: { region: string; rows
       const t0 = performance.now();
       (el as HTMLElement).click();
       while (wait && count() < wait.rows) await new Promise((r) => requestAnimationFrame(r));
-      return (await window.__rb!.painted()) - t0;
+      const t1 = await window.__rb!.painted();
+      window.__rb!.windows.push([t0, t1]);
+      return t1 - t0;
     },
     { el: handle, wait },
   );
@@ -139,7 +155,9 @@ async function typed(page: Page, input: Locator, text: string): Promise<number> 
       const t0 = performance.now();
       set.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      return (await window.__rb!.painted()) - t0;
+      const t1 = await window.__rb!.painted();
+      window.__rb!.windows.push([t0, t1]);
+      return t1 - t0;
     },
     { el: handle, text },
   );
