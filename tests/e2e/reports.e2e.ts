@@ -254,6 +254,23 @@ test.describe('desktop', () => {
     const scroller = swing.getByRole('region', { name: 'Bearish rows' });
     await expect(scroller.locator('tbody tr').first()).toBeVisible();
     await settled(page, 'reports-swing-desktop');
+    await swing.getByRole('button', { name: 'Close' }).click();
+
+    // At phone width the blast table is wider than its box: the symbol column stays while it scrolls.
+    await page.setViewportSize({ width: 375, height: 812 });
+    const blast = await openReport(page, screen, 'Tarvo Blast');
+    const region = blast.getByRole('region', { name: 'Blast rows' });
+    const firstCell = region.locator('tbody tr td').first();
+    await expect(firstCell).toBeVisible();
+    const before = (await firstCell.boundingBox())!;
+    const scrolled = await region.evaluate((el) => {
+      el.scrollLeft = 200;
+      return el.scrollLeft;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await expect.poll(async () => (await region.locator('tbody tr td').nth(1).boundingBox())!.x).toBeLessThan(before.x);
+    expect((await firstCell.boundingBox())!.x).toBeCloseTo(before.x, 0);
+    await settled(page, 'reports-blast-scrolled');
   });
 });
 
