@@ -195,6 +195,7 @@ async function blast(page: Page): Promise<Figures> {
     if (i < RUNS - 1) await close(page);
   }
   const table = page.getByRole('region', { name: 'Blast rows' });
+  await page.screenshot({ path: 'test-results/screens/bench-blast-500.png' });
   await takeFrames(page);
   await takeTasks(page);
   const heads = ['Volume', 'priceS', 'C1', 'Symbol'];
@@ -222,6 +223,8 @@ async function swing(page: Page): Promise<Figures> {
     if (i < RUNS - 1) await close(page);
   }
   const section = page.getByRole('region', { name: 'Bearish', exact: true });
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/bench-swing-500.png' });
   await takeFrames(page);
   await takeTasks(page);
   for (let i = 0; i < RUNS; i++) {

@@ -149,21 +149,58 @@ export function ReportTable<T extends object>({
   }
   const shown = virtual ? rows.slice(first, last) : rows;
 
+  if (virtual && widths) {
+    const total = widths.reduce((x, y) => x + y, 0);
+    // Rows are blocks of a fixed size placed by transform (the table elements keep their meaning,
+    // CSS lays them out as blocks): a sort or a scroll lays out only the rows in view, where table
+    // layout would lay out all the cells again.
+    return (
+      <section className="report-table-scroll" aria-label={label} ref={scroller}>
+        <table
+          aria-rowcount={rows.length + 1}
+          className={`report-vt${className ? ` ${className}` : ''}`}
+          style={{ width: total, '--report-row-h': `${rowH}px` } as CSSProperties}
+        >
+          <thead className="report-vt__head">
+            <tr aria-rowindex={1}>
+              {head.map((h, i) => (
+                <th
+                  // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+                  key={i}
+                  scope="col"
+                  aria-sort={h.sort}
+                  className="report-vt__cell"
+                  style={{ width: widths[i] }}
+                >
+                  {h.content}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody className="report-vt__body" style={{ height: rows.length * rowH }}>
+            {shown.map((row, i) => (
+              <VirtualRow
+                // Row elements are kept by position and only their texts change on a sort.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the position is the identity here
+                key={first + i}
+                row={row}
+                index={first + i}
+                columns={columns}
+                widths={widths}
+                total={total}
+                rowH={rowH}
+                onRowTap={onRowTap}
+              />
+            ))}
+          </tbody>
+        </table>
+      </section>
+    );
+  }
+
   return (
     <section className="report-table-scroll" aria-label={label} ref={scroller}>
-      <table
-        className={`report-table${virtual ? ' report-table--virtual' : ''}${className ? ` ${className}` : ''}`}
-        aria-rowcount={rows.length + 1}
-        style={widths ? { width: widths.reduce((a, b) => a + b, 0) } : undefined}
-      >
-        {widths ? (
-          <colgroup>
-            {widths.map((w, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
-              <col key={i} style={{ width: w }} />
-            ))}
-          </colgroup>
-        ) : null}
+      <table className={`report-table${className ? ` ${className}` : ''}`} aria-rowcount={rows.length + 1}>
         <thead>
           <tr aria-rowindex={1}>
             {head.map((h, i) => (
@@ -174,25 +211,51 @@ export function ReportTable<T extends object>({
             ))}
           </tr>
         </thead>
-        <tbody style={virtual ? ({ '--report-row-h': `${rowH}px` } as CSSProperties) : undefined}>
-          {first > 0 ? <tr className="report-spacer" style={{ height: first * rowH }} /> : null}
-          {shown.map((row, i) => (
-            <Row
-              // A long table keeps its row elements by position and rewrites their texts, which
-              // costs less than replacing every row in view after a sort.
-              key={virtual ? first + i : rowKey(row)}
-              row={row}
-              index={first + i}
-              columns={columns}
-              onRowTap={onRowTap}
-            />
+        <tbody>
+          {rows.map((row, i) => (
+            <Row key={rowKey(row)} row={row} index={i} columns={columns} onRowTap={onRowTap} />
           ))}
-          {last < rows.length ? <tr className="report-spacer" style={{ height: (rows.length - last) * rowH }} /> : null}
         </tbody>
       </table>
     </section>
   );
 }
+
+interface VirtualRowProps<T> extends RowProps<T> {
+  widths: number[];
+  total: number;
+  rowH: number;
+}
+
+const VirtualRow = memo(function VirtualRow<T>({
+  row,
+  index,
+  columns,
+  widths,
+  total,
+  rowH,
+  onRowTap,
+}: VirtualRowProps<T>) {
+  return (
+    <tr
+      aria-rowindex={index + 2}
+      className={`report-vt__row ${index % 2 === 0 ? 'is-even' : 'is-odd'}`}
+      style={{ width: total, height: rowH, transform: `translateY(${index * rowH}px)` }}
+      onClick={onRowTap ? () => onRowTap(row) : undefined}
+    >
+      {columns.map((c, i) => (
+        <td
+          // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+          key={i}
+          className={`report-vt__cell${c.className ? ` ${c.className}` : ''}`}
+          style={{ width: widths[i] }}
+        >
+          {c.cell(row)}
+        </td>
+      ))}
+    </tr>
+  );
+}) as <T>(props: VirtualRowProps<T>) => ReactNode;
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 

@@ -20,16 +20,18 @@ describe('report table', () => {
     expect(container.querySelector('table')?.getAttribute('aria-rowcount')).toBe('6');
   });
 
-  it('draws only the rows in view of a long table, with fixed column widths and its whole count', () => {
+  it('draws only the rows in view of a long table, placed by position, with its whole count', () => {
     const { container } = render(<ReportTable label="t" columns={columns} head={head} rows={rows(500)} />);
-    const drawn = container.querySelectorAll('tbody tr:not(.report-spacer)');
+    const drawn = [...container.querySelectorAll<HTMLElement>('tbody tr')];
     expect(500).toBeGreaterThan(VIRTUAL_FROM);
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(80);
     expect(container.querySelector('table')?.getAttribute('aria-rowcount')).toBe('501');
-    expect(container.querySelectorAll('col')).toHaveLength(2);
-    // The spacer below stands for the rows not drawn.
-    const spacer = container.querySelector<HTMLElement>('tbody tr.report-spacer:last-child');
-    expect(Number.parseFloat(spacer?.style.height ?? '0')).toBeGreaterThan(400 * 30);
+    expect(drawn[1].getAttribute('aria-rowindex')).toBe('3');
+    expect(drawn[1].className).toContain('is-odd');
+    expect(drawn[1].style.transform).toBe('translateY(34px)');
+    expect(drawn[0].textContent).toBe('row 00');
+    // The body is as tall as all the rows, so the scroll range covers them.
+    expect(Number.parseFloat(container.querySelector<HTMLElement>('tbody')?.style.height ?? '0')).toBe(500 * 34);
   });
 });
