@@ -23,9 +23,12 @@ async function openReport(page: Page, screen: Locator, name: string): Promise<Lo
     if ((await slot.evaluate((el) => getComputedStyle(el).opacity)) !== '1') await open.click();
     await expect(slot).toHaveCSS('opacity', '1');
   }
-  await screen.getByRole('button', { name }).click();
   const dialog = page.getByRole('dialog', { name });
-  await expect(dialog).toBeVisible();
+  // "Tarvo Kundali" does nothing until the lot size of the selection has arrived.
+  await expect(async () => {
+    await screen.getByRole('button', { name }).click();
+    await expect(dialog).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   return dialog;
 }
 
