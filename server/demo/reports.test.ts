@@ -32,7 +32,7 @@ const blastRow = z
     fetchDate: isoDate,
     fetchDateTime: isoDateTime,
     symbol: z.string(),
-    totalVolume: numText,
+    totalVolume: numText.or(z.literal('')),
     strikeDifference: numText,
     priceS: numText,
     callEntry1: numText,
@@ -50,7 +50,7 @@ const swingRow = z
     symbol: z.string(),
     expiry: z.string(),
     lotSize: numText,
-    FetchTime: isoDateTime,
+    FetchTime: isoDateTime.or(z.literal('pending')),
     'Price-S': numText,
     R_OI_Bearish: z.boolean(),
     R_OI: numText,
@@ -60,7 +60,7 @@ const swingRow = z
     S_OI: z.union([z.number(), numText]),
     S_OI_Reversal: numText,
     S_OI_BullishStarRating: z.unknown(),
-    S_OI_ShiftingStrike_per: z.unknown(),
+    S_OI_ShiftingStrike_per: z.unknown().optional(),
     R_OI_ShiftingStrike_per: textOrNull,
     R_OI_Status: textOrNull,
     S_OI_Status: z.unknown(),
@@ -118,6 +118,7 @@ describe('reports', () => {
       const rows = z.array(blastRow).parse(JSON.parse(res.body));
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.every((r) => r.fetchDate === fetchDate)).toBe(true);
+      expect(rows[rows.length - 1].totalVolume).toBe('');
     }
     for (const fetchDate of ['2024-05-11', '2024-06-01', '10-05-2024']) {
       expect(JSON.parse((await get('/reports/tarvo-blast', { fetchDate })).body)).toEqual([]);
@@ -134,6 +135,21 @@ describe('reports', () => {
     expect(data.bearish.length + data.bullish.length).toBeGreaterThan(0);
     expect(data.bearish.every((r) => r.R_OI_Bearish)).toBe(true);
     expect(data.bullish.every((r) => r.S_OI_Bullish)).toBe(true);
+    // The rough edges the client's cells must take: numbers as JSON numbers, an absent
+    // percentage, a time that is no date-time, a lot size of 0.
+    for (const [list, side] of [
+      [data.bearish, 'R'],
+      [data.bullish, 'S'],
+    ] as const) {
+      expect(list.length).toBeGreaterThan(4);
+      expect(typeof list[0].S_OI).toBe('number');
+      expect(typeof list[1].S_OI_BullishStarRating).toBe('number');
+      expect(list[2]).not.toHaveProperty(`${side}_OI_ShiftingStrike_per`);
+      expect(list[3].FetchTime).toBe('pending');
+      expect(list[list.length - 1].lotSize).toBe('0');
+    }
+    // Index candidates are always listed.
+    expect(data.bearish.some((r) => /nif/i.test(r.symbol))).toBe(true);
   });
 
   it('answers the intraday status history in its exact shape, agreeing with the stored snapshots', async () => {

@@ -21,13 +21,17 @@ function stars(side: SideStatus): number {
 /** Price within this share below (bearish) or above (bullish) the OI reversal marks a swing candidate. */
 const SWING_BAND = 0.03;
 
-function bearish(st: StatusRecord): boolean {
+// Indices below their resistance (above their support) are always listed, so the index
+// candidates the traders search for are there at any moment of the day.
+function bearish(inst: Instrument, st: StatusRecord): boolean {
   const gap = (st.rOiReversal - st.spot) / st.spot;
+  if (inst.category === 'INDEX') return gap >= -0.005;
   return st.r.oi.status !== 'WTT' && gap >= -0.005 && gap < SWING_BAND;
 }
 
-function bullish(st: StatusRecord): boolean {
+function bullish(inst: Instrument, st: StatusRecord): boolean {
   const gap = (st.spot - st.sOiReversal) / st.spot;
+  if (inst.category === 'INDEX') return gap >= -0.005;
   return st.s.oi.status !== 'WTB' && gap >= -0.005 && gap < SWING_BAND;
 }
 
@@ -44,11 +48,11 @@ export function swingRecord(
     lotSize: String(lot),
     FetchTime: fmtIsoLocal(st.t),
     'Price-S': fx2(st.spot),
-    R_OI_Bearish: bearish(st),
+    R_OI_Bearish: bearish(inst, st),
     R_OI: String(st.rOi),
     R_OI_Reversal: fx2(st.rOiReversal),
     R_OI_BearishStarRating: String(stars(st.r)),
-    S_OI_Bullish: bullish(st),
+    S_OI_Bullish: bullish(inst, st),
     // The feed sends support OI as a number here; the client takes either form.
     S_OI: st.sOi,
     S_OI_Reversal: fx2(st.sOiReversal),
@@ -60,15 +64,33 @@ export function swingRecord(
   };
 }
 
+/**
+ * The feed's rough edges, as the real one has them, on fixed positions of each list: a strength
+ * word in title case, a rating sent as a number, a missing percentage, a reading time that is no
+ * date-time, a lot size of 0.
+ */
+function roughen(rows: Record<string, unknown>[], side: 'R' | 'S'): void {
+  const at = (i: number) => rows[i % Math.max(rows.length, 1)];
+  if (rows.length === 0) return;
+  const status = `${side}_OI_Status`;
+  if (at(1)[status] === 'STRONG') at(1)[status] = 'Strong';
+  at(1).S_OI_BullishStarRating = Number(at(1).S_OI_BullishStarRating);
+  if (rows.length > 2) delete at(2)[`${side}_OI_ShiftingStrike_per`];
+  if (rows.length > 3) at(3).FetchTime = 'pending';
+  if (rows.length > 4) at(rows.length - 1).lotSize = '0';
+}
+
 /** Live swing candidates over the whole universe at the nearest expiry of each instrument. */
 export function swingReport(market: Market, now: number): { bearish: unknown[]; bullish: unknown[] } {
-  const out = { bearish: [] as unknown[], bullish: [] as unknown[] };
+  const out = { bearish: [] as Record<string, unknown>[], bullish: [] as Record<string, unknown>[] };
   for (const inst of UNIVERSE) {
     const expiry = expiryDays(inst, now)[0];
     const st = market.statusAt(inst, expiry, market.tickAt(inst, now));
-    if (bearish(st)) out.bearish.push(swingRecord(inst, expiry, st, now));
-    if (bullish(st)) out.bullish.push(swingRecord(inst, expiry, st, now));
+    if (bearish(inst, st)) out.bearish.push(swingRecord(inst, expiry, st, now));
+    if (bullish(inst, st)) out.bullish.push(swingRecord(inst, expiry, st, now));
   }
+  roughen(out.bearish, 'R');
+  roughen(out.bullish, 'S');
   return out;
 }
 
@@ -101,7 +123,10 @@ export function blastReport(market: Market, dayStart: number, now: number): unkn
     });
   }
   rows.sort((a, b) => b.move - a.move);
-  return rows.slice(0, 12).map((r) => r.row);
+  const top = rows.slice(0, 12).map((r) => r.row);
+  // The feed leaves the volume of the quietest listed row blank until its first trade is counted.
+  if (top.length > 1) top[top.length - 1].totalVolume = '';
+  return top;
 }
 
 /** Intraday status history: one record per stored snapshot on the quarter hours, newest first. */
@@ -124,11 +149,11 @@ export function kundaliReport(market: Market, inst: Instrument, expiryMs: number
       fetch_time: fmtHMS(t),
       TotalStrikePriceUpdated: String(st.tradedStrikes),
       InsertedDocuments: st.strikeCount,
-      R_OI_Bearish: bearish(st),
+      R_OI_Bearish: bearish(inst, st),
       R_OI: String(st.rOi),
       R_OI_Reversal: fx2(st.rOiReversal),
       R_OI_BearishStarRating: String(stars(st.r)),
-      S_OI_Bullish: bullish(st),
+      S_OI_Bullish: bullish(inst, st),
       S_OI: String(st.sOi),
       S_OI_Reversal: fx2(st.sOiReversal),
       S_OI_BullishStarRating: String(stars(st.s)),

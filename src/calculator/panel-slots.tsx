@@ -2,7 +2,7 @@
 // Each slot receives the screen state; fill a slot by rendering the panel here.
 import { observer } from 'mobx-react-lite';
 import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
-import { ReportFab } from './fab/ExpandableFab';
+import { ReportMenu } from './fab/ReportMenu';
 import { FreshnessMark } from './freshness/FreshnessMark';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
 import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
@@ -85,8 +85,7 @@ export const ReplayPanelSlot = observer(function ReplayPanelSlot({ state }: Slot
   );
 });
 
-/** The expandable floating menu in the bottom-right corner (reports: onReportPick / onBlastPick). */
-export const FloatingMenuSlot = memo(function FloatingMenuSlot(_props: SlotProps) {
-  // The report buttons open their dialogs once the reports exist.
-  return <ReportFab />;
+/** The expandable floating menu in the bottom-right corner; its report picks go to onReportPick. */
+export const FloatingMenuSlot = memo(function FloatingMenuSlot({ state }: SlotProps) {
+  return <ReportMenu target={state} />;
 });

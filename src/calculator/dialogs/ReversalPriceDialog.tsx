@@ -1,4 +1,4 @@
-import { ModalDialog } from '@/calculator/reversal/ModalDialog';
+import { ModalDialog } from '@/ui/ModalDialog';
 import './reversal-price-dialog.css';
 
 export interface ReversalPriceDialogProps {

@@ -1,5 +1,5 @@
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ModalDialog } from '@/calculator/reversal/ModalDialog';
+import { ModalDialog } from '@/ui/ModalDialog';
 import './header-panels.css';
 
 const FILL = { width: '100%', height: '100%' };

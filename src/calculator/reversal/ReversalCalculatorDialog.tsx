@@ -7,7 +7,7 @@ import {
   priceFieldValue,
   type ReversalValues,
 } from '@/calculator/reversal/calculate-reversal';
-import { ModalDialog } from '@/calculator/reversal/ModalDialog';
+import { ModalDialog } from '@/ui/ModalDialog';
 import './reversal-dialog.css';
 
 /** The tapped column: only its side matters here. */

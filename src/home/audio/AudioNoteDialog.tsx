@@ -2,11 +2,11 @@ import { IonIcon } from '@ionic/react';
 import { pauseCircle, playCircle, refreshCircle, volumeHigh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ModalDialog } from '@/calculator/reversal/ModalDialog';
 import { remainingLabel } from '@/home/audio/duration-label';
 import { SliderDialog, type SliderDialogOptions } from '@/home/audio/SliderDialog';
 import { VoiceNotePlayer } from '@/home/audio/voice-note-player';
 import { platform } from '@/platform';
+import { ModalDialog } from '@/ui/ModalDialog';
 import './audio-note-dialog.css';
 
 /** What the player needs of a voice note. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ModalDialog } from '@/calculator/reversal/ModalDialog';
+import { ModalDialog } from '@/ui/ModalDialog';
 import './audio-note-dialog.css';
 
 export interface SliderDialogOptions {

@@ -11,10 +11,12 @@ export interface ModalDialogProps {
   /** Transparent dialogs (a picture viewer) draw their own surface. */
   transparent?: boolean;
   label?: string;
+  /** Colour of the dimmed area; the default is black at 54 percent. */
+  barrier?: string;
 }
 
 /** A centred modal dialog above the whole app, drawn into the document body. */
-export function ModalDialog({ onDismiss, title, children, className, transparent, label }: ModalDialogProps) {
+export function ModalDialog({ onDismiss, title, children, className, transparent, label, barrier }: ModalDialogProps) {
   const titleId = useId();
   useEffect(() => {
     if (!onDismiss) return;
@@ -29,6 +31,7 @@ export function ModalDialog({ onDismiss, title, children, className, transparent
     <div
       className="modal-dialog-backdrop"
       data-testid="dialog-backdrop"
+      style={barrier ? { background: barrier } : undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget) onDismiss?.();
       }}

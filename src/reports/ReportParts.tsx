@@ -1,0 +1,335 @@
+// Pieces the three report dialogs share: the dialog frame with its "Close" button, the loading
+// views and the table with a sticky header row and first column.
+import { IonSpinner } from '@ionic/react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { platform } from '@/platform';
+import { designUnits } from '@/ui/design-units';
+import { ModalDialog } from '@/ui/ModalDialog';
+import './reports.css';
+
+export interface ReportDialogProps {
+  label: string;
+  className: string;
+  barrier: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A report dialog: a tap outside, the back action, Escape and "Close" all close it. */
+export function ReportDialog({ label, className, barrier, onClose, children }: ReportDialogProps) {
+  useEffect(() => platform().lifecycle.onBack(onClose), [onClose]);
+  return (
+    <ModalDialog onDismiss={onClose} label={label} barrier={barrier} className={`report-dialog ${className}`}>
+      <div className="report-dialog__main">{children}</div>
+      <div className="report-dialog__actions">
+        <button type="button" className="report-dialog__close" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** Cross-fades whenever `view` changes. */
+export function FadeView({ view, children }: { view: string; children: ReactNode }) {
+  return (
+    <div key={view} className="report-view" data-view={view}>
+      {children}
+    </div>
+  );
+}
+
+export function ReportSpinner({ text }: { text?: string }) {
+  return (
+    <div className="report-centre" role="status" aria-label={text ?? 'Loading'}>
+      <IonSpinner name="crescent" />
+      {text ? <p className="report-centre__text">{text}</p> : null}
+    </div>
+  );
+}
+
+export function NoData() {
+  return (
+    <div className="report-centre">
+      <p className="report-centre__text">No data available</p>
+    </div>
+  );
+}
+
+/** The slim bar a reload shows over the rows, so the table never blanks under the user's finger. */
+export function BusyBar({ on }: { on: boolean }) {
+  return on ? <div className="report-busy" role="progressbar" aria-label="Refreshing" /> : null;
+}
+
+/** How a column's cells read a row; fixed for the table's life, so rows redraw only when they change. */
+export interface ReportColumn<T> {
+  cell(row: T): string;
+  /** An extra class for this column's cells. */
+  className?: string;
+}
+
+export interface HeadCell {
+  /** What the header cell shows (text, or text with sort buttons). */
+  content: ReactNode;
+  /** The header's text, when `content` is more than text (to size a long table's column). */
+  label?: string;
+  /** On the column the rows are sorted by. */
+  sort?: 'ascending' | 'descending';
+}
+
+export interface ReportTableProps<T> {
+  columns: readonly ReportColumn<T>[];
+  head: readonly HeadCell[];
+  rows: readonly T[];
+  onRowTap?: (row: T) => void;
+  className?: string;
+  label: string;
+  /** The rows before any sort or search: a long table sizes its columns once per answer from them. */
+  widthSource?: readonly T[];
+}
+
+// Rows keep their element across sorts (keyed by the row object), so a sort moves rows instead of
+// rewriting every cell.
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+function rowKey(row: object): number {
+  let id = ids.get(row);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(row, id);
+  }
+  return id;
+}
+
+/** Up to this many rows every row is in the page; beyond it only the rows in view (and a margin). */
+export const VIRTUAL_FROM = 80;
+const OVERSCAN = 4;
+/** Row height of a long table, in design units: cells are one line there. */
+const ROW_UNITS = 34;
+
+export function ReportTable<T extends object>({
+  columns,
+  head,
+  rows,
+  onRowTap,
+  className,
+  label,
+  widthSource,
+}: ReportTableProps<T>) {
+  const scroller = useRef<HTMLElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const virtual = rows.length > VIRTUAL_FROM;
+  const sizeFrom = widthSource ?? rows;
+  const rowH = ROW_UNITS * designUnits().wUnit;
+  const labels = head.map((h) => (typeof h.content === 'string' ? h.content : `${h.label ?? ''}\u0000`)).join('\n');
+  const widths = useMemo(
+    () => (virtual ? columnWidths(columns, labels.split('\n'), sizeFrom) : null),
+    [virtual, columns, labels, sizeFrom],
+  );
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!virtual || !el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      ro?.disconnect();
+    };
+  }, [virtual]);
+
+  let first = 0;
+  let last = rows.length;
+  if (virtual) {
+    first = Math.max(0, Math.floor(view.top / rowH) - OVERSCAN);
+    last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowH) + OVERSCAN);
+  }
+  const shown = virtual ? rows.slice(first, last) : rows;
+
+  if (virtual && widths) {
+    const total = widths.reduce((x, y) => x + y, 0);
+    // Rows are blocks of a fixed size placed by transform (the table elements keep their meaning,
+    // CSS lays them out as blocks): a sort or a scroll lays out only the rows in view, where table
+    // layout would lay out all the cells again.
+    return (
+      <section className="report-table-scroll" aria-label={label} ref={scroller}>
+        <table
+          aria-rowcount={rows.length + 1}
+          className={`report-vt${className ? ` ${className}` : ''}`}
+          style={{ width: total, '--report-row-h': `${rowH}px` } as CSSProperties}
+        >
+          <thead className="report-vt__head">
+            <tr aria-rowindex={1}>
+              {head.map((h, i) => (
+                <th
+                  // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+                  key={i}
+                  scope="col"
+                  aria-sort={h.sort}
+                  className="report-vt__cell"
+                  style={{ width: widths[i] }}
+                >
+                  {h.content}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody className="report-vt__body" style={{ height: rows.length * rowH }}>
+            {shown.map((row, i) => (
+              <VirtualRow
+                // Row elements are kept by position and only their texts change on a sort.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the position is the identity here
+                key={first + i}
+                row={row}
+                index={first + i}
+                columns={columns}
+                widths={widths}
+                total={total}
+                rowH={rowH}
+                onRowTap={onRowTap}
+              />
+            ))}
+          </tbody>
+        </table>
+      </section>
+    );
+  }
+
+  return (
+    <section className="report-table-scroll" aria-label={label} ref={scroller}>
+      <table className={`report-table${className ? ` ${className}` : ''}`} aria-rowcount={rows.length + 1}>
+        <thead>
+          <tr aria-rowindex={1}>
+            {head.map((h, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+              <th key={i} scope="col" aria-sort={h.sort} className={columns[i]?.className}>
+                {h.content}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row, i) => (
+            <Row key={rowKey(row)} row={row} index={i} columns={columns} onRowTap={onRowTap} />
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
+
+interface VirtualRowProps<T> extends RowProps<T> {
+  widths: number[];
+  total: number;
+  rowH: number;
+}
+
+const VirtualRow = memo(function VirtualRow<T>({
+  row,
+  index,
+  columns,
+  widths,
+  total,
+  rowH,
+  onRowTap,
+}: VirtualRowProps<T>) {
+  return (
+    <tr
+      aria-rowindex={index + 2}
+      className={`report-vt__row ${index % 2 === 0 ? 'is-even' : 'is-odd'}`}
+      style={{ width: total, height: rowH, transform: `translateY(${index * rowH}px)` }}
+      onClick={onRowTap ? () => onRowTap(row) : undefined}
+    >
+      {columns.map((c, i) => (
+        <td
+          // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+          key={i}
+          className={`report-vt__cell${c.className ? ` ${c.className}` : ''}`}
+          style={{ width: widths[i] }}
+        >
+          {c.cell(row)}
+        </td>
+      ))}
+    </tr>
+  );
+}) as <T>(props: VirtualRowProps<T>) => ReactNode;
+
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+
+/** Text width in the table's font; an estimate where the page cannot measure (tests). */
+function textWidth(text: string, font: string): number {
+  if (measureCtx === undefined) {
+    try {
+      measureCtx = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureCtx = null;
+    }
+  }
+  if (!measureCtx) return text.length * 8;
+  measureCtx.font = font;
+  return measureCtx.measureText(text).width;
+}
+
+/**
+ * Fixed column widths for a long table, from the longest texts of each column over all rows, so
+ * columns keep their width while rows come and go during a scroll and do not move on a sort.
+ */
+function columnWidths<T>(columns: readonly ReportColumn<T>[], labels: readonly string[], rows: readonly T[]): number[] {
+  const u = designUnits().wUnit;
+  const font = `500 ${13 * u}px Roboto, "Helvetica Neue", Arial, sans-serif`;
+  const pad = 2 * 12 * u + 4;
+  return columns.map((c, i) => {
+    const longest: string[] = [];
+    for (const r of rows) {
+      const t = c.cell(r);
+      if (longest.length < 3) longest.push(t);
+      else {
+        const shortest = longest.reduce((m, x, j) => (x.length < longest[m].length ? j : m), 0);
+        if (t.length > longest[shortest].length) longest[shortest] = t;
+      }
+    }
+    // A label ending in NUL heads a cell with buttons (sort arrows), which need room too.
+    const raw = labels[i] ?? '';
+    const withButtons = raw.endsWith('\u0000');
+    const label = withButtons ? raw.slice(0, -1) : raw;
+    const headW = textWidth(label, `700 ${13 * u}px Roboto, Arial, sans-serif`) + (withButtons ? 64 : 0);
+    return Math.ceil(Math.max(headW, ...longest.map((t) => textWidth(t, font))) + pad);
+  });
+}
+
+interface RowProps<T> {
+  row: T;
+  /** Position in the shown list: rows alternate in colour by it. */
+  index: number;
+  columns: readonly ReportColumn<T>[];
+  onRowTap?: (row: T) => void;
+}
+
+const Row = memo(function Row<T>({ row, index, columns, onRowTap }: RowProps<T>) {
+  return (
+    <tr
+      className={index % 2 === 0 ? 'is-even' : 'is-odd'}
+      aria-rowindex={index + 2}
+      onClick={onRowTap ? () => onRowTap(row) : undefined}
+    >
+      {columns.map((c, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+        <td key={i} className={c.className}>
+          {c.cell(row)}
+        </td>
+      ))}
+    </tr>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+/** The arrow of a sorted column: up for ascending. */
+export function SortArrow({ up }: { up: boolean }) {
+  return (
+    <span className="report-arrow" aria-hidden="true">
+      {up ? '↑' : '↓'}
+    </span>
+  );
+}

@@ -1,0 +1,67 @@
+// How a report dialog keeps its answer fresh: one load at a time through the shared Poller (so the
+// only answer that can land is the latest started one), the last good answer kept through failures,
+// and nothing applied once the dialog has closed.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Poller, type PollerSignals } from '@/shell/poller';
+import type { TimerGroup } from '@/shell/timers';
+
+export interface ReportLoaderOptions {
+  timers?: TimerGroup;
+  /** `null` follows neither visibility nor network (tests). */
+  signals?: PollerSignals | null;
+}
+
+export class ReportLoader<T> {
+  /** The last good answer; null before the first one. */
+  data: T | null = null;
+  /** A load is out. */
+  busy = false;
+  private closed = false;
+  private readonly poller: Poller;
+
+  constructor(
+    private readonly load: () => Promise<T>,
+    intervalMs: number,
+    options: ReportLoaderOptions = {},
+  ) {
+    makeObservable(this, { data: observableRef, busy: observable });
+    this.poller = new Poller({
+      run: () => this.run(),
+      intervalMs: () => intervalMs,
+      timers: options.timers,
+      signals: options.signals,
+      onChange: (s) => {
+        if (s.inFlight !== this.busy && !this.closed) runInAction(() => (this.busy = s.inFlight));
+      },
+    });
+  }
+
+  /** Before the first good answer a load replaces the view by a spinner; later ones only show a slim bar. */
+  get firstLoad(): boolean {
+    return this.busy && this.data === null;
+  }
+
+  get reloading(): boolean {
+    return this.busy && this.data !== null;
+  }
+
+  open(): void {
+    this.closed = false;
+    this.poller.start();
+  }
+
+  /** The dialog went away: no timer stays armed and an answer still out is dropped. */
+  close(): void {
+    this.closed = true;
+    this.poller.stop();
+    runInAction(() => (this.busy = false));
+  }
+
+  private async run(): Promise<void> {
+    const result = await this.load();
+    if (this.closed) return;
+    runInAction(() => {
+      this.data = result;
+    });
+  }
+}
