@@ -263,6 +263,24 @@ function plainDomBuild(d: Drawn | null): number {
   return performance.now() - started;
 }
 
+/** What the drawn table shows, cell by cell, for the bench's baseline. */
+function benchGrid(d: Drawn | null) {
+  if (!d) return { titles: [], rows: [] };
+  const levels = levelsFor(d.source);
+  const last: ArrowMemory = { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } };
+  const rows = d.rows.map((plan) =>
+    d.columns.map((col) => {
+      const v = !plan.spot
+        ? ordinaryCell(col, plan.json, d.source.spotPrice, levels, !d.isShowAll)
+        : d.isShowAll
+          ? chainSpotCell(col, plan.json)
+          : nearSpotCell(col, plan.json, d.source.spotPrice, last);
+      return { text: v.text, compare: v.compare, fg: v.fg, bg: v.bg };
+    }),
+  );
+  return { titles: d.columns.map((c) => c.title), rows };
+}
+
 interface Drawing {
   marketData: Snapshot;
   columns: MarketStockInfo[];
@@ -336,7 +354,18 @@ function ChainTable({ tableRef, boxRef, zoomRef }: FrameRefs) {
   useLayoutEffect(() => {
     const d = drawn.current;
     if (d) markCommit(d.rows.length, d.rows.length * d.columns.length);
-    if (chainBench) chainBench.plainBuild = () => plainDomBuild(drawn.current);
+    if (chainBench) {
+      chainBench.plainBuild = () => plainDomBuild(drawn.current);
+      chainBench.grid = () => benchGrid(drawn.current);
+      chainBench.view = (mode) => {
+        const t = tableRef.current;
+        const b = boxRef.current;
+        if (!zoomRef.current || !t || !b) return;
+        if (mode === 'first') return centreOnStrike(zoomRef.current, t, b);
+        const scale = Math.min(b.clientWidth / t.offsetWidth, b.clientHeight / t.offsetHeight);
+        zoomRef.current.setTransform(0, 0, scale, 0);
+      };
+    }
     const table = tableRef.current;
     const box = boxRef.current;
     const mode = isShowAll ? 'all' : 'atm';
