@@ -132,6 +132,7 @@ export interface MemoryPlatform extends Platform {
   credentials: MemoryStore;
   shownToasts: ToastOptions[];
   openedUrls: string[];
+  copiedTexts: string[];
   players: MemoryAudioPlayer[];
   /** Simulates the system back action: runs the newest handler. */
   back(): void;
@@ -155,6 +156,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     credentials: new MemoryStore(),
     shownToasts: [],
     openedUrls: [],
+    copiedTexts: [],
     players: [],
     webViews: [],
     exited: false,
@@ -200,6 +202,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       },
       async share() {
         return 'shared';
+      },
+      async copyText(text) {
+        p.copiedTexts.push(text);
+        return true;
       },
     },
     update: {

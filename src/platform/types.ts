@@ -74,6 +74,8 @@ export interface Links {
   openUrl(url: string): Promise<void>;
   mail(to: string, subject?: string, body?: string): Promise<void>;
   share(options: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'failed'>;
+  /** Puts a text on the clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>;
 }
 
 export interface AppUpdate {

@@ -9,6 +9,14 @@ export function createWebLinks(win: Window = window): Links {
     async mail(to, subject, body) {
       win.location.href = mailtoUrl(to, subject, body);
     },
+    async copyText(text) {
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async share(o) {
       const nav = win.navigator;
       if (typeof nav.share === 'function') {
