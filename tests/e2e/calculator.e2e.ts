@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { demoControl, expect, screenshot, signIn, test } from './harness';
+import { chainCell, chainRowCount, chainStrikes, chainTitles, drawnColour, spotRow } from './harness/chain-grid';
 
 const SNAPSHOT = '/optionChain/fetch-data';
 
@@ -91,9 +92,12 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   expect(await expiry.inputValue()).toBe(nearest);
 
   // Ten strikes either side of the spot-price row.
-  const rows = screen.locator('tbody tr');
-  await expect(rows).toHaveCount(21, { timeout: 15_000 });
-  await expect(screen.locator('tbody tr').nth(10)).toHaveClass(/oc-spot-row/);
+  const rows = () => chainRowCount(screen);
+  await expect.poll(rows, { timeout: 15_000 }).toBe(21);
+  await expect(spotRow(screen)).toHaveAttribute('aria-rowindex', '12');
+  // The first view shows the strike column and the spot-price row.
+  const spotStrike = spotRow(screen).getByRole('rowheader');
+  await expect(spotStrike).toBeInViewport();
   await screenshot(page, 'calculator-portrait');
 
   // The snapshot is refetched about every 3 seconds, one request at a time.
@@ -110,17 +114,18 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
 
   // "All" shows the whole chain.
   await range.selectOption('All');
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(100);
+  await expect.poll(rows, { timeout: 15_000 }).toBeGreaterThan(100);
+  await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
   await screenshot(page, 'calculator-whole-chain');
   await range.selectOption('ATM');
-  await expect(rows).toHaveCount(21, { timeout: 15_000 });
+  await expect.poll(rows, { timeout: 15_000 }).toBe(21);
 
   // The reversal price popup of a volume cell, titled by its highlight.
-  const headers = await screen.locator('thead th').allTextContents();
-  const callVol = headers.indexOf('Volume');
+  expect(await chainTitles(screen)).toContain('Volume');
   // The row just above the spot-price row is in view: the table opens centred on it.
-  const cell = screen.locator('tbody tr:not(.oc-spot-row)').nth(9).locator('td').nth(callVol);
-  const bg = await cell.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const cell = await chainCell(screen, 'Volume', 0, -1);
+  await expect(cell).toBeInViewport();
+  const bg = await drawnColour(cell);
   await cell.click();
   const dialog = page.getByRole('dialog', { name: 'Reversal Price' });
   await expect(dialog).toBeVisible();
@@ -132,14 +137,14 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
 
   // Leaving the tab and coming back shows the same choice and snapshot at once.
   const chosen = await expiry.inputValue();
-  const strikesBefore = await screen.locator('tbody td.oc-strike').allTextContents();
+  const strikesBefore = await chainStrikes(screen);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(screen).toBeHidden();
   const back = await openCalculator(page);
-  await expect(back.locator('tbody tr')).toHaveCount(21, { timeout: 2_000 });
+  await expect.poll(() => chainRowCount(back), { timeout: 2_000 }).toBe(21);
   expect(await back.getByLabel('Expiry').inputValue()).toBe(chosen);
   await expect(back.locator('.ss-lot-label')).toHaveText(/^NIFTY/);
-  expect((await back.locator('tbody td.oc-strike').allTextContents()).length).toBe(strikesBefore.length);
+  expect(await chainStrikes(back)).toEqual(strikesBefore);
 
   // Landscape: the shell's bars go away.
   await page.setViewportSize({ width: 812, height: 375 });
@@ -179,8 +184,8 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
   const snaps = watchSnapshots(page);
   await signIn(page);
   const screen = await openCalculator(page);
-  const rows = screen.locator('tbody tr');
-  await expect(rows).toHaveCount(21, { timeout: 15_000 });
+  const rows = () => chainRowCount(screen);
+  await expect.poll(rows, { timeout: 15_000 }).toBe(21);
   const overlay = page.getByRole('progressbar', { name: 'Loading' });
 
   /** Resolves just after a snapshot answer arrived, so the next request is a whole period away. */
@@ -201,7 +206,7 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
   for (const { name, fault, status } of faults) {
     await test.step(name, async () => {
       await afterAnAnswer();
-      const strikes = await screen.locator('tbody td.oc-strike').allTextContents();
+      const strikes = await chainStrikes(screen);
       await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
       const count = snaps.log.length;
       await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBe(count + 1);
@@ -211,14 +216,14 @@ test('faulty snapshot answers keep the table, clear the overlay and stop polling
       // No timer is armed by the failed attempt: nothing more for well over the 3 s period.
       await page.waitForTimeout(4_500);
       expect(snaps.log.length).toBe(count + 1);
-      expect(await screen.locator('tbody td.oc-strike').allTextContents()).toEqual(strikes);
-      await expect(rows).toHaveCount(21);
+      expect(await chainStrikes(screen)).toEqual(strikes);
+      expect(await rows()).toBe(21);
       await expect(overlay).toHaveCount(0);
       // A new selection restarts the cycle.
       await screen.getByLabel('Strike range').selectOption('All');
       await screen.getByLabel('Strike range').selectOption('ATM');
       await expect.poll(() => snaps.log.length, { timeout: 10_000 }).toBeGreaterThan(count + 1);
-      await expect(rows).toHaveCount(21, { timeout: 10_000 });
+      await expect.poll(rows, { timeout: 10_000 }).toBe(21);
       await expect(overlay).toHaveCount(0, { timeout: 10_000 });
     });
   }
@@ -249,18 +254,18 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   await page.getByRole('tab', { name: 'Home' }).click();
   screen = await openCalculator(page);
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
-  await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
+  await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
 
   // An expiry list that fails: no crash, the table keeps the previous instrument's chain.
   const instrument = screen.getByLabel('Instrument');
   const first = await instrument.inputValue();
-  const strikes = await screen.locator('tbody td.oc-strike').count();
+  const strikes = await chainStrikes(screen);
   await demoControl('/faults', { path: '/optionChain/symbol-expiry', status: 500 });
   const other = (await instrument.locator('option').nth(1).textContent()) ?? '';
   await instrument.selectOption({ label: other });
   await page.waitForTimeout(2_500);
   await expect(screen.getByLabel('Expiry').locator('option:not([value=""])')).toHaveCount(0);
-  expect(await screen.locator('tbody td.oc-strike').count()).toBe(strikes);
+  expect(await chainStrikes(screen)).toEqual(strikes);
   expect(snaps.log.filter((e) => new URL(e.url).searchParams.get('symbol') === other)).toEqual([]);
   await demoControl('/reset');
   await instrument.selectOption(first);
@@ -308,7 +313,7 @@ test('side drawer: an edge swipe opens it, scrim, swipe back and back close it; 
   test.setTimeout(90_000);
   await signIn(page);
   const screen = await openCalculator(page);
-  await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
+  await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
   const drawer = page.getByRole('complementary', { name: 'Calculator menu' });
   const accountMenu = page.locator('ion-menu.account-menu');
   const tableMoves = () => screen.locator('.oc-zoom-content').evaluate((el) => (el as HTMLElement).style.transform);

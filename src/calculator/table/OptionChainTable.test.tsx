@@ -191,6 +191,17 @@ describe('option-chain table', () => {
     expect(firstCell()).toContain(String(replayed.optionChain[3].callOIchg));
   });
 
+  it('switching from the whole chain to the near-price view draws the shorter view', () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+    const { view, controller, taps } = setup(md, true);
+    expect(grid().getAttribute('aria-rowcount')).toBe('33');
+    view.rerender(
+      <OptionChainTable marketData={md} columns={columns} isShowAll={false} controller={controller} taps={taps} />,
+    );
+    expect(grid().getAttribute('aria-rowcount')).toBe('23');
+    expect(cellNearSpot('strike', 0)).toBeInTheDocument();
+  });
+
   it('rows with gaps and strikes that are no number still draw', () => {
     const json = chainJson({ strikes: 30 });
     const rows = json.OptionChain as Array<Record<string, unknown>>;

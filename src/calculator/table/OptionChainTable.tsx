@@ -1,6 +1,7 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
   memo,
@@ -152,7 +153,9 @@ interface LayerProps {
 /** The grid layer: header, the rows in view and the totals row, placed over the canvas. */
 const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView }: LayerProps) {
   const rows = [];
-  for (let r = range[0]; r < range[1]; r++) {
+  // The range follows the transform a moment after a new model: never past this model's rows.
+  const end = Math.min(range[1], m.rows.length);
+  for (let r = Math.min(range[0], end); r < end; r++) {
     const plan = m.rows[r];
     rows.push(
       // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
@@ -511,6 +514,11 @@ const ChainView = observer(function ChainView({
     act(at[0], at[1]);
   };
 
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const at = cellAt(e.target);
+    if (at && (at[0] !== focus[0] || at[1] !== focus[1])) setFocus(at);
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const m = modelRef.current;
     let [r, c] = focus[0] < 0 ? [Math.max(0, m.spotRow), Math.max(0, m.strikeCol)] : focus;
@@ -582,6 +590,7 @@ const ChainView = observer(function ChainView({
             style={{ width: model.width, height: model.height }}
             onClick={onClick}
             onKeyDown={onKeyDown}
+            onFocus={onFocus}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={endPress}
