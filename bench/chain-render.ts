@@ -121,6 +121,8 @@ async function traced(browser: Browser, page: Page, body: () => Promise<void>): 
 }
 
 interface WindowFigures {
+  /** The table's own script per redraw, where it reports it. */
+  table?: number[];
   frames: number[];
   commits: number[];
   renders: number[];
@@ -140,7 +142,9 @@ function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
   console.log(
     `${label.padEnd(34)} ${String(w.frames.length).padStart(2)} redraws  frame median ${f(median(w.frames))} ms` +
       ` worst ${f(max(w.frames))} ms  >50 ms frames ${f(longPerMin, 5)}/min` +
-      `  script->commit ${f(median(w.commits))} ms  rendering ${f(median(w.renders))} ms${ratio}`,
+      `  script->commit ${f(median(w.commits))} ms  rendering ${f(median(w.renders))} ms` +
+      (w.table?.length ? `  (table's own script ${f(median(w.table))} ms, worst ${f(max(w.table))})` : '') +
+      ratio,
   );
   console.log(
     `${''.padEnd(34)} trace per redraw: script ${f(per(t.script))}  style ${f(per(t.style))}  layout ${f(per(t.layout))}` +
@@ -167,6 +171,7 @@ async function appWindow(browser: Browser, page: Page, cdp: CDPSession, rate: nu
   const done = got.filter((s) => s.frame !== undefined);
   return {
     frames: done.map((s) => s.frame ?? 0),
+    table: done.flatMap((s) => (s.table === undefined ? [] : [s.table])),
     commits: done.map((s) => s.ms),
     renders: done.map((s) => s.render ?? 0),
     longFrames,
@@ -349,7 +354,9 @@ async function heapMb(page: Page): Promise<number> {
 async function cellBelowSpot(screen: Locator, title: string, nth: number): Promise<Locator> {
   const grid = screen.getByRole('grid');
   if ((await grid.count()) > 0) {
-    const titles = await grid.getByRole('columnheader').allTextContents();
+    const titles = await grid
+      .getByRole('columnheader')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
     return grid.locator('[role=row][data-spot] + [role=row]').locator(`[aria-colindex="${c + 1}"]`);
   }

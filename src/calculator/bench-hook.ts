@@ -9,6 +9,8 @@ export interface ChainBenchSample {
   frame?: number;
   /** Of `frame`: from that frame's animation callbacks to the end of its style, layout and paint, in ms. */
   render?: number;
+  /** Of `ms`: the table's own work (building what it draws and drawing it), when it reports it. */
+  table?: number;
 }
 
 /** What one drawn cell shows, for the bench's plain-table baseline. */
@@ -64,10 +66,10 @@ function afterPaint(done: (rafAt: number, paintedAt: number) => void): void {
   });
 }
 
-export function markCommit(rows: number, cells: number): void {
+export function markCommit(rows: number, cells: number, tableMs?: number): void {
   if (!chainBench || chainBench.arrivedAt === 0) return;
   const arrived = chainBench.arrivedAt;
-  const sample: ChainBenchSample = { rows, cells, ms: performance.now() - arrived };
+  const sample: ChainBenchSample = { rows, cells, ms: performance.now() - arrived, table: tableMs };
   chainBench.samples.push(sample);
   chainBench.arrivedAt = 0;
   afterPaint((rafAt, paintedAt) => {

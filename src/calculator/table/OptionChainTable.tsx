@@ -7,6 +7,7 @@ import {
   memo,
   type PointerEvent,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -283,13 +284,15 @@ const ChainView = observer(function ChainView({
     .map((x) => x.amount)
     .join('|');
   const totalsH = Math.round(designUnits().height * 0.09);
+  const buildMs = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: totalsKey stands for the observed totals
   const model = useMemo(() => {
+    const started = chainBench ? performance.now() : 0;
     const last: ArrowMemory = untracked(() => ({
       price: controller.lastCurrentPrice,
       strength: { ...controller.lastStrengthStore },
     }));
-    return buildModel(
+    const built = buildModel(
       {
         marketData,
         columns,
@@ -301,6 +304,8 @@ const ChainView = observer(function ChainView({
       },
       sharedMeasure(),
     );
+    if (chainBench) buildMs.current = performance.now() - started;
+    return built;
   }, [marketData, columns, isShowAll, controller, totalsKey, totalsH]);
   const modelRef = useRef(model);
   modelRef.current = model;
@@ -402,9 +407,13 @@ const ChainView = observer(function ChainView({
     const m = model;
     const mode = `${isShowAll ? 'all' : 'atm'}|${columns.map((c) => c.key).join(',')}`;
     if (centredFor.current !== mode && centre()) centredFor.current = mode;
+    const drawStart = chainBench ? performance.now() : 0;
     engine.show(m);
     syncLayer();
-    markCommit(m.rows.length, m.rows.length * m.columns.length);
+    if (chainBench) {
+      markCommit(m.rows.length, m.rows.length * m.columns.length, buildMs.current + performance.now() - drawStart);
+      buildMs.current = 0;
+    }
     if (chainBench) {
       chainBench.plainBuild = null;
       chainBench.grid = () => {
@@ -557,7 +566,9 @@ const ChainView = observer(function ChainView({
     setFocus([r, c]);
   };
 
-  const summary = spotSummary(model);
+  // The layer's names may follow the canvas a moment later, in a render that yields to the frame.
+  const layerModel = useDeferredValue(model);
+  const summary = spotSummary(layerModel);
   const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
   const first: [number, number] = focusable
     ? focus
@@ -597,7 +608,7 @@ const ChainView = observer(function ChainView({
             onPointerCancel={endPress}
             onContextMenu={(e) => e.preventDefault()}
           >
-            <GridLayer model={model} range={range} focus={first} totalsInView={totalsInView} />
+            <GridLayer model={layerModel} range={range} focus={first} totalsInView={totalsInView} />
           </div>
         </TransformComponent>
       </TransformWrapper>

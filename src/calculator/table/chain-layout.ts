@@ -127,6 +127,8 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
   const arrowWrites: ChainModel['arrowWrites'] = { strength: [] };
   const colW = columns.map((col) => measure(Font.header, col.title));
   let spotRow = -1;
+  const longest = columns.map(() => 0);
+  const longestCompare = columns.map(() => 0);
   const views = rows.map((plan, r) => {
     if (plan.spot) spotRow = r;
     const strikeNum = tryDecimal(valueText(plan.json.strike));
@@ -139,11 +141,22 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
         if (view.kind === CellKind.spotStrike) arrowWrites.price = view.arrowValue;
         else if (view.kind === CellKind.spotValue) arrowWrites.strength.push([strengthField(col.key), view.arrowValue]);
       }
-      const w = contentWidth(view, measure);
-      if (w > colW[c]) colW[c] = w;
+      if (view.text.length > longest[c]) longest[c] = view.text.length;
+      if (view.compare.length > longestCompare[c]) longestCompare[c] = view.compare.length;
       return view;
     });
   });
+  // Digits are all as wide, so only the longest texts of a column can be its widest: measure those.
+  for (let r = 0; r < views.length; r++) {
+    const row = views[r];
+    const every = r === spotRow;
+    for (let c = 0; c < row.length; c++) {
+      const v = row[c];
+      if (!every && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
+      const w = contentWidth(v, measure);
+      if (w > colW[c]) colW[c] = w;
+    }
+  }
   const totals = columns.map((col, c) => {
     const t = getTitleForRowCount(col.key, input.totalRow);
     if (t.title !== '') {
@@ -192,8 +205,18 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
   };
 }
 
-export function cellKey(v: CellView): string {
-  return `${v.kind}|${v.text}|${v.fg}|${v.bg}|${v.compare}|${v.arrow}|${v.bold ? 1 : 0}`;
+/** Whether two cell views draw the same. */
+export function sameCell(a: CellView, b: CellView): boolean {
+  return (
+    a === b ||
+    (a.kind === b.kind &&
+      a.text === b.text &&
+      a.fg === b.fg &&
+      a.bg === b.bg &&
+      a.compare === b.compare &&
+      a.arrow === b.arrow &&
+      a.bold === b.bold)
+  );
 }
 
 /** Whether two models place every row and column in the same place. */
@@ -214,7 +237,7 @@ export function changedCells(a: ChainModel, b: ChainModel): Array<[number, numbe
   for (let r = 0; r < b.views.length; r++) {
     const pa = a.views[r];
     const pb = b.views[r];
-    for (let c = 0; c < pb.length; c++) if (cellKey(pa[c]) !== cellKey(pb[c])) out.push([r, c]);
+    for (let c = 0; c < pb.length; c++) if (!sameCell(pa[c], pb[c])) out.push([r, c]);
   }
   for (let c = 0; c < b.totals.length; c++) {
     if (a.totals[c].title !== b.totals[c].title || a.totals[c].value !== b.totals[c].value)
