@@ -285,6 +285,8 @@ const ChainView = observer(function ChainView({
     .join('|');
   const totalsH = Math.round(designUnits().height * 0.09);
   const buildMs = useRef(0);
+  const prevModel = useRef<ChainModel | null>(null);
+  const chainKey = useRef('');
   // biome-ignore lint/correctness/useExhaustiveDependencies: totalsKey stands for the observed totals
   const model = useMemo(() => {
     const started = chainBench ? performance.now() : 0;
@@ -292,6 +294,12 @@ const ChainView = observer(function ChainView({
       price: controller.lastCurrentPrice,
       strength: { ...controller.lastStrengthStore },
     }));
+    // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
+    // its changed cells in place instead of moving every column by a pixel.
+    const prev = prevModel.current;
+    const key = `${isShowAll}|${marketData.optionChain.length}`;
+    const same = prev !== null && prev.columns === columns && chainKey.current === key;
+    chainKey.current = key;
     const built = buildModel(
       {
         marketData,
@@ -301,15 +309,18 @@ const ChainView = observer(function ChainView({
         last,
         totalRow: controller.totalRow,
         totalsH,
+        minColW: same ? prev.colW : null,
       },
       sharedMeasure(),
     );
+    prevModel.current = built;
     if (chainBench) buildMs.current = performance.now() - started;
     return built;
   }, [marketData, columns, isShowAll, controller, totalsKey, totalsH]);
   const modelRef = useRef(model);
   modelRef.current = model;
 
+  const sticky = useRef({ dx: 0, dy: 0 });
   /** Grid layer range and the sticky offsets for the current transform. */
   const syncLayer = useCallback(() => {
     const m = modelRef.current;
@@ -321,7 +332,9 @@ const ChainView = observer(function ChainView({
     setTotalsInView(top < (height || 1) && top + t.scale * m.totalsH > 0);
     const { dx, dy } = stickyOffsets(m, t, width);
     const grid = gridRef.current;
-    if (grid) {
+    // Written only when they move: each write restyles the layer.
+    if (grid && (dx !== sticky.current.dx || dy !== sticky.current.dy)) {
+      sticky.current = { dx, dy };
       grid.style.setProperty('--oc-dx', `${dx}px`);
       grid.style.setProperty('--oc-dy', `${dy}px`);
     }

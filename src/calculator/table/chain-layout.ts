@@ -115,6 +115,8 @@ export interface ModelInput {
   last: ArrowMemory;
   totalRow: MarketTableRowModel;
   totalsH: number;
+  /** Column widths of the previous drawing of the same rows and columns: columns only grow. */
+  minColW?: number[] | null;
 }
 
 /** Builds the whole model for one drawing. */
@@ -169,7 +171,7 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
   let x = 0;
   for (let c = 0; c < colW.length; c++) {
     // A fixed width is the cell's least width, padding included.
-    colW[c] = Math.ceil(Math.max(colW[c] + 2 * PAD_X, columns[c].width ?? 0));
+    colW[c] = Math.ceil(Math.max(colW[c] + 2 * PAD_X, columns[c].width ?? 0, input.minColW?.[c] ?? 0));
     colX.push(x);
     x += colW[c];
   }
