@@ -358,7 +358,8 @@ async function cellBelowSpot(screen: Locator, title: string, nth: number): Promi
       .getByRole('columnheader')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
-    return grid.locator('[role=row][data-spot] + [role=row]').locator(`[aria-colindex="${c + 1}"]`);
+    const spot = Number(await grid.locator('[role=row][data-spot]').getAttribute('aria-rowindex'));
+    return grid.locator(`[role=row][aria-rowindex="${spot + 1}"] [aria-colindex="${c + 1}"]`);
   }
   const titles = await screen.locator('table.oc-table th').allTextContents();
   const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];

@@ -6,6 +6,7 @@ import {
   type MouseEvent,
   memo,
   type PointerEvent,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -327,9 +328,12 @@ const ChainView = observer(function ChainView({
     const t = engine.transform;
     const { width, height } = engine.size;
     const next = layerRange(m, t, height || 1);
-    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
     const top = t.y + t.scale * m.totalsY;
-    setTotalsInView(top < (height || 1) && top + t.scale * m.totalsH > 0);
+    // The layer follows a gesture in renders that yield to the canvas's frames.
+    startTransition(() => {
+      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+      setTotalsInView(top < (height || 1) && top + t.scale * m.totalsH > 0);
+    });
     const { dx, dy } = stickyOffsets(m, t, width);
     const grid = gridRef.current;
     // Written only when they move: each write restyles the layer.
