@@ -362,12 +362,18 @@ const ChainView = observer(function ChainView({
     [onTransform],
   );
 
+  // Until the trader moves the table, the first view follows the box as it grows or shrinks.
+  const userMoved = useRef(false);
   const centre = useCallback(() => {
     const { width, height } = engine.size;
     if (width === 0 || height === 0) return false;
+    userMoved.current = false;
     setView(firstView(modelRef.current, width, height));
     return true;
   }, [engine, setView]);
+  const moved = useCallback(() => {
+    userMoved.current = true;
+  }, []);
 
   // Canvas at the box's size and the device's pixel ratio; the first view once the box has a size.
   useLayoutEffect(() => {
@@ -375,7 +381,11 @@ const ChainView = observer(function ChainView({
     if (!box) return;
     engine.attach(box.querySelector('canvas'));
     const sizeToBox = () => {
+      const was = engine.size;
       engine.resize(box.clientWidth, box.clientHeight, window.devicePixelRatio || 1);
+      const now = engine.size;
+      const resized = was.width !== now.width || was.height !== now.height;
+      if (resized && !userMoved.current && centredFor.current !== '') centre();
       syncLayer();
     };
     sizeToBox();
@@ -391,7 +401,7 @@ const ChainView = observer(function ChainView({
       scheme?.removeEventListener?.('change', repaint);
       engine.dispose();
     };
-  }, [engine, syncLayer]);
+  }, [engine, syncLayer, centre]);
 
   // Wheel and trackpad zoom in small steps about the pointer.
   useEffect(() => {
@@ -407,6 +417,7 @@ const ChainView = observer(function ChainView({
       const px = e.clientX - rect.left;
       const py = e.clientY - rect.top;
       const k = scale / t.scale;
+      userMoved.current = true;
       setView({ scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k });
     };
     box.addEventListener('wheel', onWheel, { passive: false });
@@ -533,6 +544,7 @@ const ChainView = observer(function ChainView({
       const px = e.clientX - (rect?.left ?? 0);
       const py = e.clientY - (rect?.top ?? 0);
       const k = 1 / t.scale;
+      userMoved.current = true;
       setView({ scale: 1, x: px - (px - t.x) * k, y: py - (py - t.y) * k });
       return;
     }
@@ -578,7 +590,10 @@ const ChainView = observer(function ChainView({
       if (x + t.scale * left < 0) x = -t.scale * left;
       else if (x + t.scale * right > width) x = width - t.scale * right;
     }
-    if (x !== t.x || y !== t.y) setView({ scale: t.scale, x, y });
+    if (x !== t.x || y !== t.y) {
+      userMoved.current = true;
+      setView({ scale: t.scale, x, y });
+    }
     pendingFocus.current = true;
     setFocus([r, c]);
   };
@@ -605,6 +620,8 @@ const ChainView = observer(function ChainView({
         trackPadPanning={{ disabled: true }}
         panning={{ velocityDisabled: true }}
         onTransform={onTransform}
+        onPanning={moved}
+        onPinch={moved}
       >
         <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
           {/* biome-ignore lint/a11y/useSemanticElements: a grid over a canvas, not a table of laid-out text */}

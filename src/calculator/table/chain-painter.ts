@@ -144,12 +144,25 @@ export class ChainPainter {
     public palette: Palette,
   ) {}
 
+  private lastFont = '';
+  private lastCtx: CanvasRenderingContext2D | null = null;
+
+  // Setting a font parses it: set it only when it changes.
+  private font(ctx: CanvasRenderingContext2D, font: string) {
+    if (this.lastFont === font && this.lastCtx === ctx) return;
+    ctx.font = font;
+    this.lastFont = font;
+    this.lastCtx = ctx;
+  }
+
   private textOn(t: ViewTransform, f: Frame, px: number): boolean {
     return px * t.scale * f.dpr >= MIN_TEXT_PX;
   }
 
   private begin(f: Frame, t: ViewTransform) {
     const { ctx, dpr } = f;
+    // A resize resets the canvas's state: each drawing sets its font afresh.
+    this.lastFont = '';
     ctx.setTransform(dpr * t.scale, 0, 0, dpr * t.scale, dpr * t.x, dpr * t.y);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -241,7 +254,7 @@ export class ChainPainter {
       ctx.fillRect(x, dy, w, HEADER_H);
       this.border(f, t, x, dy, w, HEADER_H, p.line);
       if (!text) return;
-      ctx.font = FONTS[Font.header];
+      this.font(ctx, FONTS[Font.header]);
       ctx.fillStyle = c === m.strikeCol ? '#ffffff' : p.thInk;
       ctx.fillText(m.columns[c].title, x + w / 2, dy + HEADER_H / 2);
     };
@@ -266,7 +279,7 @@ export class ChainPainter {
     const boxH = 18;
     const block = lines.length * 11.5 + 2 + boxH;
     let ly = y + (h - block) / 2 + 5.75;
-    ctx.font = FONTS[Font.totalTitle];
+    this.font(ctx, FONTS[Font.totalTitle]);
     ctx.fillStyle = strike ? '#000000' : p.totalTitle;
     for (const line of lines) {
       ctx.fillText(line, x + w / 2, ly);
@@ -276,7 +289,7 @@ export class ChainPainter {
     const by = ly - 5.75 + 2;
     ctx.fillStyle = strike ? '#ffffff' : p.totalBoxBg;
     roundRect(ctx, x + (w - bw) / 2, by, bw, boxH, 6);
-    ctx.font = FONTS[Font.totalValue];
+    this.font(ctx, FONTS[Font.totalValue]);
     ctx.fillStyle = strike ? '#000000' : p.totalBoxInk;
     ctx.fillText(tv.value, x + w / 2, by + boxH / 2);
   }
@@ -322,7 +335,7 @@ export class ChainPainter {
           ctx.stroke();
         }
         if (text) {
-          ctx.font = FONTS[Font.boxBlack];
+          this.font(ctx, FONTS[Font.boxBlack]);
           ctx.fillStyle = '#ffffff';
           ctx.fillText(v.text, cx + bw / 2, cy);
         }
@@ -345,7 +358,7 @@ export class ChainPainter {
         ctx.fillStyle = white ? '#ffffff' : RED;
         roundRect(ctx, bx, cy - 9, bw, 18, 6);
         if (!text) return;
-        ctx.font = FONTS[Font.boxWhite];
+        this.font(ctx, FONTS[Font.boxWhite]);
         ctx.fillStyle = white ? '#000000' : '#ffffff';
         ctx.fillText(v.text, bx + bw / 2, cy);
         return;
@@ -365,7 +378,7 @@ export class ChainPainter {
     if (!text) return;
     const cx = x + w / 2;
     const ink = side ? sideText(v.fg, p) : v.fg;
-    ctx.font = FONTS[v.bold ? Font.cellBold : Font.cell];
+    this.font(ctx, FONTS[v.bold ? Font.cellBold : Font.cell]);
     ctx.fillStyle = ink;
     if (v.compare === '') {
       ctx.fillText(v.text, cx, y + h / 2);
@@ -379,7 +392,7 @@ export class ChainPainter {
     const bw = this.measure(Font.compare, v.compare) + 8;
     ctx.fillStyle = side ? p.sideCompareBg : p.compareBg;
     roundRect(ctx, cx - bw / 2, top + lineH + 2, bw, boxH, 4);
-    ctx.font = FONTS[Font.compare];
+    this.font(ctx, FONTS[Font.compare]);
     ctx.fillStyle = side ? p.sideCompareInk : p.compareInk;
     ctx.fillText(v.compare, cx, top + lineH + 2 + boxH / 2 + 0.5);
   }
