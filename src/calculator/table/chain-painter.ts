@@ -144,6 +144,25 @@ export class ChainPainter {
     public palette: Palette,
   ) {}
 
+  private batch: Map<string, number[]> | null = null;
+
+  private startBatch(f: Frame, t: ViewTransform) {
+    this.batch = this.textOn(t, f, 11) ? null : new Map();
+  }
+
+  private flush(f: Frame) {
+    const b = this.batch;
+    if (!b) return;
+    this.batch = null;
+    const { ctx } = f;
+    for (const [colour, r] of b) {
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
+      ctx.fill();
+    }
+  }
+
   private lastFont = '';
   private lastCtx: CanvasRenderingContext2D | null = null;
 
@@ -178,7 +197,9 @@ export class ChainPainter {
     const { dx, dy } = stickyOffsets(m, t, f.width);
     const [r0, r1] = this.visibleRows(m, t, f);
     const [c0, c1] = this.visibleCols(m, t, f);
+    this.startBatch(f, t);
     for (let r = r0; r < r1; r++) for (let c = c0; c < c1; c++) if (c !== m.strikeCol) this.cell(f, m, t, r, c, 0);
+    this.flush(f);
     if (this.totalsVisible(m, t, f)) for (let c = c0; c < c1; c++) if (c !== m.strikeCol) this.total(f, m, t, c, 0);
     this.strikeColumn(f, m, t, r0, r1, dx);
     this.header(f, m, t, c0, c1, dx, dy);
@@ -193,6 +214,7 @@ export class ChainPainter {
     const totalsOn = this.totalsVisible(m, t, f);
     let drawn = 0;
     let strikeUnder = false;
+    this.startBatch(f, t);
     for (const [r, c] of cells) {
       const isStrike = c === m.strikeCol;
       if (!isStrike && (c < c0 || c >= c1)) continue;
@@ -206,6 +228,7 @@ export class ChainPainter {
       drawn++;
       if (!isStrike && dx !== 0) strikeUnder = true;
     }
+    this.flush(f);
     if (drawn === 0) return 0;
     if (strikeUnder) this.strikeColumn(f, m, t, r0, r1, dx);
     this.header(f, m, t, c0, c1, dx, dy);
@@ -372,7 +395,15 @@ export class ChainPainter {
     const { ctx } = f;
     const p = this.palette;
     const side = isSideGrey(v.bg);
-    ctx.fillStyle = resolve(v.bg, p);
+    const bg = resolve(v.bg, p);
+    if (!text && this.batch) {
+      // Colours only: rectangles of one colour are filled together.
+      const list = this.batch.get(bg);
+      if (list) list.push(x, y, w, h);
+      else this.batch.set(bg, [x, y, w, h]);
+      return;
+    }
+    ctx.fillStyle = bg;
     ctx.fillRect(x, y, w, h);
     this.border(f, t, x, y, w, h, p.line);
     if (!text) return;
