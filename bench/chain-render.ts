@@ -358,7 +358,7 @@ async function cellBelowSpot(screen: Locator, title: string, nth: number): Promi
       .getByRole('columnheader')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
-    const spot = Number(await grid.locator('[role=row][data-spot]').getAttribute('aria-rowindex'));
+    const spot = Number(await grid.locator('[role=row][data-spot]').last().getAttribute('aria-rowindex'));
     return grid.locator(`[role=row][aria-rowindex="${spot + 1}"] [aria-colindex="${c + 1}"]`);
   }
   const titles = await screen.locator('table.oc-table th').allTextContents();

@@ -67,6 +67,8 @@ test('the grid layer: live rows, taps, long-press copy, a tiny cell zooms in, th
 }) => {
   test.setTimeout(90_000);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  // One snapshot over and over: the values stay while a long press copies one.
+  await replayOneSnapshot(page);
   const screen = await openCalculator(page);
   const grid = chainGrid(screen);
   await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);

@@ -162,13 +162,7 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
     rows.push(
       // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
       // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
-      <div
-        key={plan.spot ? 'spot' : r}
-        role="row"
-        aria-rowindex={r + 2}
-        data-spot={plan.spot ? '' : undefined}
-        className="oc-row"
-      >
+      <div key={r} role="row" aria-rowindex={r + 2} data-spot={plan.spot ? '' : undefined} className="oc-row">
         {m.views[r].map((v, c) => (
           <LayerCell
             key={m.columns[c].key}
@@ -371,6 +365,11 @@ const ChainView = observer(function ChainView({
     setView(firstView(modelRef.current, width, height));
     return true;
   }, [engine, setView]);
+  // The library sets up its own transform once it is ready, after the first layout: the first view
+  // is taken again then, or the table would open at its top left corner.
+  const onZoomInit = useCallback(() => {
+    if (!userMoved.current && centredFor.current !== '') centre();
+  }, [centre]);
   const moved = useCallback(() => {
     userMoved.current = true;
   }, []);
@@ -620,6 +619,7 @@ const ChainView = observer(function ChainView({
         trackPadPanning={{ disabled: true }}
         panning={{ velocityDisabled: true }}
         onTransform={onTransform}
+        onInit={onZoomInit}
         onPanning={moved}
         onPinch={moved}
       >

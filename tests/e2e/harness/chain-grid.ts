@@ -26,9 +26,9 @@ export async function chainStrikes(scope: Locator): Promise<string[]> {
   return names.filter((n) => !n.startsWith('Total'));
 }
 
-/** The spot-price row. */
+/** The spot-price row (the whole chain marks a strike equal to the price as one too: the last is the price's own). */
 export function spotRow(scope: Locator): Locator {
-  return chainGrid(scope).locator('[role=row][data-spot]');
+  return chainGrid(scope).locator('[role=row][data-spot]').last();
 }
 
 /** The cell of the n-th column titled `title` in the row `offset` rows from the spot row (-1: just above). */
