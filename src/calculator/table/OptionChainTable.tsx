@@ -34,6 +34,7 @@ import {
   firstView,
   getTitleForRowCount,
   HEADER_H,
+  ROW_H,
   rowsInView,
   stickyOffsets,
   TICK_W,
@@ -71,6 +72,7 @@ const LONG_PRESS_MS = 550;
 const LAYER_ROWS = 30;
 /** Wheel and trackpad zoom: scale factor per pixel of wheel delta. */
 const WHEEL_RATE = 0.0015;
+const LAYER_SETTLE_MS = 120;
 
 export function OptionChainTable(props: OptionChainTableProps) {
   if (props.marketData.optionChain.length === 0) {
@@ -338,22 +340,37 @@ const ChainView = observer(function ChainView({
     }
   }, [engine]);
 
+  // During a gesture the canvas follows every frame; the layer settles a moment after it stops.
+  const layerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onTransform = useCallback(
     (_ref: unknown, s: { scale: number; positionX: number; positionY: number }) => {
       engine.setTransform({ scale: s.scale, x: s.positionX, y: s.positionY });
-      syncLayer();
+      if (layerTimer.current) clearTimeout(layerTimer.current);
+      layerTimer.current = setTimeout(() => {
+        layerTimer.current = null;
+        syncLayer();
+      }, LAYER_SETTLE_MS);
     },
     [engine, syncLayer],
+  );
+  useEffect(
+    () => () => {
+      if (layerTimer.current) clearTimeout(layerTimer.current);
+    },
+    [],
   );
 
   const setView = useCallback(
     (t: ViewTransform, ms = 0) => {
       const z = zoomRef.current;
       if (z) void z.setTransform(t.x, t.y, t.scale, ms);
-      // The library calls back as it applies the transform; the canvas follows at once either way.
-      if (ms === 0) onTransform(null, { scale: t.scale, positionX: t.x, positionY: t.y });
+      // The library calls back as it applies the transform; the canvas and the layer follow at once.
+      if (ms === 0) {
+        onTransform(null, { scale: t.scale, positionX: t.x, positionY: t.y });
+        syncLayer();
+      }
     },
-    [onTransform],
+    [onTransform, syncLayer],
   );
 
   // Until the trader moves the table, the first view follows the box as it grows or shrinks.
@@ -533,11 +550,11 @@ const ChainView = observer(function ChainView({
       return;
     }
     const at = cellAt(e.target);
-    if (!at) return;
     const m = modelRef.current;
     const t = engine.transform;
-    const h = at[0] === m.rows.length ? m.totalsH : (m.rowH[at[0]] ?? 0);
-    if (t.scale * Math.min(h, m.colW[at[1]] ?? 0) < TAP_MIN) {
+    const h = at === null ? ROW_H : at[0] === m.rows.length ? m.totalsH : (m.rowH[at[0]] ?? 0);
+    const w = at === null ? ROW_H : (m.colW[at[1]] ?? 0);
+    if (t.scale * Math.min(h, w) < TAP_MIN) {
       // Too small to aim at: zoom in about the tap instead.
       const rect = boxRef.current?.getBoundingClientRect();
       const px = e.clientX - (rect?.left ?? 0);
@@ -547,6 +564,7 @@ const ChainView = observer(function ChainView({
       setView({ scale: 1, x: px - (px - t.x) * k, y: py - (py - t.y) * k });
       return;
     }
+    if (!at) return;
     setFocus(at);
     act(at[0], at[1]);
   };

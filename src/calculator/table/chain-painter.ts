@@ -423,6 +423,7 @@ export class ChainPainter {
     const bw = this.measure(Font.compare, v.compare) + 8;
     ctx.fillStyle = side ? p.sideCompareBg : p.compareBg;
     roundRect(ctx, cx - bw / 2, top + lineH + 2, bw, boxH, 4);
+    if (!this.textOn(t, f, 9)) return;
     this.font(ctx, FONTS[Font.compare]);
     ctx.fillStyle = side ? p.sideCompareInk : p.compareInk;
     ctx.fillText(v.compare, cx, top + lineH + 2 + boxH / 2 + 0.5);
