@@ -1,42 +1,345 @@
-// Option-chain redraw in headless Chromium on the built client against the demo services:
-// snapshot applied -> table commit finished, near-price view (default columns) and whole chain
-// (every column), beside a plain DOM build of the same table in the same run; long tasks and long
-// animation frames (script plus the frame's layout) during a minute of live updates; JS heap growth
-// over an hour of demo time (clock sped up).
-import type { Page } from 'playwright-core';
+// Option-chain redraw in headless Chromium on the built client against the demo services, timed
+// to the painted frame: snapshot applied -> the frame that shows it has been painted (the task
+// queued from that frame's animation callback runs after its style, layout and paint). Near-price
+// view with default columns and the whole chain with every column, at scale 1 and zoomed out to the
+// whole table, at 1x and 4x CPU. A Chrome trace of each window splits the main thread's time per
+// redraw into script, style, layout, pre-paint and paint. The baseline, in the same run, is a shown
+// plain <table> of the same cells whose changed texts are updated in place from the same snapshots.
+// Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
+// rate), and JS heap growth over an hour of demo time (clock sped up).
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { ChainBenchCell, ChainBenchSample } from '../src/calculator/bench-hook';
 import { openCalculator, startBenchStack } from './support/stack';
 
-const LIVE_S = Number(process.env.CHAIN_BENCH_LIVE_S ?? 60);
-const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 180);
+const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 10);
+const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
+const GRIDS = 3;
 
-interface Sample {
-  rows: number;
-  cells: number;
-  ms: number;
-}
+type Grid = { titles: string[]; rows: ChainBenchCell[][] };
+type Breakdown = { script: number; style: number; layout: number; prepaint: number; paint: number };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
 };
+const max = (xs: number[]) => (xs.length ? Math.max(...xs) : Number.NaN);
+const f = (n: number, w = 6) => (Number.isFinite(n) ? n.toFixed(1) : '-').padStart(w);
 
-async function samples(page: Page, count: number, settle: (s: Sample) => boolean): Promise<Sample[]> {
+async function setCpu(cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Long animation frames (> 50 ms) from now on; `take` returns and clears them. */
+async function watchLongFrames(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __loaf?: Array<[number, number]>; __loafOn?: boolean };
+    w.__loaf = [];
+    if (w.__loafOn) return;
+    w.__loafOn = true;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { renderStart: number }>) {
+        const render = e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0;
+        w.__loaf?.push([e.duration, render]);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  });
+}
+async function takeLongFrames(page: Page): Promise<Array<[number, number]>> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __loaf?: Array<[number, number]> };
+    const out = w.__loaf ?? [];
+    w.__loaf = [];
+    return out;
+  });
+}
+
+/** Runs `body` under a Chrome trace and sums the page's main-thread time by kind. */
+async function traced(browser: Browser, page: Page, body: () => Promise<void>): Promise<Breakdown> {
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await body();
+  const buf = await browser.stopTracing();
+  type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const events = (JSON.parse(buf.toString()) as { traceEvents: Ev[] }).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, Ev[]>();
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(k)) continue;
+    byThread.get(k)?.push(e) ?? byThread.set(k, [e]);
+  }
+  const SCRIPT = new Set([
+    'FunctionCall',
+    'EvaluateScript',
+    'TimerFire',
+    'FireAnimationFrame',
+    'EventDispatch',
+    'RunMicrotasks',
+    'v8.evaluateModule',
+    'MinorGC',
+    'MajorGC',
+    'V8.GC_SCAVENGER',
+  ]);
+  const RENDER: Record<string, keyof Breakdown> = {
+    UpdateLayoutTree: 'style',
+    Layout: 'layout',
+    PrePaint: 'prepaint',
+    Paint: 'paint',
+    Layerize: 'paint',
+    Commit: 'paint',
+  };
+  let best: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0 };
+  let bestTotal = -1;
+  for (const evs of byThread.values()) {
+    const out: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0 };
+    const spans = evs
+      .filter((e) => SCRIPT.has(e.name))
+      .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+      .sort((a, b) => a[0] - b[0]);
+    const merged: Array<[number, number]> = [];
+    for (const s of spans) {
+      const last = merged.at(-1);
+      if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1]);
+      else merged.push([...s]);
+    }
+    let inScript = 0;
+    for (const e of evs) {
+      const kind = RENDER[e.name];
+      if (!kind) continue;
+      out[kind] += (e.dur ?? 0) / 1000;
+      if (merged.some(([a, b]) => e.ts >= a && e.ts < b)) inScript += (e.dur ?? 0) / 1000;
+    }
+    out.script = merged.reduce((t, [a, b]) => t + (b - a) / 1000, 0) - inScript;
+    const total = out.script + out.layout + out.style;
+    if (total > bestTotal) {
+      bestTotal = total;
+      best = out;
+    }
+  }
+  return best;
+}
+
+interface WindowFigures {
+  /** The table's own script per redraw, where it reports it. */
+  table?: number[];
+  frames: number[];
+  commits: number[];
+  renders: number[];
+  longFrames: Array<[number, number]>;
+  trace: Breakdown;
+  seconds: number;
+}
+
+function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
+  const n = Math.max(1, w.frames.length);
+  const per = (x: number) => x / n;
+  const t = w.trace;
+  const longPerMin = (w.longFrames.length * 60) / w.seconds;
+  const ratio = base
+    ? ` | baseline median ${f(median(base.frames))} ms -> ${(median(base.frames) / median(w.frames)).toFixed(1)}x`
+    : '';
+  console.log(
+    `${label.padEnd(34)} ${String(w.frames.length).padStart(2)} redraws  frame median ${f(median(w.frames))} ms` +
+      ` worst ${f(max(w.frames))} ms  >50 ms frames ${f(longPerMin, 5)}/min` +
+      `  script->commit ${f(median(w.commits))} ms  rendering ${f(median(w.renders))} ms` +
+      (w.table?.length ? `  (table's own script ${f(median(w.table))} ms, worst ${f(max(w.table))})` : '') +
+      ratio,
+  );
+  console.log(
+    `${''.padEnd(34)} trace per redraw: script ${f(per(t.script))}  style ${f(per(t.style))}  layout ${f(per(t.layout))}` +
+      `  pre-paint ${f(per(t.prepaint))}  paint ${f(per(t.paint))} ms` +
+      (w.longFrames.length ? `  (longest frame ${f(max(w.longFrames.map((x) => x[0])))} ms)` : ''),
+  );
+}
+
+/** Live updates of the app's table for WINDOW_S seconds. */
+async function appWindow(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<WindowFigures> {
+  await page.bringToFront();
+  await setCpu(cdp, rate);
+  // One update at this rate before the window, so the first one measured is a steady one.
+  await nextSamples(page, 1);
+  await watchLongFrames(page);
   await page.evaluate(() => {
     if (window.__chainBench) window.__chainBench.samples = [];
   });
-  const deadline = Date.now() + count * 4_000 + 20_000;
-  for (;;) {
-    const got = (await page.evaluate(() => window.__chainBench?.samples ?? [])) as Sample[];
-    const ok = got.filter(settle);
-    if (ok.length >= count || Date.now() > deadline) return ok;
-    await page.waitForTimeout(1000);
+  const trace = await traced(browser, page, () => page.waitForTimeout(WINDOW_S * 1000));
+  await page.waitForTimeout(1500 * rate);
+  const longFrames = await takeLongFrames(page);
+  const got = (await page.evaluate(() => window.__chainBench?.samples ?? [])) as ChainBenchSample[];
+  await setCpu(cdp, 1);
+  const done = got.filter((s) => s.frame !== undefined);
+  return {
+    frames: done.map((s) => s.frame ?? 0),
+    table: done.flatMap((s) => (s.table === undefined ? [] : [s.table])),
+    commits: done.map((s) => s.ms),
+    renders: done.map((s) => s.render ?? 0),
+    longFrames,
+    trace,
+    seconds: WINDOW_S,
+  };
+}
+
+async function nextSamples(page: Page, count: number): Promise<void> {
+  await page.evaluate(() => {
+    if (window.__chainBench) window.__chainBench.samples = [];
+  });
+  const deadline = Date.now() + count * 5_000 + 20_000;
+  while (Date.now() < deadline) {
+    const n = (await page.evaluate(
+      () => window.__chainBench?.samples.filter((s) => s.frame !== undefined).length ?? 0,
+    )) as number;
+    if (n >= count) return;
+    await page.waitForTimeout(250);
   }
 }
 
-async function plain(page: Page, runs: number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) out.push(await page.evaluate(() => window.__chainBench?.plainBuild?.() ?? Number.NaN));
+async function grids(page: Page): Promise<Grid[]> {
+  await page.bringToFront();
+  const out: Grid[] = [];
+  for (let i = 0; i < GRIDS; i++) {
+    await nextSamples(page, 1);
+    out.push((await page.evaluate(() => window.__chainBench?.grid?.() ?? { titles: [], rows: [] })) as Grid);
+  }
   return out;
+}
+
+/** The fair baseline: the same cells in a shown plain table, changed texts updated in place. */
+async function baselineWindow(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  gs: Grid[],
+  fit: boolean,
+  rate: number,
+): Promise<WindowFigures & { changed: number }> {
+  await page.bringToFront();
+  await page.evaluate(
+    ({ g, fit }) => {
+      const css = `table{border-collapse:separate;border-spacing:0;font:12px/1.15 -apple-system,"Segoe UI",Roboto,Arial,sans-serif;
+        font-variant-numeric:tabular-nums;white-space:nowrap}th{background:#000;color:#fff;font-size:11px;padding:6px;border:.5px solid #eee}
+        td{height:36px;padding:0 6px;border:.5px solid #eee;text-align:center}td>span{display:block}td>i{display:inline-block;font-size:9px;
+        font-style:normal;background:#fff;border-radius:4px;padding:0 4px}`;
+      document.head.innerHTML = `<style>${css}</style>`;
+      document.body.style.margin = '0';
+      const box = document.createElement('div');
+      box.style.cssText = 'width:100vw;height:100vh;overflow:hidden';
+      const table = document.createElement('table');
+      table.style.transformOrigin = '0 0';
+      const head = table.createTHead().insertRow();
+      for (const t of g[0].titles) head.appendChild(document.createElement('th')).textContent = t;
+      const body = table.createTBody();
+      const cells: Array<Array<{ td: HTMLTableCellElement; text: HTMLElement; cmp: HTMLElement }>> = [];
+      for (const row of g[0].rows) {
+        const tr = body.insertRow();
+        cells.push(
+          row.map((c) => {
+            const td = tr.insertCell();
+            const text = td.appendChild(document.createElement('span'));
+            const cmp = td.appendChild(document.createElement('i'));
+            text.textContent = c.text;
+            cmp.textContent = c.compare;
+            td.style.background = c.bg.replace(/var\(--[\w-]+, (#\w+)\)/, '$1');
+            td.style.color = c.fg;
+            return { td, text, cmp };
+          }),
+        );
+      }
+      box.appendChild(table);
+      document.body.replaceChildren(box);
+      if (fit)
+        table.style.transform = `scale(${Math.min(innerWidth / table.offsetWidth, innerHeight / table.offsetHeight)})`;
+      const w = window as unknown as { __step: (k: number) => Promise<[number, number, number]> };
+      let shown = 0;
+      w.__step = (k: number) =>
+        new Promise((resolve) => {
+          const next = g[k % g.length].rows;
+          const t0 = performance.now();
+          let changed = 0;
+          for (let r = 0; r < next.length; r++) {
+            for (let i = 0; i < next[r].length; i++) {
+              const c = next[r][i];
+              const prev = g[shown].rows[r]?.[i];
+              const el = cells[r]?.[i];
+              if (!el || !prev) continue;
+              if (prev.text !== c.text) {
+                el.text.textContent = c.text;
+                changed++;
+              }
+              if (prev.compare !== c.compare) el.cmp.textContent = c.compare;
+              if (prev.bg !== c.bg) el.td.style.background = c.bg.replace(/var\(--[\w-]+, (#\w+)\)/, '$1');
+              if (prev.fg !== c.fg) el.td.style.color = c.fg;
+            }
+          }
+          shown = k % g.length;
+          requestAnimationFrame(() => {
+            const rafAt = performance.now();
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve([performance.now() - t0, performance.now() - rafAt, changed]);
+            ch.port2.postMessage(0);
+          });
+        });
+    },
+    { g: gs, fit },
+  );
+  await setCpu(cdp, rate);
+  await watchLongFrames(page);
+  const frames: number[] = [];
+  const renders: number[] = [];
+  const changed: number[] = [];
+  const steps = 6;
+  const trace = await traced(browser, page, async () => {
+    for (let k = 1; k <= steps; k++) {
+      const [frame, render, n] = (await page.evaluate(
+        (k) => (window as unknown as { __step: (k: number) => Promise<[number, number, number]> }).__step(k),
+        k,
+      )) as [number, number, number];
+      frames.push(frame);
+      renders.push(render);
+      changed.push(n);
+      await page.waitForTimeout(300);
+    }
+  });
+  const longFrames = await takeLongFrames(page);
+  await setCpu(cdp, 1);
+  return {
+    frames,
+    commits: frames.map((x, i) => x - renders[i]),
+    renders,
+    longFrames,
+    trace,
+    seconds: WINDOW_S,
+    changed: median(changed),
+  };
+}
+
+/** Frame intervals while `body` runs: the rate, the worst frame and long frames. */
+async function frameRate(page: Page, body: () => Promise<void>) {
+  await watchLongFrames(page);
+  // A string, so the bundler's name helpers stay out of the page.
+  await page.evaluate(`(() => {
+    window.__raf = [];
+    window.__rafOn = true;
+    const tick = (t) => {
+      window.__raf.push(t);
+      if (window.__rafOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await body();
+  const ts = (await page.evaluate(() => {
+    const w = window as unknown as { __raf: number[]; __rafOn: boolean };
+    w.__rafOn = false;
+    return w.__raf;
+  })) as number[];
+  const longFrames = await takeLongFrames(page);
+  const gaps = ts.slice(1).map((t, i) => t - ts[i]);
+  const span = (ts.at(-1) ?? 0) - (ts[0] ?? 0);
+  return { fps: span > 0 ? (gaps.length * 1000) / span : 0, worst: max(gaps), long: longFrames.length };
+}
+
+function printRate(label: string, r: { fps: number; worst: number; long: number }) {
+  console.log(`${label.padEnd(34)} ${f(r.fps)} fps  worst frame ${f(r.worst)} ms  long frames (> 50 ms) ${r.long}`);
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -47,97 +350,171 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** A cell of the row just below the spot-price row, in the n-th column titled `title`. */
+async function cellBelowSpot(screen: Locator, title: string, nth: number): Promise<Locator> {
+  const grid = screen.getByRole('grid');
+  if ((await grid.count()) > 0) {
+    const titles = await grid
+      .getByRole('columnheader')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
+    const spot = Number(await grid.locator('[role=row][data-spot]').last().getAttribute('aria-rowindex'));
+    return grid.locator(`[role=row][aria-rowindex="${spot + 1}"] [aria-colindex="${c + 1}"]`);
+  }
+  const titles = await screen.locator('table.oc-table th').allTextContents();
+  const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
+  return screen.locator('tr.oc-spot-row + tr').locator(`td[data-c="${c}"]`);
+}
+
 export async function run(): Promise<void> {
   const stack = await startBenchStack();
   const { browser } = stack;
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await openCalculator(page, `${stack.baseUrl}/?chainBench=1`);
     const screen = page.getByTestId('calculator-screen');
-    await screen.locator('tbody tr').nth(20).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => (window.__chainBench?.samples.length ?? 0) > 0, null, { timeout: 30_000 });
+    const basePage = await context.newPage();
+    const baseCdp = await context.newCDPSession(basePage);
+    const setView = (mode: 'first' | 'fit') => page.evaluate((m) => window.__chainBench?.view?.(m), mode);
 
-    const near = await samples(page, 10, (s) => s.rows <= 23);
-    const nearPlain = await plain(page, 10);
+    const views: Array<{ name: string; whole: boolean }> = [
+      { name: 'near price, default columns', whole: false },
+      { name: 'whole chain, every column', whole: true },
+    ];
+    console.log(
+      `Snapshot applied -> painted frame, ${WINDOW_S} s of live updates (one snapshot every 3 s) per line;` +
+        ' baseline: the same cells in a shown plain <table>, changed texts updated in place.',
+    );
+    for (const v of views) {
+      if (v.whole) {
+        await page.evaluate(() => {
+          const s = window.__chainBench?.state as {
+            onFiltersChanged(...a: unknown[]): void;
+            onPcrChanged(on: boolean): void;
+          };
+          s.onFiltersChanged(true, true, true, true, true, false, true, null);
+          s.onPcrChanged(true);
+        });
+        await screen.getByLabel('Strike range').selectOption('All');
+        await page.waitForFunction(() => (window.__chainBench?.grid?.().rows.length ?? 0) > 100, null, {
+          timeout: 30_000,
+        });
+      }
+      await setView('first');
+      const gs = await grids(page);
+      const cells = gs[0].rows.length * gs[0].titles.length;
+      console.log(`${v.name}: ${gs[0].rows.length} rows x ${gs[0].titles.length} columns = ${cells} cells`);
+      for (const fit of [false, true]) {
+        for (const rate of [1, 4]) {
+          await setView(fit ? 'fit' : 'first');
+          const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
+          const app = await appWindow(browser, page, cdp, rate);
+          const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
+          printWindow(`  baseline ${tag}`, base);
+          console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
+          printWindow(`  app      ${tag}`, app, base);
+        }
+      }
+    }
 
+    // Pan and zoom of the whole chain (live updates keep coming).
+    await basePage.close();
+    await page.bringToFront();
+    await setView('first');
+    await page.waitForTimeout(500);
+    const box = (await screen.locator('.orv-table-box').boundingBox()) ?? { x: 0, y: 200, width: 375, height: 500 };
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    for (const rate of [1, 4]) {
+      await setCpu(cdp, rate);
+      const pan = await frameRate(page, async () => {
+        await page.mouse.move(cx + 120, cy + 150);
+        await page.mouse.down();
+        for (let i = 0; i < 60; i++) {
+          const a = (i / 60) * Math.PI * 2;
+          await page.mouse.move(cx + 120 * Math.cos(a), cy + 150 * Math.sin(a));
+        }
+        await page.mouse.up();
+      });
+      printRate(`pan whole chain, ${rate}x CPU`, pan);
+      const zoom = await frameRate(page, async () => {
+        await page.mouse.move(cx, cy);
+        for (let i = 0; i < 30; i++) {
+          await page.mouse.wheel(0, i < 15 ? 60 : -60);
+          await page.waitForTimeout(30);
+        }
+      });
+      printRate(`zoom whole chain, ${rate}x CPU`, zoom);
+      await setCpu(cdp, 1);
+      await setView('first');
+    }
+
+    // The floating menu over the whole chain, open and shut three times.
+    for (const rate of [1, 4]) {
+      await setCpu(cdp, rate);
+      const menu = await frameRate(page, async () => {
+        for (let i = 0; i < 3; i++) {
+          await screen.getByRole('button', { name: 'Open menu' }).click();
+          await page.waitForTimeout(600);
+          await screen.getByRole('button', { name: 'Close menu' }).click();
+          await page.waitForTimeout(600);
+        }
+      });
+      printRate(`floating menu, ${rate}x CPU`, menu);
+      await setCpu(cdp, 1);
+    }
+
+    // The reversal dialog from a near-price Reversal cell, opened and closed three times.
+    await screen.getByLabel('Strike range').selectOption('ATM');
+    await nextSamples(page, 1);
     await page.evaluate(() => {
       const s = window.__chainBench?.state as {
         onFiltersChanged(...a: unknown[]): void;
         onPcrChanged(on: boolean): void;
       };
-      s.onFiltersChanged(true, true, true, true, true, false, true, null);
-      s.onPcrChanged(true);
+      s.onFiltersChanged(false, false, false, false, true, true, false, null);
+      s.onPcrChanged(false);
     });
-    await screen.getByLabel('Strike range').selectOption('All');
-    const whole = await samples(page, 10, (s) => s.rows >= 100);
-    const wholePlain = await plain(page, 10);
-
-    const report = (name: string, xs: Sample[], base: number[], aim: number) => {
-      const m = median(xs.map((s) => s.ms));
-      const b = median(base);
-      console.log(
-        `${name.padEnd(28)} ${String(xs[0]?.rows ?? 0).padStart(4)} rows ${String(xs[0]?.cells ?? 0).padStart(6)} cells` +
-          `  median ${m.toFixed(2).padStart(7)} ms  max ${Math.max(...xs.map((s) => s.ms))
-            .toFixed(2)
-            .padStart(7)} ms` +
-          `  plain DOM ${b.toFixed(2).padStart(7)} ms  ratio ${(m / b).toFixed(2)}x  (aim < ${aim} ms, within 2x)`,
-      );
-    };
-    console.log('Snapshot applied -> table commit finished, medians of 10 live snapshots:');
-    report('near price, default columns', near, nearPlain, 8);
-    report('whole chain, every column', whole, wholePlain, 40);
-
-    // Long tasks during live updates of the whole chain. The long-task entries cover script only;
-    // long animation frames add the style, layout and paint of the frame that shows the update.
-    await page.evaluate(() => {
-      const w = window as unknown as { __long: number[]; __frames: Array<[number, number]> };
-      w.__long = [];
-      w.__frames = [];
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__long.push(e.duration);
-      }).observe({ type: 'longtask', buffered: false });
-      try {
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries() as Array<PerformanceEntry & { renderStart: number }>) {
-            const render = e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0;
-            w.__frames.push([e.duration, render]);
-          }
-        }).observe({ type: 'long-animation-frame', buffered: false });
-      } catch {
-        // Older browsers have no long-animation-frame entries.
-      }
-    });
-    await page.waitForTimeout(LIVE_S * 1000);
-    const { long, frames } = (await page.evaluate(() => {
-      const w = window as unknown as { __long: number[]; __frames: Array<[number, number]> };
-      return { long: w.__long, frames: w.__frames };
-    })) as { long: number[]; frames: Array<[number, number]> };
-    console.log(
-      `Long tasks (> 50 ms) in ${LIVE_S} s of live whole-chain updates: ${long.length}` +
-        (long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''),
-    );
-    const worst = frames.reduce<[number, number]>((a, f) => (f[0] > a[0] ? f : a), [0, 0]);
-    console.log(
-      `Long animation frames (> 50 ms, script + style/layout/paint) in the same ${LIVE_S} s: ${frames.length}` +
-        (frames.length
-          ? ` (longest ${worst[0].toFixed(0)} ms, of which rendering ${worst[1].toFixed(0)} ms;` +
-            ` median ${median(frames.map((f) => f[0])).toFixed(0)} ms)`
-          : ''),
-    );
+    await nextSamples(page, 1);
+    await setView('first');
+    for (const rate of [1, 4]) {
+      await setCpu(cdp, rate);
+      const dialog = await frameRate(page, async () => {
+        for (let i = 0; i < 3; i++) {
+          await (await cellBelowSpot(screen, 'Reversal', 0)).click();
+          const d = page.getByRole('dialog', { name: /Premium for Strike/ });
+          await d.waitFor({ timeout: 10_000 });
+          await page.waitForTimeout(600);
+          await d.getByRole('button', { name: 'CLOSE' }).click();
+          await d.waitFor({ state: 'detached', timeout: 10_000 });
+          await page.waitForTimeout(400);
+        }
+      });
+      printRate(`reversal dialog, ${rate}x CPU`, dialog);
+      await setCpu(cdp, 1);
+    }
 
     // Heap over a sped-up demo clock: SOAK_S seconds of polling cover an hour of market time.
+    await screen.getByLabel('Strike range').selectOption('All');
     const speed = Math.max(1, Math.round(3600 / SOAK_S));
     await fetch(`${stack.demo.marketUrl}/__control/clock`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ speed }),
     });
+    await nextSamples(page, 1);
+    await page.evaluate(() => {
+      if (window.__chainBench) window.__chainBench.samples = [];
+    });
     const before = await heapMb(page);
     await page.waitForTimeout(SOAK_S * 1000);
     const after = await heapMb(page);
     const polled = (await page.evaluate(() => window.__chainBench?.samples.length ?? 0)) as number;
     console.log(
-      `JS heap after GC: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB (${(after - before).toFixed(1)} MB) over ` +
+      `JS heap after GC, whole chain: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB (${(after - before).toFixed(1)} MB) over ` +
         `${SOAK_S} s, demo clock x${speed} (one hour of market time), ${polled} redraws`,
     );
     await context.close();

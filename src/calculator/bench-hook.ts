@@ -5,6 +5,20 @@ export interface ChainBenchSample {
   cells: number;
   /** Snapshot applied to the screen until the table's commit finished, in ms. */
   ms: number;
+  /** Snapshot applied until the frame that shows it was painted (the task after its animation frame), in ms. */
+  frame?: number;
+  /** Of `frame`: from that frame's animation callbacks to the end of its style, layout and paint, in ms. */
+  render?: number;
+  /** Of `ms`: the table's own work (building what it draws and drawing it), when it reports it. */
+  table?: number;
+}
+
+/** What one drawn cell shows, for the bench's plain-table baseline. */
+export interface ChainBenchCell {
+  text: string;
+  compare: string;
+  fg: string;
+  bg: string;
 }
 
 export interface ChainBenchHook {
@@ -16,6 +30,10 @@ export interface ChainBenchHook {
   state: unknown;
   /** Called whenever a snapshot (live or stored) is about to be applied to the screen. */
   onArrival?: (() => void) | null;
+  /** The drawn table: header titles and each row's cells. */
+  grid: (() => { titles: string[]; rows: ChainBenchCell[][] }) | null;
+  /** Moves the table to its first view, or zooms out until the whole table is in view. */
+  view: ((mode: 'first' | 'fit') => void) | null;
 }
 
 declare global {
@@ -30,7 +48,9 @@ function wanted(): boolean {
 }
 
 export const chainBench: ChainBenchHook | null =
-  typeof window !== 'undefined' && wanted() ? { arrivedAt: 0, samples: [], plainBuild: null, state: null } : null;
+  typeof window !== 'undefined' && wanted()
+    ? { arrivedAt: 0, samples: [], plainBuild: null, state: null, grid: null, view: null }
+    : null;
 
 if (chainBench) window.__chainBench = chainBench;
 
@@ -40,8 +60,24 @@ export function markArrival(): void {
   chainBench.onArrival?.();
 }
 
-export function markCommit(rows: number, cells: number): void {
+// The task queued from an animation frame callback runs once that frame's rendering is done.
+function afterPaint(done: (rafAt: number, paintedAt: number) => void): void {
+  requestAnimationFrame(() => {
+    const rafAt = performance.now();
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => done(rafAt, performance.now());
+    ch.port2.postMessage(0);
+  });
+}
+
+export function markCommit(rows: number, cells: number, tableMs?: number): void {
   if (!chainBench || chainBench.arrivedAt === 0) return;
-  chainBench.samples.push({ rows, cells, ms: performance.now() - chainBench.arrivedAt });
+  const arrived = chainBench.arrivedAt;
+  const sample: ChainBenchSample = { rows, cells, ms: performance.now() - arrived, table: tableMs };
+  chainBench.samples.push(sample);
   chainBench.arrivedAt = 0;
+  afterPaint((rafAt, paintedAt) => {
+    sample.frame = paintedAt - arrived;
+    sample.render = paintedAt - rafAt;
+  });
 }

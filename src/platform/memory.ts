@@ -138,6 +138,7 @@ export interface MemoryPlatform extends Platform {
   /** Mail composer calls: address, subject, body. */
   mails: Array<{ to: string; subject?: string; body?: string }>;
   shared: Array<{ title?: string; text?: string; url?: string }>;
+  copiedTexts: string[];
   players: MemoryAudioPlayer[];
   /** Simulates the system back action: runs the newest handler. */
   back(): void;
@@ -168,6 +169,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     refusedLinks: [],
     mails: [],
     shared: [],
+    copiedTexts: [],
     players: [],
     webViews: [],
     exited: false,
@@ -227,6 +229,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         async share(o) {
           p.shared.push(o);
           return 'shared';
+        },
+        async copyText(text) {
+          p.copiedTexts.push(text);
+          return true;
         },
       },
       (line) => p.refusedLinks.push(line),

@@ -87,6 +87,8 @@ export interface Links {
   canOpen(url: string): Promise<boolean>;
   mail(to: string, subject?: string, body?: string): Promise<void>;
   share(options: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'failed'>;
+  /** Puts a text on the clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>;
 }
 
 export interface AppUpdate {

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { demoControl, expect, screenshot, signIn, test } from './harness';
+import { chainCell, chainRowCount, chainStrikes, chainTitles, drawnColour, spotRow } from './harness/chain-grid';
 
 const SNAPSHOT = '/optionChain/fetch-data';
 
@@ -91,9 +92,12 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   expect(await expiry.inputValue()).toBe(nearest);
 
   // Ten strikes either side of the spot-price row.
-  const rows = screen.locator('tbody tr');
-  await expect(rows).toHaveCount(21, { timeout: 15_000 });
-  await expect(screen.locator('tbody tr').nth(10)).toHaveClass(/oc-spot-row/);
+  const rows = () => chainRowCount(screen);
+  await expect.poll(rows, { timeout: 15_000 }).toBe(21);
+  await expect(spotRow(screen)).toHaveAttribute('aria-rowindex', '12');
+  // The first view shows the strike column and the spot-price row.
+  const spotStrike = spotRow(screen).getByRole('rowheader');
+  await expect(spotStrike).toBeInViewport();
   await screenshot(page, 'calculator-portrait');
 
   // The snapshot is refetched about every 3 seconds, one request at a time.
@@ -110,17 +114,18 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
 
   // "All" shows the whole chain.
   await range.selectOption('All');
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(100);
+  await expect.poll(rows, { timeout: 15_000 }).toBeGreaterThan(100);
+  await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
   await screenshot(page, 'calculator-whole-chain');
   await range.selectOption('ATM');
-  await expect(rows).toHaveCount(21, { timeout: 15_000 });
+  await expect.poll(rows, { timeout: 15_000 }).toBe(21);
 
   // The reversal price popup of a volume cell, titled by its highlight.
-  const headers = await screen.locator('thead th').allTextContents();
-  const callVol = headers.indexOf('Volume');
+  expect(await chainTitles(screen)).toContain('Volume');
   // The row just above the spot-price row is in view: the table opens centred on it.
-  const cell = screen.locator('tbody tr:not(.oc-spot-row)').nth(9).locator('td').nth(callVol);
-  const bg = await cell.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const cell = await chainCell(screen, 'Volume', 0, -1);
+  await expect(cell).toBeInViewport();
+  const bg = await drawnColour(cell);
   await cell.click();
   const dialog = page.getByRole('dialog', { name: 'Reversal Price' });
   await expect(dialog).toBeVisible();
@@ -132,14 +137,14 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
 
   // Leaving the tab and coming back shows the same choice and snapshot at once.
   const chosen = await expiry.inputValue();
-  const strikesBefore = await screen.locator('tbody td.oc-strike').allTextContents();
+  const strikesBefore = await chainStrikes(screen);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(screen).toBeHidden();
   const back = await openCalculator(page);
-  await expect(back.locator('tbody tr')).toHaveCount(21, { timeout: 2_000 });
+  await expect.poll(() => chainRowCount(back), { timeout: 2_000 }).toBe(21);
   expect(await back.getByLabel('Expiry').inputValue()).toBe(chosen);
   await expect(back.locator('.ss-lot-label')).toHaveText(/^NIFTY/);
-  expect((await back.locator('tbody td.oc-strike').allTextContents()).length).toBe(strikesBefore.length);
+  expect(await chainStrikes(back)).toEqual(strikesBefore);
 
   // Landscape: the shell's bars go away.
   await page.setViewportSize({ width: 812, height: 375 });
@@ -196,7 +201,7 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   await page.getByRole('tab', { name: 'Home' }).click();
   screen = await openCalculator(page);
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
-  await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
+  await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
 
   // An expiry list that fails: no crash, and the previous instrument's chain is not shown under the
   // new name: the table area waits (the list is retried, live-data.e2e.ts).
@@ -255,7 +260,7 @@ test('side drawer: an edge swipe opens it, scrim, swipe back and back close it; 
   test.setTimeout(90_000);
   await signIn(page);
   const screen = await openCalculator(page);
-  await expect(screen.locator('tbody tr')).toHaveCount(21, { timeout: 15_000 });
+  await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
   const drawer = page.getByRole('complementary', { name: 'Calculator menu' });
   const accountMenu = page.locator('ion-menu.account-menu');
   const tableMoves = () => screen.locator('.oc-zoom-content').evaluate((el) => (el as HTMLElement).style.transform);

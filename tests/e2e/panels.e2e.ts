@@ -3,28 +3,25 @@
 // floating report menu.
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, signIn, test, visiblePage } from './harness';
+import { chainCell, chainGrid, chainTitles, spotRow } from './harness/chain-grid';
 
 async function openCalculator(page: Page): Promise<Locator> {
   await signIn(page);
   await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
   const screen = page.getByTestId('calculator-screen');
-  await expect(screen.locator('table.oc-table')).toBeVisible({ timeout: 20_000 });
-  await expect(screen.locator('tr.oc-spot-row')).toBeVisible();
+  await expect(chainGrid(screen)).toBeVisible({ timeout: 20_000 });
+  await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
   return screen;
 }
 
 /** Header titles of the table, left to right. */
 async function headerTitles(screen: Locator): Promise<string[]> {
-  return screen.locator('table.oc-table th').allTextContents();
+  return chainTitles(screen);
 }
 
 /** Taps the cell of the n-th column titled `title` (0: call side) in the first row below the spot row. */
 async function tapCell(screen: Locator, title: string, nth: number): Promise<void> {
-  const titles = await headerTitles(screen);
-  const cols = titles.flatMap((t, i) => (t === title ? [i] : []));
-  expect(cols.length).toBeGreaterThan(nth);
-  const row = screen.locator('tr.oc-spot-row + tr');
-  await row.locator(`td[data-c="${cols[nth]}"]`).click();
+  await (await chainCell(screen, title, nth, 1)).click();
 }
 
 const count = (titles: string[], t: string) => titles.filter((x) => x === t).length;
@@ -88,12 +85,13 @@ test('header toggles drive the columns, the chart picture zooms', async ({ page 
     await expect(btn(name)).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => count(await titles(), title)).toBe(2);
   }
-  // Compare off removes the percentage boxes under the OI cells.
-  await expect(screen.locator('.oc-compare').first()).toBeVisible();
+  // Compare off removes the percentage boxes under the OI cells (a cell names its value, then its box).
+  const compared = chainGrid(screen).getByRole('gridcell', { name: /^[\d.,-]+ -?\d+\.\d{2}%$/ });
+  await expect(compared.first()).toBeAttached();
   await btn('Compare').click();
-  await expect(screen.locator('.oc-compare')).toHaveCount(0);
+  await expect(compared).toHaveCount(0);
   await btn('Compare').click();
-  await expect(screen.locator('.oc-compare').first()).toBeVisible();
+  await expect(compared.first()).toBeAttached();
   // Reversal on again switches the four greeks off.
   await btn('Reversal').click();
   await expect.poll(async () => count(await titles(), 'LTP')).toBe(2);

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
 import { chainJson } from '../test-fixtures';
@@ -18,6 +20,31 @@ const columns = buildColumns({
   isCompare: true,
   isPcr: false,
 });
+const col = (key: string) => columns.findIndex((c) => c.key === key) + 1;
+
+// jsdom lays nothing out: the table box gets a phone-sized area, tall enough for a small chain.
+const sizes: Array<[string, PropertyDescriptor | undefined]> = [];
+beforeAll(() => {
+  for (const [prop, v] of [
+    ['clientWidth', 375],
+    ['clientHeight', 2000],
+  ] as const) {
+    sizes.push([prop, Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop)]);
+    Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get: () => v });
+  }
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterAll(() => {
+  for (const [prop, d] of sizes) if (d) Object.defineProperty(HTMLElement.prototype, prop, d);
+  vi.restoreAllMocks();
+});
+
+let p: MemoryPlatform;
+beforeEach(() => {
+  p = createMemoryPlatform();
+  setPlatform(p);
+});
+afterEach(cleanup);
 
 function setup(md: ModelMarketData, isShowAll = false) {
   const controller = new OrvaneScreenController();
@@ -29,30 +56,47 @@ function setup(md: ModelMarketData, isShowAll = false) {
   return { controller, taps, view };
 }
 
-afterEach(cleanup);
+const grid = () => screen.getByRole('grid', { name: 'Option chain' });
+/** The cell in column `key` of the row `below` rows under the spot-price row (0: the spot row). */
+function cellNearSpot(key: string, below: number): HTMLElement {
+  let row = grid().querySelector<HTMLElement>('[role=row][data-spot]');
+  for (let i = 0; i < below && row; i++) row = row.nextElementSibling as HTMLElement | null;
+  const cell = row?.querySelector<HTMLElement>(`[aria-colindex="${col(key)}"]`);
+  if (!cell) throw new Error(`no cell ${key} ${below} below the spot row`);
+  return cell;
+}
 
 describe('option-chain table', () => {
-  it('an empty snapshot shows "No Data Available" and no totals row', () => {
+  it('an empty snapshot shows "No Data Available" and no grid', () => {
     setup(ModelMarketData.fromJson({ Price_S: '100', OptionChain: [] }));
     expect(screen.getByText('No Data Available')).toBeInTheDocument();
-    expect(document.querySelector('.oc-total-row')).toBeNull();
+    expect(screen.queryByRole('grid')).toBeNull();
   });
 
-  it('the totals cell under the strike shows put OI change minus call OI change', () => {
-    const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+  it('names its headers, strikes and cells; the totals cell under the strike shows put minus call OI change', () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 20 }));
     const { controller } = setup(md);
+    const titles = screen.getAllByRole('columnheader').map((h) => h.getAttribute('aria-label'));
+    expect(titles).toEqual(columns.map((c) => c.title));
+    const below = cellNearSpot('strike', 1);
+    expect(below.getAttribute('role')).toBe('rowheader');
+    const row = md.simpleSnapshot?.optionChain[(md.simpleSnapshot?.atmIndex ?? 0) + 1];
+    expect(below.getAttribute('aria-label')).toBe(String(row?.strike));
+    expect(cellNearSpot('callOI', 1).getAttribute('aria-label')).toMatch(/^\d+ \d+\.\d{2}%$/);
     const t = controller.totalRow;
-    const cells = [...document.querySelectorAll('.oc-total-row td')];
-    const strike = cells[columns.findIndex((c) => c.key === 'strike')];
-    expect(strike.textContent).toContain('Total PE-CE');
-    const expected = t.totalPeOiChg.amount - t.totalCeOiChg.amount;
-    expect(strike.textContent).toContain(new Intl.NumberFormat('en-US').format(expected));
+    const rows = screen.getAllByRole('row');
+    const strikeTotal = rows.at(-1)?.querySelector(`[aria-colindex="${col('strike')}"]`);
+    expect(strikeTotal?.getAttribute('aria-label')).toBe(
+      `Total PE-CE OI Chg ${new Intl.NumberFormat('en-US').format(t.totalPeOiChg.amount - t.totalCeOiChg.amount)}`,
+    );
+    // The spot row in one sentence for screen readers.
+    expect(screen.getByRole('status')).toHaveTextContent(/^Spot price [\d.]+ up, OI /);
   });
 
   it('shows a price arrow on the first drawing of a move only', () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
     const { view, controller } = setup(md);
-    expect(document.querySelector('.oc-spot-strike [data-arrow="up"]')).not.toBeNull();
+    expect(cellNearSpot('strike', 0).querySelector('[data-arrow="up"]')).not.toBeNull();
     expect(controller.lastCurrentPrice).toBe(md.spotPrice);
     const again = ModelMarketData.fromJson(chainJson({ strikes: 30, bump: 1 }));
     view.rerender(
@@ -64,41 +108,77 @@ describe('option-chain table', () => {
         taps={{ onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() }}
       />,
     );
-    expect(document.querySelector('.oc-spot-strike [data-arrow]')).toBeNull();
+    expect(cellNearSpot('strike', 0).querySelector('[data-arrow]')).toBeNull();
   });
 
   it('routes taps: reversal cells to the calculator, volume cells to the popup, the whole chain to the popup only', async () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
     const { taps, view } = setup(md);
-    const rows = () => [...document.querySelectorAll('tbody tr:not(.oc-spot-row)')];
-    const cellOf = (key: string) =>
-      rows()[3].querySelectorAll('td')[columns.findIndex((c) => c.key === key)] as HTMLElement;
-    await userEvent.click(cellOf('calReversal'));
+    await userEvent.click(cellNearSpot('calReversal', 3));
     expect(taps.onReversal).toHaveBeenCalledTimes(1);
-    await userEvent.click(cellOf('putVol'));
+    await userEvent.click(cellNearSpot('putVol', 3));
     expect(taps.onVolume).toHaveBeenCalledWith('#4CAF50', expect.any(String), expect.any(String));
-    await userEvent.click(cellOf('callOIchg'));
+    await userEvent.click(cellNearSpot('callOIchg', 3));
     expect(taps.onOiChange).toHaveBeenCalledTimes(1);
+    await userEvent.click(cellNearSpot('callOI', 0));
+    expect(taps.onVolume).toHaveBeenCalledTimes(1);
     view.unmount();
 
     const whole = setup(md, true);
-    const wholeCell = (key: string) =>
-      document.querySelectorAll('tbody tr:not(.oc-spot-row)')[3].querySelectorAll('td')[
-        columns.findIndex((c) => c.key === key)
-      ] as HTMLElement;
-    await userEvent.click(wholeCell('calReversal'));
-    await userEvent.click(wholeCell('callVol'));
+    await userEvent.click(cellNearSpot('calReversal', 3));
+    await userEvent.click(cellNearSpot('callVol', 3));
     expect(whole.taps.onReversal).not.toHaveBeenCalled();
     expect(whole.taps.onVolume).toHaveBeenCalledWith('#F44336', expect.any(String), expect.any(String));
+  });
+
+  it('moves focus with the arrow keys and acts on Enter', async () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+    const { taps } = setup(md);
+    const start = cellNearSpot('calReversal', 2);
+    await userEvent.click(start);
+    expect(taps.onReversal).toHaveBeenCalledTimes(1);
+    start.focus();
+    await userEvent.keyboard('{ArrowDown}{ArrowRight}');
+    const focused = document.activeElement as HTMLElement;
+    expect(focused).toBe(cellNearSpot('strike', 3));
+    await userEvent.keyboard('{ArrowRight}{Enter}');
+    expect(document.activeElement).toBe(cellNearSpot('putReversal', 3));
+    expect(taps.onReversal).toHaveBeenCalledTimes(2);
+  });
+
+  it('a long press copies the value and does not act; a tap on a cell drawn too small zooms in instead', () => {
+    vi.useFakeTimers();
+    try {
+      const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+      const { taps } = setup(md);
+      const cell = cellNearSpot('calReversal', 2);
+      fireEvent.pointerDown(cell, { clientX: 10, clientY: 10 });
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(cell);
+      fireEvent.click(cell);
+      expect(p.copiedTexts).toEqual([cell.getAttribute('aria-label')]);
+      expect(taps.onReversal).not.toHaveBeenCalled();
+
+      const box = document.querySelector('.oc-zoom-box') as HTMLElement;
+      for (let i = 0; i < 6; i++) fireEvent.wheel(box, { deltaY: 300, clientX: 100, clientY: 100 });
+      fireEvent.click(cellNearSpot('calReversal', 2));
+      expect(taps.onReversal).not.toHaveBeenCalled();
+      fireEvent.click(cellNearSpot('calReversal', 2));
+      expect(taps.onReversal).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a replayed snapshot that was never totalled draws its own rows, not the totalled one', () => {
     const live = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
     const { view, controller } = setup(live, true);
     const replayed = ModelMarketData.fromJson(chainJson({ strikes: 30, bump: 1000 }));
-    const col = columns.findIndex((c) => c.key === 'callOIchg');
-    const firstCell = () => document.querySelectorAll('tbody tr')[0].querySelectorAll('td')[col].textContent;
-    expect(firstCell()).toContain(String(live.optionChain[0].callOIchg));
+    const firstCell = () => {
+      const cell = grid().querySelector<HTMLElement>(`[data-r="3"][aria-colindex="${col('callOIchg')}"]`);
+      return cell?.getAttribute('aria-label') ?? '';
+    };
+    expect(firstCell()).toContain(String(live.optionChain[3].callOIchg));
     view.rerender(
       <OptionChainTable
         marketData={replayed}
@@ -108,7 +188,18 @@ describe('option-chain table', () => {
         taps={{ onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() }}
       />,
     );
-    expect(firstCell()).toContain(String(replayed.optionChain[0].callOIchg));
+    expect(firstCell()).toContain(String(replayed.optionChain[3].callOIchg));
+  });
+
+  it('switching from the whole chain to the near-price view draws the shorter view', () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+    const { view, controller, taps } = setup(md, true);
+    expect(grid().getAttribute('aria-rowcount')).toBe('33');
+    view.rerender(
+      <OptionChainTable marketData={md} columns={columns} isShowAll={false} controller={controller} taps={taps} />,
+    );
+    expect(grid().getAttribute('aria-rowcount')).toBe('23');
+    expect(cellNearSpot('strike', 0)).toBeInTheDocument();
   });
 
   it('rows with gaps and strikes that are no number still draw', () => {
@@ -118,8 +209,7 @@ describe('option-chain table', () => {
     delete rows[3].putVol;
     const md = ModelMarketData.fromJson(json);
     setup(md, true);
-    expect(document.querySelectorAll('tbody tr')).toHaveLength(31);
-    expect(document.querySelectorAll('.oc-gap').length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByText('n/a')).toBeInTheDocument();
+    expect(screen.getAllByRole('gridcell', { name: 'no value' }).length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByRole('gridcell', { name: 'n/a' })).toBeInTheDocument();
   });
 });

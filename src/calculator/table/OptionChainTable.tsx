@@ -1,162 +1,55 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
-  createContext,
+  type FocusEvent,
+  type KeyboardEvent,
   type MouseEvent,
   memo,
-  type RefObject,
+  type PointerEvent,
+  startTransition,
   useCallback,
-  useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
+import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
+import { designUnits } from '@/ui/design-units';
 import { chainBench, markCommit } from '../bench-hook';
-import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
-import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
-import { tryDecimal, valueText, withCommas } from '../numbers';
+import type { MarketStockInfo } from '../models/market-stock-info';
+import { valueText } from '../numbers';
 import type { OrvaneScreenController } from '../orvane-controller';
 import type { ChainRow, Snapshot } from '../snapshot-types';
+import { type Arrow, type ArrowMemory, CellKind, type CellView, volumeDialogTitle } from './cell-rules';
+import { ChainCanvas, sharedMeasure } from './chain-canvas';
 import {
-  type Arrow,
-  type ArrowMemory,
-  CellKind,
-  type CellView,
-  chainSpotCell,
-  levelsFor,
-  nearSpotCell,
-  ordinaryCell,
-  planRows,
-  strengthField,
-  type TableRowPlan,
-  volumeDialogTitle,
-} from './cell-rules';
-import { GREEN, isSideGrey, RED, sideInk } from './colors';
+  ARROW_W,
+  buildModel,
+  type ChainModel,
+  firstView,
+  getTitleForRowCount,
+  HEADER_H,
+  ROW_H,
+  rowsInView,
+  stickyOffsets,
+  TICK_W,
+  type ViewTransform,
+  wholeView,
+} from './chain-layout';
+import { readPalette } from './chain-painter';
+import { GREEN, RED } from './colors';
 import './option-chain-table.css';
 
 export const MIN_SCALE = 0.00001;
 export const MAX_SCALE = 2.5;
 
-/** Totals cell text for a column key: the total's title and amount, or two empty texts. */
-export function getTitleForRowCount(key: string, totals: MarketTableRowModel): TitleValueModel {
-  const name = TOTAL_FOR_KEY[key];
-  if (!name) return { title: '', value: '' };
-  const t = totals[name];
-  return { title: t.title, value: withCommas(t.amount) };
-}
-
+export { getTitleForRowCount };
 export const OrvaneSceenTableWidget = { getTitleForRowCount };
-
-interface CellProps extends Omit<CellView, 'arrowValue'> {
-  r: number;
-  c: number;
-  strike: boolean;
-}
-
-function ArrowImg({ arrow, strikeType }: { arrow: Arrow; strikeType: boolean }) {
-  if (arrow === '') return null;
-  const src =
-    arrow === 'up'
-      ? asset(strikeType ? 'assets/icon/uparrow.svg' : 'assets/upgreen.gif')
-      : asset(strikeType ? 'assets/icon/downarrow.svg' : 'assets/downred.gif');
-  return <img className="oc-arrow" src={src} alt={arrow === 'up' ? 'up' : 'down'} data-arrow={arrow} />;
-}
-
-/** One cell; memoised on plain values so unchanged cells are skipped on a redraw. */
-const Cell = memo(function Cell({ kind, text, fg, bg, compare, arrow, bold, r, c, strike }: CellProps) {
-  const cls = strike ? 'oc-td oc-strike' : 'oc-td';
-  switch (kind) {
-    case CellKind.gap:
-      return (
-        <td className={`${cls} oc-gap`} data-r={r} data-c={c}>
-          <span className="oc-gap-bar" />
-        </td>
-      );
-    case CellKind.spotStrike:
-      return (
-        <td className={cls} style={{ background: bg }} data-c={c}>
-          <span className="oc-spot-strike">
-            <span className="oc-box oc-box-white">{text}</span>
-            <ArrowImg arrow={arrow} strikeType />
-          </span>
-        </td>
-      );
-    case CellKind.spotValue:
-    case CellKind.chainSpotValue:
-      return (
-        <td className={`${cls} oc-spot-value`} data-c={c}>
-          <span className="oc-tick" />
-          <span className="oc-box oc-box-black">
-            {text}
-            {kind === CellKind.spotValue && <ArrowImg arrow={arrow} strikeType={false} />}
-          </span>
-          <span className="oc-tick" />
-        </td>
-      );
-    case CellKind.chainSpotStrike:
-      return (
-        <td className={cls} style={{ background: bg }} data-c={c}>
-          <span className="oc-box oc-box-red">{text}</span>
-        </td>
-      );
-    default: {
-      const side = isSideGrey(bg);
-      return (
-        <td
-          className={side ? `${cls} oc-side` : cls}
-          style={{ background: bg, color: side ? sideInk(fg) : fg, fontWeight: bold ? 600 : undefined }}
-          data-r={r}
-          data-c={c}
-        >
-          <span className="oc-text">{text}</span>
-          {compare !== '' && <span className="oc-compare">{compare}</span>}
-        </td>
-      );
-    }
-  }
-});
-
-const TotalsCell = observer(function TotalsCell({
-  col,
-  totals,
-}: {
-  col: MarketStockInfo;
-  totals: MarketTableRowModel;
-}) {
-  const { title, value } = getTitleForRowCount(col.key, totals);
-  const strike = col.key === STRIKE_KEY;
-  return (
-    <td className={strike ? 'oc-total oc-total-strike oc-strike' : 'oc-total'}>
-      {title !== '' && (
-        <>
-          <span className="oc-total-title">{title}</span>
-          <span className="oc-box oc-box-total">{value}</span>
-        </>
-      )}
-    </td>
-  );
-});
-
-/** The totals row: one cell per visible column, each observing the totals. */
-export function TableRowLastCountWidget({
-  columns,
-  totalRow,
-}: {
-  columns: MarketStockInfo[];
-  totalRow: MarketTableRowModel;
-}) {
-  return (
-    <tr className="oc-total-row">
-      {columns.map((col) => (
-        <TotalsCell key={col.key} col={col} totals={totalRow} />
-      ))}
-    </tr>
-  );
-}
 
 export interface TableTaps {
   onVolume(colour: string, title: string, value: string): void;
@@ -172,193 +65,436 @@ export interface OptionChainTableProps {
   taps: TableTaps;
 }
 
-interface Drawn {
-  rows: TableRowPlan[];
-  source: Snapshot;
-  columns: MarketStockInfo[];
-  isShowAll: boolean;
-}
+/** A cell drawn smaller than this (CSS px) zooms in on a tap instead of acting. */
+const TAP_MIN = 24;
+const LONG_PRESS_MS = 550;
+/** Most rows the grid layer holds at once; far zoomed out it keeps those around the middle. */
+const LAYER_ROWS = 30;
+/** Wheel and trackpad zoom: scale factor per pixel of wheel delta. */
+const WHEEL_RATE = 0.0015;
+const LAYER_SETTLE_MS = 120;
 
-/** Keeps the header and the strike column in view while the table is panned or zoomed. */
-function useStickyParts() {
-  const tableRef = useRef<HTMLTableElement>(null);
-  const wrapperRef = useRef<HTMLDivElement>(null);
-
-  const onTransform = useCallback((_ref: unknown, s: { scale: number; positionX: number; positionY: number }) => {
-    const table = tableRef.current;
-    const wrapper = wrapperRef.current;
-    if (!table || !wrapper) return;
-    const dy = s.positionY < 0 ? -s.positionY / s.scale : 0;
-    const th = table.querySelector<HTMLElement>('th.oc-strike');
-    let dx = 0;
-    if (th) {
-      const left = th.offsetLeft;
-      const width = th.offsetWidth;
-      const viewW = wrapper.clientWidth;
-      if (s.positionX + s.scale * left < 0) dx = -s.positionX / s.scale - left;
-      else if (s.positionX + s.scale * (left + width) > viewW) dx = (viewW - s.positionX) / s.scale - left - width;
+export function OptionChainTable(props: OptionChainTableProps) {
+  if (props.marketData.optionChain.length === 0) {
+    if (chainBench) {
+      chainBench.grid = null;
+      chainBench.view = null;
     }
-    table.style.setProperty('--oc-dy', `${dy}px`);
-    table.style.setProperty('--oc-dx', `${dx}px`);
-  }, []);
-  return { tableRef, wrapperRef, onTransform };
-}
-
-/** Strike column centred across the box, the spot-price row in the middle of it. */
-function centreOnStrike(ref: ReactZoomPanPinchContentRef, table: HTMLTableElement, box: HTMLElement): void {
-  const th = table.querySelector<HTMLElement>('th.oc-strike');
-  const spot = table.querySelector<HTMLElement>('tr.oc-spot-row');
-  const x = th ? Math.min(0, box.clientWidth / 2 - (th.offsetLeft + th.offsetWidth / 2)) : 0;
-  const y = spot ? Math.min(0, box.clientHeight / 2 - (spot.offsetTop + spot.offsetHeight / 2)) : 0;
-  ref.setTransform(x, y, 1, 0);
-}
-
-/** The same table built with plain DOM calls, for the benchmark's baseline. */
-function plainDomBuild(d: Drawn | null): number {
-  if (!d) return 0;
-  const started = performance.now();
-  const levels = levelsFor(d.source);
-  const last: ArrowMemory = { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } };
-  const table = document.createElement('table');
-  table.className = 'oc-table';
-  const head = table.createTHead().insertRow();
-  for (const col of d.columns) {
-    const th = document.createElement('th');
-    th.className = 'oc-th';
-    th.textContent = col.title;
-    head.appendChild(th);
-  }
-  const body = table.createTBody();
-  for (const plan of d.rows) {
-    const tr = body.insertRow();
-    for (const col of d.columns) {
-      const view = !plan.spot
-        ? ordinaryCell(col, plan.json, d.source.spotPrice, levels, !d.isShowAll)
-        : d.isShowAll
-          ? chainSpotCell(col, plan.json)
-          : nearSpotCell(col, plan.json, d.source.spotPrice, last);
-      const td = tr.insertCell();
-      td.className = 'oc-td';
-      td.style.background = view.bg;
-      td.style.color = view.fg;
-      const text = document.createElement('span');
-      text.textContent = view.text;
-      td.appendChild(text);
-      if (view.compare) {
-        const box = document.createElement('span');
-        box.className = 'oc-compare';
-        box.textContent = view.compare;
-        td.appendChild(box);
-      }
-    }
-  }
-  let host = document.getElementById('oc-plain-host');
-  if (!host) {
-    host = document.createElement('div');
-    host.id = 'oc-plain-host';
-    host.style.cssText = 'position:fixed;left:-99999px;top:0;visibility:hidden';
-    document.body.appendChild(host);
-  }
-  host.replaceChildren(table);
-  return performance.now() - started;
-}
-
-interface Drawing {
-  marketData: Snapshot;
-  columns: MarketStockInfo[];
-  isShowAll: boolean;
-  controller: OrvaneScreenController;
-  taps: TableTaps;
-}
-
-// The table body reads the drawing from here, so a new snapshot re-renders the table alone: the
-// pan-and-zoom frame around it keeps its props, and it measures its content whenever those change.
-const DrawingContext = createContext<Drawing | null>(null);
-
-interface FrameRefs {
-  tableRef: RefObject<HTMLTableElement | null>;
-  boxRef: RefObject<HTMLDivElement | null>;
-  zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
-}
-
-export function OptionChainTable({ marketData, columns, isShowAll, controller, taps }: OptionChainTableProps) {
-  const drawing = useMemo<Drawing>(
-    () => ({ marketData, columns, isShowAll, controller, taps }),
-    [marketData, columns, isShowAll, controller, taps],
-  );
-  const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
-  const { tableRef, wrapperRef: boxRef, onTransform } = useStickyParts();
-  const frame = useMemo(
-    () => (
-      <div className="oc-zoom-box" ref={boxRef}>
-        <TransformWrapper
-          ref={zoomRef}
-          minScale={MIN_SCALE}
-          maxScale={MAX_SCALE}
-          limitToBounds={false}
-          centerZoomedOut={false}
-          doubleClick={{ disabled: true }}
-          panning={{ velocityDisabled: true }}
-          onTransform={onTransform}
-        >
-          <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
-            <ChainTable tableRef={tableRef} boxRef={boxRef} zoomRef={zoomRef} />
-          </TransformComponent>
-        </TransformWrapper>
-      </div>
-    ),
-    [boxRef, tableRef, onTransform],
-  );
-
-  if (marketData.optionChain.length === 0) {
-    if (chainBench) chainBench.plainBuild = null;
     return <div className="oc-empty">No Data Available</div>;
   }
-  return <DrawingContext.Provider value={drawing}>{frame}</DrawingContext.Provider>;
+  return <ChainView {...props} />;
 }
 
-function ChainTable({ tableRef, boxRef, zoomRef }: FrameRefs) {
-  const d = useContext(DrawingContext) as Drawing;
-  const { marketData, columns, isShowAll, controller, taps } = d;
-  const drawn = useRef<Drawn | null>(null);
-  const arrowWrites = useRef<{ price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> }>({
-    strength: [],
-  });
-  const centredFor = useRef<string>('');
+function cellLabel(v: CellView): string {
+  if (v.kind === CellKind.gap) return 'no value';
+  return v.compare === '' ? v.text : `${v.text} ${v.compare}`;
+}
+
+function arrowSrc(arrow: Arrow, strikeType: boolean): string {
+  return arrow === 'up'
+    ? asset(strikeType ? 'assets/icon/uparrow.svg' : 'assets/upgreen.gif')
+    : asset(strikeType ? 'assets/icon/downarrow.svg' : 'assets/downred.gif');
+}
+
+/** Where the arrow of a spot-row cell sits, from the cell's left edge. */
+function arrowLeft(m: ChainModel, c: number, v: CellView): number {
+  const w = m.colW[c];
+  const bw = m.spotBoxW[c] ?? 0;
+  if (v.kind === CellKind.spotStrike) return (w - bw - ARROW_W) / 2 + bw + 2;
+  return (w - (2 * TICK_W + bw + ARROW_W)) / 2 + TICK_W + bw + 2;
+}
+
+interface CellProps {
+  r: number;
+  c: number;
+  role: 'gridcell' | 'rowheader';
+  label: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  sticky: boolean;
+  focused: boolean;
+  arrow: Arrow;
+  arrowStrike: boolean;
+  arrowX: number;
+}
+
+/** One cell of the grid layer: a named, focusable box at the cell's place; the canvas draws it. */
+const LayerCell = memo(function LayerCell(p: CellProps) {
+  return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is gridcell or rowheader, both take a column index
+    <div
+      role={p.role}
+      aria-colindex={p.c + 1}
+      aria-label={p.label}
+      tabIndex={p.focused ? 0 : -1}
+      data-r={p.r}
+      data-c={p.c}
+      className={p.sticky ? 'oc-cell oc-sticky-x' : 'oc-cell'}
+      style={{ left: p.left, top: p.top, width: p.width, height: p.height }}
+    >
+      {p.arrow !== '' && (
+        <img
+          className="oc-arrow"
+          src={arrowSrc(p.arrow, p.arrowStrike)}
+          alt=""
+          data-arrow={p.arrow}
+          style={{ left: p.arrowX }}
+        />
+      )}
+    </div>
+  );
+});
+
+interface LayerProps {
+  model: ChainModel;
+  range: [number, number];
+  focus: [number, number];
+  totalsInView: boolean;
+}
+
+/** The grid layer: header, the rows in view and the totals row, placed over the canvas. */
+const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView }: LayerProps) {
+  const rows = [];
+  // The range follows the transform a moment after a new model: never past this model's rows.
+  const end = Math.min(range[1], m.rows.length);
+  for (let r = Math.min(range[0], end); r < end; r++) {
+    const plan = m.rows[r];
+    rows.push(
+      // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
+      // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
+      <div key={r} role="row" aria-rowindex={r + 2} data-spot={plan.spot ? '' : undefined} className="oc-row">
+        {m.views[r].map((v, c) => (
+          <LayerCell
+            key={m.columns[c].key}
+            r={r}
+            c={c}
+            role={c === m.strikeCol ? 'rowheader' : 'gridcell'}
+            label={cellLabel(v)}
+            left={m.colX[c]}
+            top={m.rowY[r]}
+            width={m.colW[c]}
+            height={m.rowH[r]}
+            sticky={c === m.strikeCol}
+            focused={focus[0] === r && focus[1] === c}
+            arrow={v.arrow}
+            arrowStrike={v.kind === CellKind.spotStrike}
+            arrowX={v.arrow === '' ? 0 : arrowLeft(m, c, v)}
+          />
+        ))}
+      </div>,
+    );
+  }
+  const n = m.rows.length;
+  return (
+    <>
+      {/* biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells */}
+      {/* biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells */}
+      <div role="row" aria-rowindex={1} className="oc-row">
+        {m.columns.map((col, c) => (
+          // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
+          // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
+          <div
+            key={col.key}
+            role="columnheader"
+            aria-colindex={c + 1}
+            aria-label={col.title}
+            className={c === m.strikeCol ? 'oc-cell oc-head oc-sticky-x' : 'oc-cell oc-head'}
+            style={{ left: m.colX[c], top: 0, width: m.colW[c], height: HEADER_H }}
+          />
+        ))}
+      </div>
+      {rows}
+      {totalsInView && (
+        // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
+        // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
+        <div role="row" aria-rowindex={n + 2} className="oc-row">
+          {m.totals.map((t, c) => (
+            <LayerCell
+              key={m.columns[c].key}
+              r={n}
+              c={c}
+              role={c === m.strikeCol ? 'rowheader' : 'gridcell'}
+              label={t.title === '' ? '' : `${t.title.replace('\n', ' ')} ${t.value}`}
+              left={m.colX[c]}
+              top={m.totalsY}
+              width={m.colW[c]}
+              height={m.totalsH}
+              sticky={c === m.strikeCol}
+              focused={focus[0] === n && focus[1] === c}
+              arrow=""
+              arrowStrike={false}
+              arrowX={0}
+            />
+          ))}
+        </div>
+      )}
+    </>
+  );
+});
+
+/** The spot-price row as one sentence, for the polite live region. */
+function spotSummary(m: ChainModel): string {
+  if (m.spotRow < 0) return '';
+  const parts: string[] = [];
+  const row = m.views[m.spotRow];
+  const order = m.strikeCol < 0 ? row.map((_, c) => c) : [m.strikeCol, ...row.map((_, c) => c)];
+  for (const c of order) {
+    const v = row[c];
+    if (v.kind === CellKind.gap || v.text === '' || (c === m.strikeCol && parts.length > 0)) continue;
+    const title = c === m.strikeCol ? 'Spot price' : m.columns[c].title;
+    const move = v.arrow === 'up' ? ' up' : v.arrow === 'down' ? ' down' : '';
+    parts.push(`${title} ${v.text}${move}`);
+  }
+  return parts.join(', ');
+}
+
+function layerRange(m: ChainModel, t: ViewTransform, viewH: number): [number, number] {
+  const [a, b] = rowsInView(m, t, viewH);
+  if (b - a <= LAYER_ROWS) return [a, b];
+  const centre = Math.floor((a + b) / 2);
+  const first = Math.max(a, centre - LAYER_ROWS / 2);
+  return [first, Math.min(b, first + LAYER_ROWS)];
+}
+
+const ChainView = observer(function ChainView({
+  marketData,
+  columns,
+  isShowAll,
+  controller,
+  taps,
+}: OptionChainTableProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
+  const engine = useMemo(() => new ChainCanvas(readPalette(null)), []);
+  const centredFor = useRef('');
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [totalsInView, setTotalsInView] = useState(false);
+  const [focus, setFocus] = useState<[number, number]>([-1, -1]);
+  const pendingFocus = useRef(false);
+
+  // The totals are observed here; the model is built once per drawing, so a re-render for the grid
+  // layer alone keeps the arrows this drawing compared.
+  const totalsKey = Object.values(controller.totalRow)
+    .map((x) => x.amount)
+    .join('|');
+  const totalsH = Math.round(designUnits().height * 0.09);
+  const buildMs = useRef(0);
+  const prevModel = useRef<ChainModel | null>(null);
+  const chainKey = useRef('');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: totalsKey stands for the observed totals
+  const model = useMemo(() => {
+    const started = chainBench ? performance.now() : 0;
+    const last: ArrowMemory = untracked(() => ({
+      price: controller.lastCurrentPrice,
+      strength: { ...controller.lastStrengthStore },
+    }));
+    // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
+    // its changed cells in place instead of moving every column by a pixel.
+    const prev = prevModel.current;
+    const key = `${isShowAll}|${marketData.optionChain.length}`;
+    const same = prev !== null && prev.columns === columns && chainKey.current === key;
+    chainKey.current = key;
+    const built = buildModel(
+      {
+        marketData,
+        columns,
+        isShowAll,
+        encoded: controller.encodedRowsOf(marketData),
+        last,
+        totalRow: controller.totalRow,
+        totalsH,
+        minColW: same ? prev.colW : null,
+      },
+      sharedMeasure(),
+    );
+    prevModel.current = built;
+    if (chainBench) buildMs.current = performance.now() - started;
+    return built;
+  }, [marketData, columns, isShowAll, controller, totalsKey, totalsH]);
+  const modelRef = useRef(model);
+  modelRef.current = model;
+
+  const sticky = useRef({ dx: 0, dy: 0 });
+  /** Grid layer range and the sticky offsets for the current transform. */
+  const syncLayer = useCallback(() => {
+    const m = modelRef.current;
+    const t = engine.transform;
+    const { width, height } = engine.size;
+    const next = layerRange(m, t, height || 1);
+    const top = t.y + t.scale * m.totalsY;
+    // The layer follows a gesture in renders that yield to the canvas's frames.
+    startTransition(() => {
+      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+      setTotalsInView(top < (height || 1) && top + t.scale * m.totalsH > 0);
+    });
+    const { dx, dy } = stickyOffsets(m, t, width);
+    const grid = gridRef.current;
+    // Written only when they move: each write restyles the layer.
+    if (grid && (dx !== sticky.current.dx || dy !== sticky.current.dy)) {
+      sticky.current = { dx, dy };
+      grid.style.setProperty('--oc-dx', `${dx}px`);
+      grid.style.setProperty('--oc-dy', `${dy}px`);
+    }
+  }, [engine]);
+
+  // During a gesture the canvas follows every frame; the layer settles a moment after it stops.
+  const layerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onTransform = useCallback(
+    (_ref: unknown, s: { scale: number; positionX: number; positionY: number }) => {
+      engine.setTransform({ scale: s.scale, x: s.positionX, y: s.positionY });
+      if (layerTimer.current) clearTimeout(layerTimer.current);
+      layerTimer.current = setTimeout(() => {
+        layerTimer.current = null;
+        syncLayer();
+      }, LAYER_SETTLE_MS);
+    },
+    [engine, syncLayer],
+  );
+  useEffect(
+    () => () => {
+      if (layerTimer.current) clearTimeout(layerTimer.current);
+    },
+    [],
+  );
+
+  const setView = useCallback(
+    (t: ViewTransform, ms = 0) => {
+      const z = zoomRef.current;
+      if (z) void z.setTransform(t.x, t.y, t.scale, ms);
+      // The library calls back as it applies the transform; the canvas and the layer follow at once.
+      if (ms === 0) {
+        onTransform(null, { scale: t.scale, positionX: t.x, positionY: t.y });
+        syncLayer();
+      }
+    },
+    [onTransform, syncLayer],
+  );
+
+  // Until the trader moves the table, the first view follows the box as it grows or shrinks.
+  const userMoved = useRef(false);
+  const centre = useCallback(() => {
+    const { width, height } = engine.size;
+    if (width === 0 || height === 0) return false;
+    userMoved.current = false;
+    setView(firstView(modelRef.current, width, height));
+    return true;
+  }, [engine, setView]);
+  // The library sets up its own transform once it is ready, after the first layout: the first view
+  // is taken again then, or the table would open at its top left corner.
+  const onZoomInit = useCallback(() => {
+    if (!userMoved.current && centredFor.current !== '') centre();
+  }, [centre]);
+  const moved = useCallback(() => {
+    userMoved.current = true;
+  }, []);
+
+  // Canvas at the box's size and the device's pixel ratio; the first view once the box has a size.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    engine.attach(box.querySelector('canvas'));
+    const sizeToBox = () => {
+      const was = engine.size;
+      engine.resize(box.clientWidth, box.clientHeight, window.devicePixelRatio || 1);
+      const now = engine.size;
+      const resized = was.width !== now.width || was.height !== now.height;
+      if (resized && !userMoved.current && centredFor.current !== '') centre();
+      syncLayer();
+    };
+    sizeToBox();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(sizeToBox) : null;
+    ro?.observe(box);
+    // Light or dark: the palette is read from the sheet's variables.
+    const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
+    const repaint = () => engine.setPalette(readPalette(box));
+    repaint();
+    scheme?.addEventListener?.('change', repaint);
+    return () => {
+      ro?.disconnect();
+      scheme?.removeEventListener?.('change', repaint);
+      engine.dispose();
+    };
+  }, [engine, syncLayer, centre]);
+
+  // Wheel and trackpad zoom in small steps about the pointer.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.clientHeight : 1;
+      const delta = Math.max(-300, Math.min(300, e.deltaY * unit));
+      const t = engine.transform;
+      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, t.scale * Math.exp(-delta * WHEEL_RATE)));
+      const rect = box.getBoundingClientRect();
+      const px = e.clientX - rect.left;
+      const py = e.clientY - rect.top;
+      const k = scale / t.scale;
+      userMoved.current = true;
+      setView({ scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k });
+    };
+    box.addEventListener('wheel', onWheel, { passive: false });
+    return () => box.removeEventListener('wheel', onWheel);
+  }, [engine, setView]);
 
   // Arrows show the move since the previous drawing: store what this drawing compared, after it.
   useEffect(() => {
-    const w = arrowWrites.current;
+    const w = model.arrowWrites;
     if (w.price !== undefined) controller.setLastCurrentPrice(w.price);
     for (const [field, v] of w.strength) controller.setLastStrength(field, v);
-  });
+  }, [model, controller]);
 
   useLayoutEffect(() => {
-    const d = drawn.current;
-    if (d) markCommit(d.rows.length, d.rows.length * d.columns.length);
-    if (chainBench) chainBench.plainBuild = () => plainDomBuild(drawn.current);
-    const table = tableRef.current;
-    const box = boxRef.current;
-    const mode = isShowAll ? 'all' : 'atm';
-    if (zoomRef.current && table && box && centredFor.current !== mode) {
-      centredFor.current = mode;
-      centreOnStrike(zoomRef.current, table, box);
+    const m = model;
+    const mode = `${isShowAll ? 'all' : 'atm'}|${columns.map((c) => c.key).join(',')}`;
+    if (centredFor.current !== mode && centre()) centredFor.current = mode;
+    const drawStart = chainBench ? performance.now() : 0;
+    engine.show(m);
+    syncLayer();
+    if (chainBench) {
+      markCommit(m.rows.length, m.rows.length * m.columns.length, buildMs.current + performance.now() - drawStart);
+      buildMs.current = 0;
+    }
+    if (chainBench) {
+      chainBench.plainBuild = null;
+      chainBench.grid = () => {
+        const d = modelRef.current;
+        return {
+          titles: d.columns.map((c) => c.title),
+          rows: d.views.map((row) => row.map((v) => ({ text: v.text, compare: v.compare, fg: v.fg, bg: v.bg }))),
+        };
+      };
+      chainBench.view = (which) => {
+        const { width, height } = engine.size;
+        if (which === 'first') centre();
+        else setView(wholeView(modelRef.current, width, height));
+      };
     }
   });
 
-  // One delegated handler for every cell: the cell carries its row and column as data attributes.
-  const onClick = useCallback(
-    (e: MouseEvent<HTMLTableElement>) => {
-      const td = (e.target as HTMLElement).closest('td');
-      const d = drawn.current;
-      if (!td || !d || td.dataset.r === undefined || td.dataset.c === undefined) return;
-      const plan = d.rows.find((p) => p.index === Number(td.dataset.r));
-      const col = d.columns[Number(td.dataset.c)];
+  // Focus follows the keys once the layer holds the cell.
+  useLayoutEffect(() => {
+    if (!pendingFocus.current) return;
+    const el = gridRef.current?.querySelector<HTMLElement>(`[data-r="${focus[0]}"][data-c="${focus[1]}"]`);
+    if (el) {
+      el.focus({ preventScroll: true });
+      pendingFocus.current = false;
+    }
+  });
+
+  const act = useCallback(
+    (r: number, c: number) => {
+      const m = modelRef.current;
+      const plan = m.rows[r];
+      const col = m.columns[c];
       if (!plan || !col || plan.spot) return;
-      if (!d.isShowAll && col.clickId === 'reversalId') return taps.onReversal(col, plan.row);
-      if (!d.isShowAll && col.clickId === 'oichg') return taps.onOiChange(d.source, plan.row);
+      if (!m.isShowAll && col.clickId === 'reversalId') return taps.onReversal(col, plan.row);
+      if (!m.isShowAll && col.clickId === 'oichg') return taps.onOiChange(m.source, plan.row);
       if (!col.isVolume) return;
-      const cell = ordinaryCell(col, plan.json, d.source.spotPrice, levelsFor(d.source), !d.isShowAll);
+      const cell = m.views[r][c];
       if (cell.kind === CellKind.gap) return;
       const call = col.isCallSide === true;
       taps.onVolume(
@@ -370,84 +506,174 @@ function ChainTable({ tableRef, boxRef, zoomRef }: FrameRefs) {
     [taps],
   );
 
-  const { source, rows } = planRows(marketData, isShowAll, controller.encodedRowsOf(marketData));
-  const levels = levelsFor(source);
-  const last: ArrowMemory = untracked(() => ({
-    price: controller.lastCurrentPrice,
-    strength: { ...controller.lastStrengthStore },
-  }));
-  const writes: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> } = { strength: [] };
-  drawn.current = { rows, source, columns, isShowAll };
-  const seen = new Set<string>();
-  const nearPrice = !isShowAll;
-  const spot = source.spotPrice;
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const copied = useRef(false);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
 
-  const body = rows.map((plan) => {
-    const strikeText = valueText(plan.json.strike);
-    // The spot-price row keeps its key as the price moves, so its cells update rather than remount.
-    let key = plan.spot ? 'spot' : strikeText;
-    while (seen.has(key)) key += '+';
-    seen.add(key);
-    const strikeNum = tryDecimal(strikeText);
-    const cells = columns.map((col, c) => {
-      let view: CellView;
-      if (!plan.spot) view = ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
-      else if (isShowAll) view = chainSpotCell(col, plan.json);
-      else {
-        view = nearSpotCell(col, plan.json, spot, last);
-        if (view.kind === CellKind.spotStrike) writes.price = view.arrowValue;
-        else if (view.kind === CellKind.spotValue) writes.strength.push([strengthField(col.key), view.arrowValue]);
-      }
-      return (
-        <Cell
-          key={col.key}
-          kind={view.kind}
-          text={view.text}
-          fg={view.fg}
-          bg={view.bg}
-          compare={view.compare}
-          arrow={view.arrow}
-          bold={view.bold}
-          r={plan.index}
-          c={c}
-          strike={col.key === STRIKE_KEY}
-        />
-      );
-    });
-    return (
-      <tr key={key} className={plan.spot ? 'oc-row oc-spot-row' : 'oc-row'}>
-        {cells}
-      </tr>
-    );
-  });
-  arrowWrites.current = writes;
+  const cellAt = (target: EventTarget | null): [number, number] | null => {
+    const el = (target as HTMLElement | null)?.closest?.<HTMLElement>('[data-r][data-c]');
+    if (!el) return null;
+    return [Number(el.dataset.r), Number(el.dataset.c)];
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    endPress();
+    copied.current = false;
+    const at = cellAt(e.target);
+    if (!at) return;
+    const timer = setTimeout(() => {
+      press.current = null;
+      const m = modelRef.current;
+      const text = at[0] === m.rows.length ? (m.totals[at[1]]?.value ?? '') : (m.views[at[0]]?.[at[1]]?.text ?? '');
+      if (text === '') return;
+      copied.current = true;
+      void platform()
+        .links.copyText(text)
+        .then((ok) => {
+          if (ok) void platform().toasts.show({ message: `Copied ${text}`, durationMs: 1500, position: 'bottom' });
+        });
+    }, LONG_PRESS_MS);
+    press.current = { x: e.clientX, y: e.clientY, timer };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 8) endPress();
+  };
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    endPress();
+    if (copied.current) {
+      copied.current = false;
+      return;
+    }
+    const at = cellAt(e.target);
+    const m = modelRef.current;
+    const t = engine.transform;
+    const h = at === null ? ROW_H : at[0] === m.rows.length ? m.totalsH : (m.rowH[at[0]] ?? 0);
+    const w = at === null ? ROW_H : (m.colW[at[1]] ?? 0);
+    if (t.scale * Math.min(h, w) < TAP_MIN) {
+      // Too small to aim at: zoom in about the tap instead.
+      const rect = boxRef.current?.getBoundingClientRect();
+      const px = e.clientX - (rect?.left ?? 0);
+      const py = e.clientY - (rect?.top ?? 0);
+      const k = 1 / t.scale;
+      userMoved.current = true;
+      setView({ scale: 1, x: px - (px - t.x) * k, y: py - (py - t.y) * k });
+      return;
+    }
+    if (!at) return;
+    setFocus(at);
+    act(at[0], at[1]);
+  };
+
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const at = cellAt(e.target);
+    if (at && (at[0] !== focus[0] || at[1] !== focus[1])) setFocus(at);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const m = modelRef.current;
+    let [r, c] = focus[0] < 0 ? [Math.max(0, m.spotRow), Math.max(0, m.strikeCol)] : focus;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      act(r, c);
+      return;
+    }
+    const moves: Record<string, [number, number]> = {
+      ArrowUp: [-1, 0],
+      ArrowDown: [1, 0],
+      ArrowLeft: [0, -1],
+      ArrowRight: [0, 1],
+    };
+    const mv = moves[e.key];
+    if (!mv) return;
+    e.preventDefault();
+    r = Math.max(0, Math.min(m.rows.length, r + mv[0]));
+    c = Math.max(0, Math.min(m.columns.length - 1, c + mv[1]));
+    // Bring the cell into view, below the header row.
+    const t = engine.transform;
+    const { width, height } = engine.size;
+    const top = r === m.rows.length ? m.totalsY : m.rowY[r];
+    const bottom = top + (r === m.rows.length ? m.totalsH : m.rowH[r]);
+    let { x, y } = t;
+    if (y + t.scale * top < t.scale * HEADER_H) y = t.scale * (HEADER_H - top);
+    else if (y + t.scale * bottom > height) y = height - t.scale * bottom;
+    if (c !== m.strikeCol) {
+      const left = m.colX[c];
+      const right = left + m.colW[c];
+      if (x + t.scale * left < 0) x = -t.scale * left;
+      else if (x + t.scale * right > width) x = width - t.scale * right;
+    }
+    if (x !== t.x || y !== t.y) {
+      userMoved.current = true;
+      setView({ scale: t.scale, x, y });
+    }
+    pendingFocus.current = true;
+    setFocus([r, c]);
+  };
+
+  // The layer's names may follow the canvas a moment later, in a render that yields to the frame.
+  const layerModel = useDeferredValue(model);
+  const summary = spotSummary(layerModel);
+  const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
+  const first: [number, number] = focusable
+    ? focus
+    : [Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1)), Math.max(0, model.strikeCol)];
 
   return (
-    <table className="oc-table" ref={tableRef} onClick={onClick}>
-      <HeaderRow columns={columns} />
-      <tbody>{body}</tbody>
-      <tfoot>
-        <TableRowLastCountWidget columns={columns} totalRow={controller.totalRow} />
-      </tfoot>
-    </table>
-  );
-}
-
-/** Header cells; the same column list draws the same header. */
-const HeaderRow = memo(function HeaderRow({ columns }: { columns: MarketStockInfo[] }) {
-  return (
-    <thead>
-      <tr>
-        {columns.map((col) => (
-          <th
-            key={col.key}
-            className={col.key === STRIKE_KEY ? 'oc-th oc-strike' : 'oc-th'}
-            style={col.width ? { minWidth: col.width } : undefined}
+    <div className="oc-zoom-box" ref={boxRef}>
+      <canvas className="oc-canvas" />
+      <TransformWrapper
+        ref={zoomRef}
+        minScale={MIN_SCALE}
+        maxScale={MAX_SCALE}
+        limitToBounds={false}
+        centerZoomedOut={false}
+        doubleClick={{ disabled: true }}
+        wheel={{ disabled: true }}
+        trackPadPanning={{ disabled: true }}
+        panning={{ velocityDisabled: true }}
+        onTransform={onTransform}
+        onInit={onZoomInit}
+        onPanning={moved}
+        onPinch={moved}
+      >
+        <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
+          {/* biome-ignore lint/a11y/useSemanticElements: a grid over a canvas, not a table of laid-out text */}
+          <div
+            ref={gridRef}
+            role="grid"
+            aria-label="Option chain"
+            aria-rowcount={model.rows.length + 2}
+            aria-colcount={model.columns.length}
+            className="oc-grid"
+            style={{ width: model.width, height: model.height }}
+            onClick={onClick}
+            onKeyDown={onKeyDown}
+            onFocus={onFocus}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={endPress}
+            onPointerCancel={endPress}
+            onContextMenu={(e) => e.preventDefault()}
           >
-            {col.title}
-          </th>
-        ))}
-      </tr>
-    </thead>
+            <GridLayer model={layerModel} range={range} focus={first} totalsInView={totalsInView} />
+          </div>
+        </TransformComponent>
+      </TransformWrapper>
+      <button type="button" className="oc-home" aria-label="Back to the spot price" onClick={() => centre()}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
+          <circle cx="12" cy="12" r="2.5" fill="currentColor" />
+          <path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" strokeWidth="2" />
+        </svg>
+      </button>
+      <div className="oc-sr" role="status" aria-live="polite">
+        {summary}
+      </div>
+    </div>
   );
 });

@@ -17,6 +17,15 @@ export function createNativeLinks(win: Window = window): Links {
       // The web view hands mailto: to the system mail composer.
       win.open(mailtoUrl(to, subject, body), '_system');
     },
+    async copyText(text) {
+      // The app's web view is a secure context: its clipboard reaches the system's.
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async share(o) {
       try {
         const { value } = await Share.canShare();

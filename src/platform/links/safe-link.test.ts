@@ -15,6 +15,9 @@ function recording(over: Partial<Links> = {}) {
     async share() {
       return 'shared';
     },
+    async copyText() {
+      return true;
+    },
     ...over,
   };
   const logged: string[] = [];

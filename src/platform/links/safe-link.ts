@@ -80,5 +80,12 @@ export function guardLinks(inner: Links, log: RefusedLogger = defaultLog): Links
         return 'failed';
       }
     },
+    async copyText(text) {
+      try {
+        return await inner.copyText(text);
+      } catch {
+        return false;
+      }
+    },
   };
 }

@@ -23,6 +23,14 @@ export function createWebLinks(win: Window = window): Links {
         a.remove();
       }
     },
+    async copyText(text) {
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async share(o) {
       const nav = win.navigator;
       if (typeof nav.share === 'function') {

@@ -1,0 +1,122 @@
+// The canvas side of the table: keeps the backing store at the device's pixel ratio, redraws the
+// whole view when the transform or the size changes (once per animation frame), and only the
+// changed cells when a new model of the same geometry arrives.
+import { type ChainModel, changedCells, type Measure, sameGeometry, type ViewTransform } from './chain-layout';
+import { ChainPainter, charMeasure, type Frame, type Palette } from './chain-painter';
+
+let shared: CanvasRenderingContext2D | null | undefined;
+
+/** Text widths for layout; a rough width where no canvas exists (tests without a browser). */
+export function sharedMeasure(): Measure {
+  if (shared === undefined) {
+    try {
+      const c = typeof document !== 'undefined' ? document.createElement('canvas') : null;
+      shared = c?.getContext('2d') ?? null;
+    } catch {
+      shared = null;
+    }
+  }
+  if (shared) {
+    memo ??= charMeasure(shared);
+    return memo;
+  }
+  return (_font, text) => text.length * 7;
+}
+let memo: Measure | null = null;
+
+export class ChainCanvas {
+  private ctx: CanvasRenderingContext2D | null = null;
+  private painter: ChainPainter;
+  private model: ChainModel | null = null;
+  private drawn: ChainModel | null = null;
+  private raf = 0;
+  private width = 0;
+  private height = 0;
+  private dpr = 1;
+  transform: ViewTransform = { scale: 1, x: 0, y: 0 };
+
+  constructor(palette: Palette) {
+    this.painter = new ChainPainter(sharedMeasure(), palette);
+  }
+
+  attach(canvas: HTMLCanvasElement | null): void {
+    try {
+      this.ctx = canvas?.getContext('2d') ?? null;
+    } catch {
+      this.ctx = null;
+    }
+    this.canvas = canvas;
+  }
+  private canvas: HTMLCanvasElement | null = null;
+
+  get size(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+
+  resize(width: number, height: number, dpr: number): void {
+    if (width === this.width && height === this.height && dpr === this.dpr) return;
+    this.width = width;
+    this.height = height;
+    this.dpr = dpr;
+    const c = this.canvas;
+    if (c) {
+      c.width = Math.max(1, Math.round(width * dpr));
+      c.height = Math.max(1, Math.round(height * dpr));
+      c.style.width = `${width}px`;
+      c.style.height = `${height}px`;
+    }
+    this.drawNow();
+  }
+
+  setPalette(p: Palette): void {
+    this.painter.palette = p;
+    this.schedule();
+  }
+
+  setTransform(t: ViewTransform): void {
+    this.transform = t;
+    this.schedule();
+  }
+
+  /** A new model: the changed cells are drawn at once, or the whole view when the geometry moved. */
+  show(m: ChainModel): number {
+    this.model = m;
+    const prev = this.drawn;
+    if (this.raf !== 0) return 0;
+    const f = this.frame();
+    if (!f) return 0;
+    if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
+      this.painter.drawAll(f, m, this.transform);
+      this.drawn = m;
+      return -1;
+    }
+    const n = this.painter.drawCells(f, m, this.transform, changedCells(prev, m));
+    this.drawn = m;
+    return n;
+  }
+
+  private frame(): Frame | null {
+    if (!this.ctx || this.width === 0 || this.height === 0) return null;
+    return { ctx: this.ctx, dpr: this.dpr, width: this.width, height: this.height };
+  }
+
+  private schedule(): void {
+    if (this.raf !== 0 || typeof requestAnimationFrame === 'undefined') return;
+    this.raf = requestAnimationFrame(() => {
+      this.raf = 0;
+      this.drawNow();
+    });
+  }
+
+  private drawNow(): void {
+    const f = this.frame();
+    if (!f || !this.model) return;
+    this.painter.drawAll(f, this.model, this.transform);
+    this.drawn = this.model;
+  }
+
+  dispose(): void {
+    if (this.raf !== 0) cancelAnimationFrame(this.raf);
+    this.raf = 0;
+  }
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { ModelMarketData } from '@/market/model-market-data';
+import { buildColumns } from '../models/market-stock-info';
+import { OrvaneScreenController } from '../orvane-controller';
+import { chainJson } from '../test-fixtures';
+import {
+  buildModel,
+  type ChainModel,
+  changedCells,
+  firstView,
+  HEADER_H,
+  type Measure,
+  rowsInView,
+  sameGeometry,
+  stickyOffsets,
+  wholeView,
+} from './chain-layout';
+
+const columns = buildColumns({
+  isVega: false,
+  isTheta: false,
+  isGamma: false,
+  isDelta: false,
+  isIvTv: false,
+  isReversal: true,
+  isCompare: true,
+  isPcr: false,
+});
+// Every character 6 px wide: the widest text of a column is its longest.
+const measure: Measure = (_f, t) => t.length * 6;
+
+function model(json: Record<string, unknown>, isShowAll = false): ChainModel {
+  const md = ModelMarketData.fromJson(json);
+  const controller = new OrvaneScreenController();
+  controller.marketDataCountAdded(md);
+  return buildModel(
+    {
+      marketData: md,
+      columns,
+      isShowAll,
+      encoded: null,
+      last: { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } },
+      totalRow: controller.totalRow,
+      totalsH: 73,
+    },
+    measure,
+  );
+}
+
+describe('chain layout', () => {
+  const m = model(chainJson({ strikes: 30 }));
+
+  it('places rows under the header and gives every column room for its widest cell, a fixed width at least', () => {
+    expect(m.rowY[0]).toBe(HEADER_H);
+    expect(m.totalsY).toBe(m.rowY.at(-1)! + m.rowH.at(-1)!);
+    expect(m.rowH[m.spotRow]).toBeLessThan(m.rowH[0]);
+    m.columns.forEach((col, c) => {
+      for (const row of m.views) expect(m.colW[c]).toBeGreaterThanOrEqual(row[c].text.length * 6 + 12);
+      expect(m.colW[c]).toBeGreaterThanOrEqual(col.width ?? 0);
+      if (c > 0) expect(m.colX[c]).toBe(m.colX[c - 1] + m.colW[c - 1]);
+    });
+    expect(m.width).toBe(m.colX.at(-1)! + m.colW.at(-1)!);
+  });
+
+  it('opens on the strike column and the spot row, and zooms out to the whole table', () => {
+    const t = firstView(m, 375, 400);
+    const sc = m.strikeCol;
+    expect(t.x + m.colX[sc] + m.colW[sc] / 2).toBeCloseTo(187.5);
+    expect(t.y + m.rowY[m.spotRow] + m.rowH[m.spotRow] / 2).toBeCloseTo(200);
+    const w = wholeView(m, 375, 400);
+    expect(w.scale * m.width).toBeLessThanOrEqual(375);
+    expect(w.scale * m.height).toBeLessThanOrEqual(400);
+  });
+
+  it.each([
+    ['in place', { scale: 1, x: -100, y: 0 }, 0],
+    ['panned down', { scale: 1, x: -100, y: -300 }, 300],
+    ['zoomed and panned', { scale: 0.5, x: -100, y: -150 }, 300],
+  ])('keeps the header row in view: %s', (_name, t, dy) => {
+    expect(stickyOffsets(m, t, 375).dy).toBeCloseTo(dy);
+  });
+
+  it('pulls the strike column back when it is panned out of view on either side', () => {
+    const left = stickyOffsets(m, { scale: 1, x: -(m.colX[m.strikeCol] + 50), y: 0 }, 375);
+    expect(-(m.colX[m.strikeCol] + 50) + m.colX[m.strikeCol] + left.dx).toBeCloseTo(0);
+    const right = stickyOffsets(m, { scale: 1, x: 400, y: 0 }, 375);
+    expect(400 + m.colX[m.strikeCol] + m.colW[m.strikeCol] + right.dx).toBeCloseTo(375);
+  });
+
+  it('lists only the cells whose drawing changed, the totals row as the row after the last', () => {
+    const next = model(chainJson({ strikes: 30, bump: 1 }));
+    expect(sameGeometry(m, next)).toBe(true);
+    const changed = changedCells(m, next);
+    const oiChg = m.columns.findIndex((c) => c.key === 'callOIchg');
+    expect(changed.length).toBeGreaterThan(0);
+    for (const [r, c] of changed) {
+      if (r === m.rows.length) expect(m.totals[c].title).not.toBe('');
+      else expect(c === oiChg || m.views[r][c].text !== next.views[r][c].text || r === m.spotRow).toBe(true);
+    }
+    expect(changedCells(m, m)).toEqual([]);
+  });
+
+  it('holds the rows in view, a margin either side', () => {
+    const whole = model(chainJson({ strikes: 120 }), true);
+    const [a, b] = rowsInView(whole, { scale: 1, x: 0, y: -whole.rowY[50] }, 360);
+    expect(a).toBe(48);
+    expect(b).toBeGreaterThanOrEqual(50 + 10 + 2);
+    expect(b).toBeLessThanOrEqual(50 + 14);
+  });
+});

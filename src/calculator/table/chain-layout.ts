@@ -1,0 +1,305 @@
+// Where every cell of the chain sits and what it shows, as plain numbers and cell views: the canvas
+// draws from this, the grid layer places its elements from it, and a new snapshot is compared with
+// the previous model cell by cell so only changed cells are drawn again.
+import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
+import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
+import { tryDecimal, valueText, withCommas } from '../numbers';
+import type { Snapshot } from '../snapshot-types';
+import {
+  type ArrowMemory,
+  CellKind,
+  type CellView,
+  chainSpotCell,
+  levelsFor,
+  nearSpotCell,
+  ordinaryCell,
+  planRows,
+  strengthField,
+  type TableRowPlan,
+} from './cell-rules';
+
+/** The fonts the table draws with. */
+export const Font = {
+  cell: 0,
+  cellBold: 1,
+  compare: 2,
+  header: 3,
+  boxWhite: 4,
+  boxBlack: 5,
+  totalTitle: 6,
+  totalValue: 7,
+} as const;
+export type Font = (typeof Font)[keyof typeof Font];
+
+/** Width of a text in a font, in CSS pixels. */
+export type Measure = (font: Font, text: string) => number;
+
+export const HEADER_H = 25;
+export const ROW_H = 36;
+export const SPOT_ROW_H = 30;
+export const PAD_X = 6;
+/** Tick mark with its margins, either side of a spot-row box. */
+export const TICK_W = 10;
+/** Arrow and its gap after a spot-row box. */
+export const ARROW_W = 14;
+export const BOX_PAD_X = 6;
+const GAP_MIN_W = 24;
+
+export interface ChainModel {
+  columns: MarketStockInfo[];
+  rows: TableRowPlan[];
+  source: Snapshot;
+  isShowAll: boolean;
+  /** [row][column] */
+  views: CellView[][];
+  totals: TitleValueModel[];
+  colX: number[];
+  colW: number[];
+  rowY: number[];
+  rowH: number[];
+  totalsY: number;
+  totalsH: number;
+  width: number;
+  height: number;
+  /** Index of the strike column, -1 when not shown. */
+  strikeCol: number;
+  /** Index of the spot-price row among `rows`, -1 when none. */
+  spotRow: number;
+  /** Width of the box of each spot-row cell, for the arrow placed after it. */
+  spotBoxW: number[];
+  /** What the arrows compared, stored once the drawing is shown. */
+  arrowWrites: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> };
+}
+
+/** Totals cell text for a column key: the total's title and amount, or two empty texts. */
+export function getTitleForRowCount(key: string, totals: MarketTableRowModel): TitleValueModel {
+  const name = TOTAL_FOR_KEY[key];
+  if (!name) return { title: '', value: '' };
+  const t = totals[name];
+  return { title: t.title, value: withCommas(t.amount) };
+}
+
+function contentWidth(v: CellView, measure: Measure): number {
+  switch (v.kind) {
+    case CellKind.gap:
+      return GAP_MIN_W;
+    case CellKind.spotStrike:
+      return measure(Font.boxWhite, v.text) + 2 * BOX_PAD_X + ARROW_W;
+    case CellKind.chainSpotStrike:
+      return measure(Font.boxWhite, v.text) + 2 * BOX_PAD_X;
+    case CellKind.spotValue:
+      return 2 * TICK_W + measure(Font.boxBlack, v.text) + 2 * BOX_PAD_X + ARROW_W;
+    case CellKind.chainSpotValue:
+      return 2 * TICK_W + measure(Font.boxBlack, v.text) + 2 * BOX_PAD_X;
+    default: {
+      const t = measure(v.bold ? Font.cellBold : Font.cell, v.text);
+      return v.compare === '' ? t : Math.max(t, measure(Font.compare, v.compare) + 8);
+    }
+  }
+}
+
+/** The box width of a spot-row cell (the arrow is drawn after it). */
+export function spotBoxWidth(v: CellView, measure: Measure): number {
+  if (v.kind === CellKind.spotStrike || v.kind === CellKind.chainSpotStrike)
+    return measure(Font.boxWhite, v.text) + 2 * BOX_PAD_X;
+  if (v.kind === CellKind.spotValue || v.kind === CellKind.chainSpotValue)
+    return measure(Font.boxBlack, v.text) + 2 * BOX_PAD_X;
+  return 0;
+}
+
+export interface ModelInput {
+  marketData: Snapshot;
+  columns: MarketStockInfo[];
+  isShowAll: boolean;
+  encoded: ReadonlyArray<Record<string, unknown>> | null;
+  last: ArrowMemory;
+  totalRow: MarketTableRowModel;
+  totalsH: number;
+  /** Column widths of the previous drawing of the same rows and columns: columns only grow. */
+  minColW?: number[] | null;
+}
+
+/** Builds the whole model for one drawing. */
+export function buildModel(input: ModelInput, measure: Measure): ChainModel {
+  const { columns, isShowAll, last } = input;
+  const { source, rows } = planRows(input.marketData, isShowAll, input.encoded);
+  const levels = levelsFor(source);
+  const spot = source.spotPrice;
+  const nearPrice = !isShowAll;
+  const arrowWrites: ChainModel['arrowWrites'] = { strength: [] };
+  const colW = columns.map((col) => measure(Font.header, col.title));
+  let spotRow = -1;
+  const longest = columns.map(() => 0);
+  const longestCompare = columns.map(() => 0);
+  const views = rows.map((plan, r) => {
+    if (plan.spot) spotRow = r;
+    const strikeNum = tryDecimal(valueText(plan.json.strike));
+    return columns.map((col, c) => {
+      let view: CellView;
+      if (!plan.spot) view = ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
+      else if (isShowAll) view = chainSpotCell(col, plan.json);
+      else {
+        view = nearSpotCell(col, plan.json, spot, last);
+        if (view.kind === CellKind.spotStrike) arrowWrites.price = view.arrowValue;
+        else if (view.kind === CellKind.spotValue) arrowWrites.strength.push([strengthField(col.key), view.arrowValue]);
+      }
+      if (view.text.length > longest[c]) longest[c] = view.text.length;
+      if (view.compare.length > longestCompare[c]) longestCompare[c] = view.compare.length;
+      return view;
+    });
+  });
+  // Digits are all as wide, so only the longest texts of a column can be its widest: measure those.
+  for (let r = 0; r < views.length; r++) {
+    const row = views[r];
+    const every = r === spotRow;
+    for (let c = 0; c < row.length; c++) {
+      const v = row[c];
+      if (!every && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
+      const w = contentWidth(v, measure);
+      if (w > colW[c]) colW[c] = w;
+    }
+  }
+  const totals = columns.map((col, c) => {
+    const t = getTitleForRowCount(col.key, input.totalRow);
+    if (t.title !== '') {
+      for (const line of t.title.split('\n')) colW[c] = Math.max(colW[c], measure(Font.totalTitle, line));
+      colW[c] = Math.max(colW[c], measure(Font.totalValue, t.value) + 2 * BOX_PAD_X);
+    }
+    return t;
+  });
+  const colX: number[] = [];
+  let x = 0;
+  for (let c = 0; c < colW.length; c++) {
+    // A fixed width is the cell's least width, padding included.
+    colW[c] = Math.ceil(Math.max(colW[c] + 2 * PAD_X, columns[c].width ?? 0, input.minColW?.[c] ?? 0));
+    colX.push(x);
+    x += colW[c];
+  }
+  const rowY: number[] = [];
+  const rowH: number[] = [];
+  let y = HEADER_H;
+  for (const plan of rows) {
+    const h = plan.spot ? SPOT_ROW_H : ROW_H;
+    rowY.push(y);
+    rowH.push(h);
+    y += h;
+  }
+  const spotBoxW = spotRow < 0 ? [] : views[spotRow].map((v) => spotBoxWidth(v, measure));
+  return {
+    columns,
+    rows,
+    source,
+    isShowAll,
+    views,
+    totals,
+    colX,
+    colW,
+    rowY,
+    rowH,
+    totalsY: y,
+    totalsH: input.totalsH,
+    width: x,
+    height: y + input.totalsH,
+    strikeCol: columns.findIndex((c) => c.key === STRIKE_KEY),
+    spotRow,
+    spotBoxW,
+    arrowWrites,
+  };
+}
+
+/** Whether two cell views draw the same. */
+export function sameCell(a: CellView, b: CellView): boolean {
+  return (
+    a === b ||
+    (a.kind === b.kind &&
+      a.text === b.text &&
+      a.fg === b.fg &&
+      a.bg === b.bg &&
+      a.compare === b.compare &&
+      a.arrow === b.arrow &&
+      a.bold === b.bold)
+  );
+}
+
+/** Whether two models place every row and column in the same place. */
+export function sameGeometry(a: ChainModel | null, b: ChainModel): boolean {
+  if (!a || a.colW.length !== b.colW.length || a.rowY.length !== b.rowY.length) return false;
+  if (a.totalsH !== b.totalsH) return false;
+  for (let i = 0; i < a.colW.length; i++) if (a.colW[i] !== b.colW[i]) return false;
+  for (let i = 0; i < a.rowH.length; i++) if (a.rowH[i] !== b.rowH[i]) return false;
+  return true;
+}
+
+/**
+ * Cells whose drawn content changed between two models of the same geometry: [row, column] pairs,
+ * the totals row as row `rows.length`.
+ */
+export function changedCells(a: ChainModel, b: ChainModel): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (let r = 0; r < b.views.length; r++) {
+    const pa = a.views[r];
+    const pb = b.views[r];
+    for (let c = 0; c < pb.length; c++) if (!sameCell(pa[c], pb[c])) out.push([r, c]);
+  }
+  for (let c = 0; c < b.totals.length; c++) {
+    if (a.totals[c].title !== b.totals[c].title || a.totals[c].value !== b.totals[c].value)
+      out.push([b.rows.length, c]);
+  }
+  return out;
+}
+
+/** First index i with starts[i] + sizes[i] > v (binary search over ascending starts). */
+export function firstAfter(starts: number[], sizes: number[], v: number): number {
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] + sizes[mid] > v) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The pan-and-zoom transform: content point p shows at position + scale * p. */
+export interface ViewTransform {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** How far the header row and the strike column move so they stay in view, in content units. */
+export function stickyOffsets(m: ChainModel, t: ViewTransform, viewW: number): { dx: number; dy: number } {
+  const dy = t.y < 0 ? -t.y / t.scale : 0;
+  let dx = 0;
+  if (m.strikeCol >= 0) {
+    const left = m.colX[m.strikeCol];
+    const width = m.colW[m.strikeCol];
+    if (t.x + t.scale * left < 0) dx = -t.x / t.scale - left;
+    else if (t.x + t.scale * (left + width) > viewW) dx = (viewW - t.x) / t.scale - left - width;
+  }
+  return { dx, dy: Math.min(dy, Math.max(0, m.totalsY - HEADER_H)) };
+}
+
+/** The first view: the strike column centred across the box, the spot-price row in its middle. */
+export function firstView(m: ChainModel, viewW: number, viewH: number): ViewTransform {
+  const sc = m.strikeCol;
+  const x = sc >= 0 ? Math.min(0, viewW / 2 - (m.colX[sc] + m.colW[sc] / 2)) : 0;
+  const sr = m.spotRow;
+  const y = sr >= 0 ? Math.min(0, viewH / 2 - (m.rowY[sr] + m.rowH[sr] / 2)) : 0;
+  return { scale: 1, x, y };
+}
+
+/** Zoomed out until the whole table is in view. */
+export function wholeView(m: ChainModel, viewW: number, viewH: number): ViewTransform {
+  const scale = Math.min(viewW / m.width, viewH / m.height, 1);
+  return { scale, x: 0, y: 0 };
+}
+
+/** Rows in view, [first, end), with `margin` rows more either side. */
+export function rowsInView(m: ChainModel, t: ViewTransform, viewH: number, margin = 2): [number, number] {
+  const top = -t.y / t.scale;
+  const bottom = top + viewH / t.scale;
+  const first = Math.max(0, firstAfter(m.rowY, m.rowH, top) - margin);
+  const end = Math.min(m.rows.length, firstAfter(m.rowY, m.rowH, bottom) + 1 + margin);
+  return [first, Math.max(first, end)];
+}
