@@ -84,7 +84,7 @@ export const LoginScreen = observer(function LoginScreen() {
               aria-label={c.obscurePassword ? 'Show password' : 'Hide password'}
               onClick={() => c.toggleObscure()}
             >
-              <IonIcon icon={c.obscurePassword ? eyeOutline : eyeOffOutline} />
+              <IonIcon icon={c.obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
             </button>
           </div>
           {c.passwordError && <div className="login-error">{c.passwordError}</div>}

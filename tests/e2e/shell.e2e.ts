@@ -44,7 +44,7 @@ test('the splash shows for 3 seconds, then the sign-in, and back does not return
   await page.clock.runFor(200);
   await expect(emailField(page)).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
-  await expect(page).toHaveTitle('');
+  await expect(page).toHaveTitle('Orvane Calculator');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   // back from the sign-in leaves the app rather than showing the splash again
   await page.goBack();
