@@ -268,6 +268,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(screen.locator('tr.oc-spot-row')).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByLabel('Expiry')).toHaveValue(/\d/);
     await expectNoSeriousAxe(page, { screen: 'the calculator', exclude: [CHAIN_TABLE] });
+    const pcr = screen.getByRole('button', { name: 'PCR', exact: true });
+    await pcr.click();
+    await expect(pcr).toHaveCSS('background-color', 'rgb(207, 70, 28)'); // its colour change has run
+    await expectNoSeriousAxe(page, { screen: 'the calculator with a mode on', exclude: [CHAIN_TABLE] });
     await screen.getByRole('button', { name: 'Open menu' }).click();
     await expect(screen.getByTestId('fab-action-0')).toHaveCSS('opacity', '1');
     await expectNoSeriousAxe(page, { screen: 'the calculator with its menu open', exclude: [CHAIN_TABLE] });
