@@ -86,7 +86,7 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
               <div className="shell-toolbar-row">
                 <IonMenuToggle autoHide={false}>
                   <button type="button" className="shell-menu-button" aria-label="Account menu">
-                    <IonIcon icon={menu} />
+                    <IonIcon icon={menu} aria-hidden="true" />
                   </button>
                 </IonMenuToggle>
                 <img

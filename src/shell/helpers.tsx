@@ -61,7 +61,14 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {overlayHost.entries.map((e) => (
-        <div key={e.id} className="overlay-loader" data-testid="overlay-loader" role="progressbar" aria-busy="true">
+        <div
+          key={e.id}
+          className="overlay-loader"
+          data-testid="overlay-loader"
+          role="progressbar"
+          aria-label="Loading"
+          aria-busy="true"
+        >
           <IonSpinner name="crescent" className="overlay-loader-spinner" />
         </div>
       ))}

@@ -1,7 +1,7 @@
 // Start-up, sign-in, the tab shell and its account menu, in a real browser against the
 // gateway and the demo services.
 import type { Page } from '@playwright/test';
-import { demoAccount, demoControl, desktop, expect, screenshot, test } from './harness';
+import { demoAccount, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, test } from './harness';
 
 const account = demoAccount();
 
@@ -44,7 +44,7 @@ test('the splash shows for 3 seconds, then the sign-in, and back does not return
   await page.clock.runFor(200);
   await expect(emailField(page)).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
-  await expect(page).toHaveTitle('');
+  await expect(page).toHaveTitle('Orvane Calculator');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   // back from the sign-in leaves the app rather than showing the splash again
   await page.goBack();
@@ -204,6 +204,78 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await screenshot(page, `shell-phone-${colorScheme}-drawer`);
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await screenshot(page, `shell-phone-${colorScheme}-delete-dialogue`);
+  });
+}
+
+// The chain table has its own check where it is drawn.
+const CHAIN_TABLE = '.orv-table-box';
+
+/** Waits out the account drawer's slide-in, so colours are read where they settle. */
+async function drawerSettled(page: Page) {
+  await expect
+    .poll(() => page.locator('ion-menu.account-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing serious on the shell's screens, ${colorScheme}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme });
+    // The splash holds still while it is checked: the page's clock stands still, and axe
+    // alone gets the real timers it needs while it runs.
+    await page.addInitScript(() => {
+      (window as unknown as { realTimers: unknown }).realTimers = { setTimeout, clearTimeout };
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 10));
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    const swapTimers = () =>
+      page.evaluate(() => {
+        type Timers = { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+        const w = window as unknown as Timers & { realTimers: Timers };
+        const held = { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
+        w.setTimeout = w.realTimers.setTimeout;
+        w.clearTimeout = w.realTimers.clearTimeout;
+        w.realTimers = held;
+      });
+    await swapTimers();
+    await expectNoSeriousAxe(page, { screen: 'the splash' });
+    await swapTimers();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.resume();
+
+    await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+    await expectNoSeriousAxe(page, { screen: 'the sign-in' });
+    await loginButton(page).click();
+    await expect(page.getByText('Please enter your email')).toBeVisible();
+    await expectNoSeriousAxe(page, { screen: 'the sign-in with its field errors' });
+
+    await signIn(page, { remember: false });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expectNoSeriousAxe(page, { screen: 'the tab shell on home' });
+    await openDrawer(page);
+    await drawerSettled(page);
+    await expectNoSeriousAxe(page, { screen: 'the account drawer' });
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await expect(page.getByText('Are you sure you want to delete this Account?')).toBeVisible();
+    await expectNoSeriousAxe(page, { screen: 'the delete dialogue' });
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.locator('ion-menu.account-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+
+    await tab(page, 'Orvane Calculator').click();
+    const screen = page.getByTestId('calculator-screen');
+    await expect(screen.locator('tr.oc-spot-row')).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByLabel('Expiry')).toHaveValue(/\d/);
+    await expectNoSeriousAxe(page, { screen: 'the calculator', exclude: [CHAIN_TABLE] });
+    const pcr = screen.getByRole('button', { name: 'PCR', exact: true });
+    await pcr.click();
+    await expect(pcr).toHaveCSS('background-color', 'rgb(207, 70, 28)'); // its colour change has run
+    await expectNoSeriousAxe(page, { screen: 'the calculator with a mode on', exclude: [CHAIN_TABLE] });
+    await screen.getByRole('button', { name: 'Open menu' }).click();
+    await expect(screen.getByTestId('fab-action-0')).toHaveCSS('opacity', '1');
+    await expectNoSeriousAxe(page, { screen: 'the calculator with its menu open', exclude: [CHAIN_TABLE] });
+    await screenshot(page, `shell-axe-${colorScheme}-calculator-menu`);
   });
 }
 

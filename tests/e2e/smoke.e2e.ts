@@ -1,4 +1,4 @@
-import { expect, screenshot, test } from './harness';
+import { expect, expectNoSeriousAxe, screenshot, test } from './harness';
 
 test('the app loads and shows its splash, then the sign-in', async ({ page }) => {
   const failures: string[] = [];
@@ -14,5 +14,6 @@ test('the app loads and shows its splash, then the sign-in', async ({ page }) =>
   await screenshot(page, 'smoke-start');
   await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
   await screenshot(page, 'smoke-sign-in');
+  await expectNoSeriousAxe(page, { screen: 'the sign-in' });
   expect(failures).toEqual([]);
 });

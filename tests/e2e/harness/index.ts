@@ -85,3 +85,5 @@ export const test = base.extend<{ demoReset: undefined }>({
     { auto: true },
   ],
 });
+
+export { type AxeScope, expectNoSeriousAxe, seriousAxeFindings } from './axe';
