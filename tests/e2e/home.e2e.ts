@@ -242,8 +242,14 @@ test.describe('live-class answers that hide the button', () => {
   });
 
   test('a request that never answers gives up at the deadline', async ({ page }) => {
+    // Signed in first: the legacy sign-in shares the path, and a hung sign-in never reaches home.
+    await openHome(page, { ZoomLink: null, ZoomPasscode: null });
+    await demoControl('/live-class', { answer: { ZoomLink: MEETING, ZoomPasscode: 'x' } });
     await demoControl('/faults', { path: '/app/WebService.php', hang: true });
-    await openHome(page, { ZoomLink: MEETING, ZoomPasscode: 'x' });
+    const asked = page.waitForRequest((r) => r.url().includes('getZoomLink'));
+    await page.reload();
+    await asked;
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('progressbar', { name: 'Checking for a live class' })).toHaveCount(0, {
       timeout: 20_000,
     });
