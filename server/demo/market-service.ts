@@ -104,7 +104,7 @@ export function marketHandler(ctx: DemoContext): Handler {
     const hit = bodies.get(key);
     if (hit) return { status: 200, headers: { 'content-type': JSON_TYPE }, body: hit };
     return builds.run(() => {
-      const body = bodies.getOrCreate(key, () => Buffer.from(ctx.market.snapshotJson(c.inst, c.expiry, t), 'utf8'));
+      const body = bodies.getOrCreate(key, () => ctx.market.snapshotBody(c.inst, c.expiry, t));
       return { status: 200, headers: { 'content-type': JSON_TYPE }, body };
     });
   };

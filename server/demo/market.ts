@@ -608,6 +608,11 @@ export class Market {
 
   // --- bodies -----------------------------------------------------------------------
 
+  /** The snapshot answer of fetch-data, as UTF-8 bytes. */
+  snapshotBody(inst: Instrument, expiryMs: number, t: number): Buffer {
+    return Buffer.from(this.snapshotJson(inst, expiryMs, t), 'utf8');
+  }
+
   /** The snapshot answer of fetch-data, as JSON text. */
   snapshotJson(inst: Instrument, expiryMs: number, t: number): string {
     const st = this.chainAt(inst, expiryMs, t);

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayStartOf } from './calendar';
+import { expiryDays, findInstrument, listedExpiryDays } from './instruments';
+import { Market } from './market';
+import { referenceSnapshotJson } from './snapshot-reference';
+import { at, firstActive, startTestServices, type TestServices } from './test-support';
+
+// Friday 10 May 2024, late morning.
+const NOW = at(2024, 5, 10, 11, 42, 17);
+
+/** The first byte where two texts differ, with a little context, for a readable failure. */
+function firstDifference(a: string, b: string): string | null {
+  if (a === b) return null;
+  let i = 0;
+  while (i < a.length && a[i] === b[i]) i++;
+  return `at ${i}: ${JSON.stringify(a.slice(i - 40, i + 40))} vs ${JSON.stringify(b.slice(i - 40, i + 40))}`;
+}
+
+describe('snapshot body', () => {
+  // Index and stock chains, odd symbols, a low-priced stock (fractional strikes), near and far
+  // (revised lot) and expired contracts; the first seconds of a session (thin, untraded strikes),
+  // the middle and the last stored minute; two seeds.
+  const symbols = ['NIFTY', 'BANKNIFTY', 'SENSEX', 'M&M', 'BAJAJ-AUTO', 'TATASTEEL', 'ITC'];
+  const moments = [
+    at(2024, 5, 10, 0, 0, 3),
+    at(2024, 5, 10, 0, 7, 30),
+    at(2024, 5, 10, 9, 15, 0),
+    at(2024, 5, 10, 11, 42, 15),
+    at(2024, 5, 9, 15, 29, 57),
+    at(2024, 5, 6, 23, 59, 50),
+  ];
+  it.each([1, 7])('is byte-identical to the first builder on a table of moments (seed %i)', (seed) => {
+    const market = new Market(seed);
+    let cases = 0;
+    for (const symbol of symbols) {
+      const inst = findInstrument(symbol);
+      if (!inst) throw new Error(symbol);
+      const days = listedExpiryDays(inst, NOW);
+      const expiries = [...new Set([days[0], expiryDays(inst, NOW)[0], days[days.length - 1]])];
+      for (const expiry of expiries) {
+        for (const t of moments) {
+          if (dayStartOf(t) > expiry) continue;
+          const fast = market.snapshotBody(inst, expiry, t).toString('utf8');
+          expect(
+            firstDifference(fast, referenceSnapshotJson(new Market(seed), inst, expiry, t)),
+            `${symbol} ${t}`,
+          ).toBe(null);
+          expect(market.snapshotJson(inst, expiry, t)).toBe(fast);
+          cases++;
+        }
+      }
+    }
+    expect(cases).toBeGreaterThan(60);
+  });
+});
+
+describe('snapshot endpoint', () => {
+  let s: TestServices;
+  let auth: Record<string, string>;
+  beforeAll(async () => {
+    s = await startTestServices(NOW, 7, 3600);
+    auth = await s.signIn();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it.each(['NIFTY', 'M&M', 'TATASTEEL'])(
+    'answers live and stored moments byte for byte as the first builder (%s)',
+    async (symbol) => {
+      const inst = findInstrument(symbol);
+      if (!inst) throw new Error(symbol);
+      const market = new Market(7);
+      const expiryText = firstActive(
+        JSON.parse((await s.market('/optionChain/symbol-expiry', { symbol }, auth)).body) as string[],
+        NOW,
+      );
+      const expiry = expiryDays(inst, NOW)[0];
+      const query = { symbol, expiry: expiryText, lotSize: '75' };
+      const live = await s.market('/optionChain/fetch-data', query, auth);
+      expect(live.status).toBe(200);
+      expect(live.raw.equals(Buffer.from(referenceSnapshotJson(market, inst, expiry, market.tickAt(inst, NOW))))).toBe(
+        true,
+      );
+      for (const t of market.storedTicks(inst, dayStartOf(NOW - 86_400_000), NOW).filter((_, i) => i % 300 === 7)) {
+        const d = new Date(t);
+        const p2 = (n: number) => String(n).padStart(2, '0');
+        const fetchTime = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+        const stored = await s.market('/optionChain/fetch-data', { ...query, fetchTime }, auth);
+        expect(stored.status, fetchTime).toBe(200);
+        expect(stored.raw.equals(Buffer.from(referenceSnapshotJson(market, inst, expiry, t))), fetchTime).toBe(true);
+      }
+    },
+  );
+});
