@@ -9,6 +9,8 @@
 // a late one before it. Snapshots advance on a fixed grid of ticks: every 3 s for
 // an index and every 10 s for a stock, counted from local midnight. One tick per
 // minute (its second picked by hash) is the minute's stored snapshot.
+
+import { ascii, ByteWriter } from './byte-writer';
 import {
   addDays,
   dayNumber,
@@ -19,7 +21,7 @@ import {
   fmtYMD,
   previousTradingDays,
 } from './calendar';
-import { fx2, fx4, fx6 } from './fmt';
+import { fx2 } from './fmt';
 import { type Instrument, lotFor } from './instruments';
 import { Lru } from './lru';
 import { blackScholes, type Greeks } from './pricing';
@@ -144,6 +146,8 @@ export class Market {
   private readonly contracts = new Lru<string, ContractDay>(1024);
   private readonly chains = new Lru<string, ChainState>(256);
   private readonly statuses = new Lru<string, StatusRecord>(4096);
+  /** Scratch space of the body writer, reused by every build. */
+  private readonly writer = new ByteWriter();
 
   constructor(readonly seed: number) {}
 
@@ -608,63 +612,131 @@ export class Market {
 
   // --- bodies -----------------------------------------------------------------------
 
-  /** The snapshot answer of fetch-data, as UTF-8 bytes. */
+  /** The snapshot answer of fetch-data, as UTF-8 bytes, written straight into a buffer. */
   snapshotBody(inst: Instrument, expiryMs: number, t: number): Buffer {
-    return Buffer.from(this.snapshotJson(inst, expiryMs, t), 'utf8');
-  }
-
-  /** The snapshot answer of fetch-data, as JSON text. */
-  snapshotJson(inst: Instrument, expiryMs: number, t: number): string {
     const st = this.chainAt(inst, expiryMs, t);
     const status = this.statusOf(st);
     const { cd } = st;
+    const n = cd.strikes.length;
+    const w = this.writer;
+    w.reset();
     const fetch = fmtIsoLocal(t);
-    const sym = JSON.stringify(inst.symbol);
-    const exp = JSON.stringify(cd.expiryText);
-    const spotText = fx2(st.spot);
+    const spot = st.spot;
     const tickSec = Math.floor(t / 1000);
-    const stamps = Array.from({ length: 30 }, (_, i) => fmtTradeStamp(t - 1000 * i));
-    const rows: string[] = new Array(cd.strikes.length);
-    for (let j = 0; j < cd.strikes.length; j++) {
+    const stamps = Array.from({ length: 30 }, (_, i) => ascii(`"${fmtTradeStamp(t - 1000 * i)}"`));
+    const head = ascii(`{"symbol":${JSON.stringify(inst.symbol)},"expiry":${JSON.stringify(cd.expiryText)},"crho":`);
+    const fetchPart = ascii(`","FetchTime":"${fetch}","Price-S":"`);
+    w.text(
+      `{"FetchTime":"${fetch}","Price_S":"${fx2(spot)}","RS_Status":[${JSON.stringify(this.rsStatusRow(status))}],"OptionChain":[`,
+    );
+    for (let j = 0; j < n; j++) {
+      w.ensure(4096 + head.length);
+      if (j > 0) w.byte(44);
       const k = cd.strikes[j];
       const kid = Math.round(k * 100);
       const g = st.greeks[j];
       const h = mix(this.seed, inst.id, tickSec, kid, 41);
-      const cTraded = st.callVol[j] > 0;
-      const pTraded = st.putVol[j] > 0;
+      const ct = st.callVol[j] > 0;
+      const pt = st.putVol[j] > 0;
       const cl = st.callLtp[j];
       const pl = st.putLtp[j];
-      const civ = Math.max(0, st.spot - k);
-      const piv = Math.max(0, k - st.spot);
-      const pcr = st.callOI[j] > 0 ? Math.round((st.putOI[j] / st.callOI[j]) * 100) / 100 : 0;
-      const id = (mix(h, 90).toString(16).padStart(8, '0') + mix(h, 91).toString(16).padStart(8, '0')).slice(0, 16);
-      rows[j] =
-        `{"symbol":${sym},"expiry":${exp},` +
-        `"crho":${greek(cTraded, fx4(g.callRho))},"cvega":${greek(cTraded, fx4(g.vega))},` +
-        `"ctheta":${greek(cTraded, fx4(g.callTheta))},"cgamma":${greek(cTraded, fx6(g.gamma))},` +
-        `"cdelta":${greek(cTraded, fx4(g.callDelta))},"civ":${dash(h, cTraded, fx2(st.iv[j] * 100), 1)},` +
-        `"callOI":"${st.callOI[j]}","callpOI":"${cd.prevCallOI[j]}","callVol":${vol(h, cTraded, st.callVol[j], 2)},` +
-        `"callPClose":"${fx2(cd.prevCallPx[j])}","calReversal":"${fx2(st.callRev[j])}",` +
-        `"calIv":${dash(h, cTraded, fx2(civ), 4)},"calTv":${dash(h, cTraded, fx2(Math.max(0, cl - civ)), 4)},` +
-        `"strike":"${cd.strikeTexts[j]}",` +
-        `"putIv":${dash(h, pTraded, fx2(piv), 5)},"putTv":${dash(h, pTraded, fx2(Math.max(0, pl - piv)), 5)},` +
-        `"putReversal":"${fx2(st.putRev[j])}","putLTP":${dash(h, pTraded, fx2(pl), 6)},` +
-        `"putPClose":"${fx2(cd.prevPutPx[j])}","putVol":${vol(h, pTraded, st.putVol[j], 7)},` +
-        `"putPOI":"${cd.prevPutOI[j]}","putOI":"${st.putOI[j]}","piv":${dash(h, pTraded, fx2(st.iv[j] * 100), 9)},` +
-        `"pdelta":${greek(pTraded, fx4(g.putDelta))},"pgamma":${greek(pTraded, fx6(g.gamma))},` +
-        `"ptheta":${greek(pTraded, fx4(g.putTheta))},"pvega":${greek(pTraded, fx4(g.vega))},` +
-        `"prho":${greek(pTraded, fx4(g.putRho))},` +
-        `"callOIchg":"${st.callChg[j]}","callltpchg":${dash(h, cTraded, fx2(cl - cd.prevCallPx[j]), 10)},` +
-        `"putOIchg":"${st.putChg[j]}","putLTPchg":${dash(h, pTraded, fx2(pl - cd.prevPutPx[j]), 11)},` +
-        `"pcr":${pcr},"_id":"${id}${(kid >>> 0).toString(16).padStart(8, '0')}",` +
-        `"FetchTime":"${fetch}","Price-S":"${spotText}",` +
-        // Price levels (our own rule): I is the put-call parity level K + C - P, II the call's
-        // break-even K + C and III the put's break-even K - P, from the last prices.
-        `"Price-I":"${fx2(k + cl - pl)}","Price-II":"${fx2(k + cl)}","Price-III":"${fx2(k - pl)}",` +
-        `"calltimestamp":${cTraded ? `"${stamps[mix(h, 12) % 30]}"` : '"-"'},"callltp":${dash(h, cTraded, fx2(cl), 13)},` +
-        `"puttimestamp":${pTraded ? `"${stamps[mix(h, 14) % 30]}"` : '"-"'}}`;
+      const civ = Math.max(0, spot - k);
+      const piv = Math.max(0, k - spot);
+      w.bytes(head);
+      greekAt(w, ct, g.callRho, 4);
+      w.bytes(K_CVEGA);
+      greekAt(w, ct, g.vega, 4);
+      w.bytes(K_CTHETA);
+      greekAt(w, ct, g.callTheta, 4);
+      w.bytes(K_CGAMMA);
+      greekAt(w, ct, g.gamma, 6);
+      w.bytes(K_CDELTA);
+      greekAt(w, ct, g.callDelta, 4);
+      w.bytes(K_CIV);
+      dashAt(w, h, ct, st.iv[j] * 100, 1);
+      w.bytes(K_CALLOI);
+      w.num(st.callOI[j]);
+      w.bytes(K_CALLPOI);
+      w.num(cd.prevCallOI[j]);
+      w.bytes(K_CALLVOL);
+      volAt(w, h, ct, st.callVol[j], 2);
+      w.bytes(K_CALLPCLOSE);
+      w.fixed(cd.prevCallPx[j], 2);
+      w.bytes(K_CALREVERSAL);
+      w.fixed(st.callRev[j], 2);
+      w.bytes(K_CALIV);
+      dashAt(w, h, ct, civ, 4);
+      w.bytes(K_CALTV);
+      dashAt(w, h, ct, Math.max(0, cl - civ), 4);
+      w.bytes(K_STRIKE);
+      w.text(cd.strikeTexts[j]);
+      w.bytes(K_PUTIV);
+      dashAt(w, h, pt, piv, 5);
+      w.bytes(K_PUTTV);
+      dashAt(w, h, pt, Math.max(0, pl - piv), 5);
+      w.bytes(K_PUTREVERSAL);
+      w.fixed(st.putRev[j], 2);
+      w.bytes(K_PUTLTP);
+      dashAt(w, h, pt, pl, 6);
+      w.bytes(K_PUTPCLOSE);
+      w.fixed(cd.prevPutPx[j], 2);
+      w.bytes(K_PUTVOL);
+      volAt(w, h, pt, st.putVol[j], 7);
+      w.bytes(K_PUTPOI);
+      w.num(cd.prevPutOI[j]);
+      w.bytes(K_PUTOI);
+      w.num(st.putOI[j]);
+      w.bytes(K_PIV);
+      dashAt(w, h, pt, st.iv[j] * 100, 9);
+      w.bytes(K_PDELTA);
+      greekAt(w, pt, g.putDelta, 4);
+      w.bytes(K_PGAMMA);
+      greekAt(w, pt, g.gamma, 6);
+      w.bytes(K_PTHETA);
+      greekAt(w, pt, g.putTheta, 4);
+      w.bytes(K_PVEGA);
+      greekAt(w, pt, g.vega, 4);
+      w.bytes(K_PRHO);
+      greekAt(w, pt, g.putRho, 4);
+      w.bytes(K_CALLOICHG);
+      w.num(st.callChg[j]);
+      w.bytes(K_CALLLTPCHG);
+      dashAt(w, h, ct, cl - cd.prevCallPx[j], 10);
+      w.bytes(K_PUTOICHG);
+      w.num(st.putChg[j]);
+      w.bytes(K_PUTLTPCHG);
+      dashAt(w, h, pt, pl - cd.prevPutPx[j], 11);
+      w.bytes(K_PCR);
+      w.num(st.callOI[j] > 0 ? Math.round((st.putOI[j] / st.callOI[j]) * 100) / 100 : 0);
+      w.bytes(K_ID);
+      w.hex8(mix(h, 90));
+      w.hex8(mix(h, 91));
+      w.hex8(kid >>> 0);
+      w.bytes(fetchPart);
+      w.fixed(spot, 2);
+      w.bytes(K_PRICE_I);
+      w.fixed(k + cl - pl, 2);
+      w.bytes(K_PRICE_II);
+      w.fixed(k + cl, 2);
+      w.bytes(K_PRICE_III);
+      w.fixed(k - pl, 2);
+      w.bytes(K_CALLTIMESTAMP);
+      w.bytes(ct ? stamps[mix(h, 12) % 30] : DASH);
+      w.bytes(K_CALLLTP);
+      dashAt(w, h, ct, cl, 13);
+      w.bytes(K_PUTTIMESTAMP);
+      w.bytes(pt ? stamps[mix(h, 14) % 30] : DASH);
+      w.byte(125);
     }
-    return `{"FetchTime":"${fetch}","Price_S":"${spotText}","RS_Status":[${JSON.stringify(this.rsStatusRow(status))}],"OptionChain":[${rows.join(',')}]}`;
+    w.ensure(2);
+    w.byte(93);
+    w.byte(125);
+    return w.take();
+  }
+
+  /** The snapshot answer of fetch-data, as JSON text. */
+  snapshotJson(inst: Instrument, expiryMs: number, t: number): string {
+    return this.snapshotBody(inst, expiryMs, t).toString('utf8');
   }
 
   /** The status row as the snapshot carries it. */
@@ -686,20 +758,78 @@ export class Market {
 }
 
 // A thin strike without trades shows "-" (or null) where the feed has no price.
-function dash(h: number, traded: boolean, text: string, alt: number): string {
-  if (traded) return `"${text}"`;
-  return unit(mix(h, alt)) < 0.7 ? '"-"' : 'null';
+function dashAt(w: ByteWriter, h: number, traded: boolean, v: number, alt: number): void {
+  if (traded) {
+    w.byte(34);
+    w.fixed(v, 2);
+    w.byte(34);
+  } else w.bytes(unit(mix(h, alt)) < 0.7 ? DASH : NULL);
 }
 
-function greek(traded: boolean, text: string): string {
-  return traded ? `"${text}"` : 'null';
+function greekAt(w: ByteWriter, traded: boolean, v: number, digits: 4 | 6): void {
+  if (!traded) {
+    w.bytes(NULL);
+    return;
+  }
+  w.byte(34);
+  w.fixed(v, digits);
+  w.byte(34);
 }
 
 // Volumes arrive mostly as text, sometimes as JSON numbers, and as "-" or 0 when untraded.
-function vol(h: number, traded: boolean, v: number, alt: number): string {
-  if (!traded) return unit(mix(h, alt)) < 0.6 ? '"-"' : '0';
-  return unit(mix(h, alt + 1)) < 0.2 ? String(v) : `"${v}"`;
+function volAt(w: ByteWriter, h: number, traded: boolean, v: number, alt: number): void {
+  if (!traded) {
+    w.bytes(unit(mix(h, alt)) < 0.6 ? DASH : ZERO);
+    return;
+  }
+  const quoted = unit(mix(h, alt + 1)) >= 0.2;
+  if (quoted) w.byte(34);
+  w.num(v);
+  if (quoted) w.byte(34);
 }
+
+const DASH = ascii('"-"');
+const NULL = ascii('null');
+const ZERO = ascii('0');
+const K_CVEGA = ascii(',"cvega":');
+const K_CTHETA = ascii(',"ctheta":');
+const K_CGAMMA = ascii(',"cgamma":');
+const K_CDELTA = ascii(',"cdelta":');
+const K_CIV = ascii(',"civ":');
+const K_CALLOI = ascii(',"callOI":"');
+const K_CALLPOI = ascii('","callpOI":"');
+const K_CALLVOL = ascii('","callVol":');
+const K_CALLPCLOSE = ascii(',"callPClose":"');
+const K_CALREVERSAL = ascii('","calReversal":"');
+const K_CALIV = ascii('","calIv":');
+const K_CALTV = ascii(',"calTv":');
+const K_STRIKE = ascii(',"strike":"');
+const K_PUTIV = ascii('","putIv":');
+const K_PUTTV = ascii(',"putTv":');
+const K_PUTREVERSAL = ascii(',"putReversal":"');
+const K_PUTLTP = ascii('","putLTP":');
+const K_PUTPCLOSE = ascii(',"putPClose":"');
+const K_PUTVOL = ascii('","putVol":');
+const K_PUTPOI = ascii(',"putPOI":"');
+const K_PUTOI = ascii('","putOI":"');
+const K_PIV = ascii('","piv":');
+const K_PDELTA = ascii(',"pdelta":');
+const K_PGAMMA = ascii(',"pgamma":');
+const K_PTHETA = ascii(',"ptheta":');
+const K_PVEGA = ascii(',"pvega":');
+const K_PRHO = ascii(',"prho":');
+const K_CALLOICHG = ascii(',"callOIchg":"');
+const K_CALLLTPCHG = ascii('","callltpchg":');
+const K_PUTOICHG = ascii(',"putOIchg":"');
+const K_PUTLTPCHG = ascii('","putLTPchg":');
+const K_PCR = ascii(',"pcr":');
+const K_ID = ascii(',"_id":"');
+const K_PRICE_I = ascii('","Price-I":"');
+const K_PRICE_II = ascii('","Price-II":"');
+const K_PRICE_III = ascii('","Price-III":"');
+const K_CALLTIMESTAMP = ascii('","calltimestamp":');
+const K_CALLLTP = ascii(',"callltp":');
+const K_PUTTIMESTAMP = ascii(',"puttimestamp":');
 
 export function sideKeys(prefix: 'R' | 'S', side: SideStatus): Record<string, string> {
   return {
