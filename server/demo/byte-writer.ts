@@ -4,18 +4,34 @@ import { fx2, fx4, fx6 } from './fmt';
 
 const HEX = '0123456789abcdef';
 
-/** Bytes of an ASCII text, for the fixed parts written over and over. */
-export const ascii = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+/** A fixed run of bytes, kept as 32-bit little-endian words (four bytes per store) and a tail. */
+export interface Run {
+  words: Uint32Array;
+  tail: Uint8Array;
+  size: number;
+}
+
+/** The run of an ASCII text, for the fixed parts written over and over. */
+export function ascii(text: string): Run {
+  const b = Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const n = b.length >> 2;
+  const words = new Uint32Array(n);
+  for (let i = 0; i < n; i++)
+    words[i] = (b[4 * i] | (b[4 * i + 1] << 8) | (b[4 * i + 2] << 16) | (b[4 * i + 3] << 24)) >>> 0;
+  return { words, tail: b.slice(n * 4), size: b.length };
+}
 
 export class ByteWriter {
   private buf: Buffer;
   /** The same bytes as a plain typed array, the fastest to index. */
   private u8: Uint8Array;
+  private view: DataView;
   pos = 0;
 
   constructor(size = 1 << 18) {
     this.buf = Buffer.allocUnsafe(size);
     this.u8 = new Uint8Array(this.buf.buffer, this.buf.byteOffset, this.buf.length);
+    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.length);
   }
 
   reset(): void {
@@ -29,6 +45,7 @@ export class ByteWriter {
     this.buf.copy(next, 0, 0, this.pos);
     this.buf = next;
     this.u8 = new Uint8Array(next.buffer, next.byteOffset, next.length);
+    this.view = new DataView(next.buffer, next.byteOffset, next.length);
   }
 
   /** A copy of what was written. */
@@ -38,10 +55,17 @@ export class ByteWriter {
     return out;
   }
 
-  bytes(b: Uint8Array): void {
-    const buf = this.u8;
+  bytes(r: Run): void {
+    const view = this.view;
+    const words = r.words;
+    const tail = r.tail;
     let p = this.pos;
-    for (let i = 0; i < b.length; i++) buf[p++] = b[i];
+    for (let i = 0; i < words.length; i++) {
+      view.setUint32(p, words[i], true);
+      p += 4;
+    }
+    const buf = this.u8;
+    for (let i = 0; i < tail.length; i++) buf[p++] = tail[i];
     this.pos = p;
   }
 

@@ -630,7 +630,8 @@ export class Market {
       `{"FetchTime":"${fetch}","Price_S":"${fx2(spot)}","RS_Status":[${JSON.stringify(this.rsStatusRow(status))}],"OptionChain":[`,
     );
     for (let j = 0; j < n; j++) {
-      w.ensure(4096 + head.length);
+      // A row is under 2 KB; the margin covers numbers that fall back to their long text form.
+      w.ensure(8192 + head.size);
       if (j > 0) w.byte(44);
       const k = cd.strikes[j];
       const kid = Math.round(k * 100);
