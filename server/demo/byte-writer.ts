@@ -11,9 +11,9 @@ export interface Run {
   size: number;
 }
 
-/** The run of an ASCII text, for the fixed parts written over and over. */
-export function ascii(text: string): Run {
-  const b = Uint8Array.from(text, (c) => c.charCodeAt(0));
+/** The UTF-8 run of a text, for the fixed parts written over and over. */
+export function textRun(text: string): Run {
+  const b = Buffer.from(text, 'utf8');
   const n = b.length >> 2;
   const words = new Uint32Array(n);
   for (let i = 0; i < n; i++)
@@ -50,9 +50,8 @@ export class ByteWriter {
 
   /** A copy of what was written. */
   take(): Buffer {
-    const out = Buffer.allocUnsafe(this.pos);
-    this.buf.copy(out, 0, 0, this.pos);
-    return out;
+    const out = this.u8.slice(0, this.pos);
+    return Buffer.from(out.buffer, out.byteOffset, out.length);
   }
 
   bytes(r: Run): void {
@@ -120,6 +119,24 @@ export class ByteWriter {
       buf[--p] = 48 + x - q * 10;
       x = q;
     }
+  }
+
+  /**
+   * r / 100 as String(r / 100) writes it, for a non-negative integer r: the shortest text of a
+   * value with at most two decimals is those decimals without trailing zeros.
+   */
+  hundredths(r: number): void {
+    if (!(r >= 0 && r <= 0x7fffffff && Number.isInteger(r))) {
+      this.text(String(r / 100));
+      return;
+    }
+    const ip = Math.floor(r / 100);
+    const f = r - ip * 100;
+    this.digits(ip, 1);
+    if (f === 0) return;
+    this.u8[this.pos++] = 46;
+    if (f % 10 === 0) this.digits(f / 10, 1);
+    else this.digits(f, 2);
   }
 
   /** Same text as fx2 / fx4 / fx6 (fmt.ts): the same rounding, written as digits. */

@@ -10,7 +10,7 @@
 // an index and every 10 s for a stock, counted from local midnight. One tick per
 // minute (its second picked by hash) is the minute's stored snapshot.
 
-import { ascii, ByteWriter } from './byte-writer';
+import { ByteWriter, type Run, textRun } from './byte-writer';
 import {
   addDays,
   dayNumber,
@@ -68,6 +68,16 @@ export interface ContractDay {
   prevPutPx: Float64Array;
   /** Shape width of the OI profile, relative to the price. */
   width: number;
+}
+
+/** Runs of a contract day's row text that stay the same at every moment, per strike. */
+interface RowParts {
+  head: Run;
+  callPrev: Run[];
+  callClose: Run[];
+  strike: Run[];
+  putClose: Run[];
+  putPrev: Run[];
 }
 
 /** One moment of one contract: the whole chain in numbers. */
@@ -148,6 +158,7 @@ export class Market {
   private readonly statuses = new Lru<string, StatusRecord>(4096);
   /** Scratch space of the body writer, reused by every build. */
   private readonly writer = new ByteWriter();
+  private readonly parts = new WeakMap<ContractDay, RowParts>();
 
   constructor(readonly seed: number) {}
 
@@ -623,9 +634,11 @@ export class Market {
     const fetch = fmtIsoLocal(t);
     const spot = st.spot;
     const tickSec = Math.floor(t / 1000);
-    const stamps = Array.from({ length: 30 }, (_, i) => ascii(`"${fmtTradeStamp(t - 1000 * i)}"`));
-    const head = ascii(`{"symbol":${JSON.stringify(inst.symbol)},"expiry":${JSON.stringify(cd.expiryText)},"crho":`);
-    const fetchPart = ascii(`","FetchTime":"${fetch}","Price-S":"`);
+    const stamps: Run[] = new Array(30);
+    for (let i = 0; i < 30; i++) stamps[i] = textRun(`"${fmtTradeStamp(t - 1000 * i)}"`);
+    const parts = this.rowParts(cd);
+    const head = parts.head;
+    const fetchPart = textRun(`","FetchTime":"${fetch}","Price-S":"${fx2(spot)}","Price-I":"`);
     w.text(
       `{"FetchTime":"${fetch}","Price_S":"${fx2(spot)}","RS_Status":[${JSON.stringify(this.rsStatusRow(status))}],"OptionChain":[`,
     );
@@ -657,21 +670,15 @@ export class Market {
       dashAt(w, h, ct, st.iv[j] * 100, 1);
       w.bytes(K_CALLOI);
       w.num(st.callOI[j]);
-      w.bytes(K_CALLPOI);
-      w.num(cd.prevCallOI[j]);
-      w.bytes(K_CALLVOL);
+      w.bytes(parts.callPrev[j]);
       volAt(w, h, ct, st.callVol[j], 2);
-      w.bytes(K_CALLPCLOSE);
-      w.fixed(cd.prevCallPx[j], 2);
-      w.bytes(K_CALREVERSAL);
+      w.bytes(parts.callClose[j]);
       w.fixed(st.callRev[j], 2);
       w.bytes(K_CALIV);
       dashAt(w, h, ct, civ, 4);
       w.bytes(K_CALTV);
       dashAt(w, h, ct, Math.max(0, cl - civ), 4);
-      w.bytes(K_STRIKE);
-      w.text(cd.strikeTexts[j]);
-      w.bytes(K_PUTIV);
+      w.bytes(parts.strike[j]);
       dashAt(w, h, pt, piv, 5);
       w.bytes(K_PUTTV);
       dashAt(w, h, pt, Math.max(0, pl - piv), 5);
@@ -679,13 +686,9 @@ export class Market {
       w.fixed(st.putRev[j], 2);
       w.bytes(K_PUTLTP);
       dashAt(w, h, pt, pl, 6);
-      w.bytes(K_PUTPCLOSE);
-      w.fixed(cd.prevPutPx[j], 2);
-      w.bytes(K_PUTVOL);
+      w.bytes(parts.putClose[j]);
       volAt(w, h, pt, st.putVol[j], 7);
-      w.bytes(K_PUTPOI);
-      w.num(cd.prevPutOI[j]);
-      w.bytes(K_PUTOI);
+      w.bytes(parts.putPrev[j]);
       w.num(st.putOI[j]);
       w.bytes(K_PIV);
       dashAt(w, h, pt, st.iv[j] * 100, 9);
@@ -708,14 +711,12 @@ export class Market {
       w.bytes(K_PUTLTPCHG);
       dashAt(w, h, pt, pl - cd.prevPutPx[j], 11);
       w.bytes(K_PCR);
-      w.num(st.callOI[j] > 0 ? Math.round((st.putOI[j] / st.callOI[j]) * 100) / 100 : 0);
+      w.hundredths(st.callOI[j] > 0 ? Math.round((st.putOI[j] / st.callOI[j]) * 100) : 0);
       w.bytes(K_ID);
       w.hex8(mix(h, 90));
       w.hex8(mix(h, 91));
       w.hex8(kid >>> 0);
       w.bytes(fetchPart);
-      w.fixed(spot, 2);
-      w.bytes(K_PRICE_I);
       w.fixed(k + cl - pl, 2);
       w.bytes(K_PRICE_II);
       w.fixed(k + cl, 2);
@@ -733,6 +734,30 @@ export class Market {
     w.byte(93);
     w.byte(125);
     return w.take();
+  }
+
+  /** The parts of a contract day's rows that no moment changes, ready to copy. */
+  private rowParts(cd: ContractDay): RowParts {
+    let parts = this.parts.get(cd);
+    if (parts) return parts;
+    const n = cd.strikes.length;
+    parts = {
+      head: textRun(`{"symbol":${JSON.stringify(cd.inst.symbol)},"expiry":${JSON.stringify(cd.expiryText)},"crho":`),
+      callPrev: new Array(n),
+      callClose: new Array(n),
+      strike: new Array(n),
+      putClose: new Array(n),
+      putPrev: new Array(n),
+    };
+    for (let j = 0; j < n; j++) {
+      parts.callPrev[j] = textRun(`","callpOI":"${cd.prevCallOI[j]}","callVol":`);
+      parts.callClose[j] = textRun(`,"callPClose":"${fx2(cd.prevCallPx[j])}","calReversal":"`);
+      parts.strike[j] = textRun(`,"strike":"${cd.strikeTexts[j]}","putIv":`);
+      parts.putClose[j] = textRun(`,"putPClose":"${fx2(cd.prevPutPx[j])}","putVol":`);
+      parts.putPrev[j] = textRun(`,"putPOI":"${cd.prevPutOI[j]}","putOI":"`);
+    }
+    this.parts.set(cd, parts);
+    return parts;
   }
 
   /** The snapshot answer of fetch-data, as JSON text. */
@@ -789,48 +814,37 @@ function volAt(w: ByteWriter, h: number, traded: boolean, v: number, alt: number
   if (quoted) w.byte(34);
 }
 
-const DASH = ascii('"-"');
-const NULL = ascii('null');
-const ZERO = ascii('0');
-const K_CVEGA = ascii(',"cvega":');
-const K_CTHETA = ascii(',"ctheta":');
-const K_CGAMMA = ascii(',"cgamma":');
-const K_CDELTA = ascii(',"cdelta":');
-const K_CIV = ascii(',"civ":');
-const K_CALLOI = ascii(',"callOI":"');
-const K_CALLPOI = ascii('","callpOI":"');
-const K_CALLVOL = ascii('","callVol":');
-const K_CALLPCLOSE = ascii(',"callPClose":"');
-const K_CALREVERSAL = ascii('","calReversal":"');
-const K_CALIV = ascii('","calIv":');
-const K_CALTV = ascii(',"calTv":');
-const K_STRIKE = ascii(',"strike":"');
-const K_PUTIV = ascii('","putIv":');
-const K_PUTTV = ascii(',"putTv":');
-const K_PUTREVERSAL = ascii(',"putReversal":"');
-const K_PUTLTP = ascii('","putLTP":');
-const K_PUTPCLOSE = ascii(',"putPClose":"');
-const K_PUTVOL = ascii('","putVol":');
-const K_PUTPOI = ascii(',"putPOI":"');
-const K_PUTOI = ascii('","putOI":"');
-const K_PIV = ascii('","piv":');
-const K_PDELTA = ascii(',"pdelta":');
-const K_PGAMMA = ascii(',"pgamma":');
-const K_PTHETA = ascii(',"ptheta":');
-const K_PVEGA = ascii(',"pvega":');
-const K_PRHO = ascii(',"prho":');
-const K_CALLOICHG = ascii(',"callOIchg":"');
-const K_CALLLTPCHG = ascii('","callltpchg":');
-const K_PUTOICHG = ascii(',"putOIchg":"');
-const K_PUTLTPCHG = ascii('","putLTPchg":');
-const K_PCR = ascii(',"pcr":');
-const K_ID = ascii(',"_id":"');
-const K_PRICE_I = ascii('","Price-I":"');
-const K_PRICE_II = ascii('","Price-II":"');
-const K_PRICE_III = ascii('","Price-III":"');
-const K_CALLTIMESTAMP = ascii('","calltimestamp":');
-const K_CALLLTP = ascii(',"callltp":');
-const K_PUTTIMESTAMP = ascii(',"puttimestamp":');
+const DASH = textRun('"-"');
+const NULL = textRun('null');
+const ZERO = textRun('0');
+const K_CVEGA = textRun(',"cvega":');
+const K_CTHETA = textRun(',"ctheta":');
+const K_CGAMMA = textRun(',"cgamma":');
+const K_CDELTA = textRun(',"cdelta":');
+const K_CIV = textRun(',"civ":');
+const K_CALLOI = textRun(',"callOI":"');
+const K_CALIV = textRun('","calIv":');
+const K_CALTV = textRun(',"calTv":');
+const K_PUTTV = textRun(',"putTv":');
+const K_PUTREVERSAL = textRun(',"putReversal":"');
+const K_PUTLTP = textRun('","putLTP":');
+const K_PIV = textRun('","piv":');
+const K_PDELTA = textRun(',"pdelta":');
+const K_PGAMMA = textRun(',"pgamma":');
+const K_PTHETA = textRun(',"ptheta":');
+const K_PVEGA = textRun(',"pvega":');
+const K_PRHO = textRun(',"prho":');
+const K_CALLOICHG = textRun(',"callOIchg":"');
+const K_CALLLTPCHG = textRun('","callltpchg":');
+const K_PUTOICHG = textRun(',"putOIchg":"');
+const K_PUTLTPCHG = textRun('","putLTPchg":');
+const K_PCR = textRun(',"pcr":');
+const K_ID = textRun(',"_id":"');
+const K_PRICE_II = textRun('","Price-II":"');
+const K_PRICE_III = textRun('","Price-III":"');
+const K_CALLTIMESTAMP = textRun('","calltimestamp":');
+const K_CALLLTP = textRun(',"callltp":');
+const K_PUTTIMESTAMP = textRun(',"puttimestamp":');
 
 export function sideKeys(prefix: 'R' | 'S', side: SideStatus): Record<string, string> {
   return {
