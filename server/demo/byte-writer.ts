@@ -3,6 +3,8 @@
 import { fx2, fx4, fx6 } from './fmt';
 
 const HEX = '0123456789abcdef';
+/** "00" to "99" as byte pairs. */
+const PAIRS = Uint8Array.from({ length: 200 }, (_, i) => 48 + (i & 1 ? (i >> 1) % 10 : Math.floor((i >> 1) / 10)));
 
 /** A fixed run of bytes, kept as 32-bit little-endian words (four bytes per store) and a tail. */
 export interface Run {
@@ -107,18 +109,21 @@ export class ByteWriter {
       }
       return;
     }
-    // 32-bit integers: division by a constant compiles to a multiply.
+    // 32-bit integers, two digits per step: division by a constant compiles to a multiply.
     let x = n | 0;
     let len = x < 10 ? 1 : x < 100 ? 2 : x < 1000 ? 3 : x < 10000 ? 4 : x < 100000 ? 5 : x < 1000000 ? 6 : 10;
     if (len === 10) len = x < 10000000 ? 7 : x < 100000000 ? 8 : x < 1000000000 ? 9 : 10;
     if (len < width) len = width;
     let p = this.pos + len;
     this.pos = p;
-    for (let i = 0; i < len; i++) {
-      const q = (x / 10) | 0;
-      buf[--p] = 48 + x - q * 10;
+    for (; len >= 2; len -= 2) {
+      const q = (x / 100) | 0;
+      const r = (x - q * 100) << 1;
+      buf[--p] = PAIRS[r + 1];
+      buf[--p] = PAIRS[r];
       x = q;
     }
+    if (len === 1) buf[--p] = 48 + x;
   }
 
   /**

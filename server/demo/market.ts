@@ -24,7 +24,7 @@ import {
 import { fx2 } from './fmt';
 import { type Instrument, lotFor } from './instruments';
 import { Lru } from './lru';
-import { blackScholes, type Greeks } from './pricing';
+import { blackScholes, blackScholesChain, type Greeks } from './pricing';
 import { gaussFrom, gaussOf, mix, sequence, unit } from './rng';
 
 const RATE = 0.07;
@@ -405,10 +405,12 @@ export class Market {
     atm: number,
     callOI: number,
     putOI: number,
+    sqrtT = Math.sqrt(years),
+    disc = Math.exp(-RATE * years),
   ): { g: Greeks; v: number; cl: number; pl: number; callRev: number; putRev: number } {
     const k = cd.strikes[j];
     const v = this.smile(cd.inst, atm, k, spot, years);
-    const g = blackScholes(spot, k, years, RATE, v);
+    const g = blackScholesChain(spot, k, years, RATE, v, sqrtT, disc);
     const cl = tick05(g.call);
     const pl = tick05(g.put);
     // Reversal prices (our own rule): a strike's call reversal is the strike plus the call
@@ -436,6 +438,9 @@ export class Market {
     const spot = this.spotAt(inst, t);
     const years = this.yearsToExpiry(expiryMs, t);
     const atm = this.atmAt(cd, t);
+    // The same for every strike of the moment.
+    const sqrtT = Math.sqrt(years);
+    const disc = Math.exp(-RATE * years);
     const st: ChainState = {
       cd,
       t,
@@ -461,7 +466,7 @@ export class Market {
       st.putVol[j] = pv;
       st.callOI[j] = cd.prevCallOI[j] + cc;
       st.putOI[j] = cd.prevPutOI[j] + pc;
-      const pr = this.priceStrike(cd, j, spot, years, atm, st.callOI[j], st.putOI[j]);
+      const pr = this.priceStrike(cd, j, spot, years, atm, st.callOI[j], st.putOI[j], sqrtT, disc);
       st.iv[j] = pr.v;
       st.greeks[j] = pr.g;
       st.callLtp[j] = pr.cl;
