@@ -639,8 +639,12 @@ export class Market {
     const fetch = fmtIsoLocal(t);
     const spot = st.spot;
     const tickSec = Math.floor(t / 1000);
+    // Trade stamps of the last 30 seconds, made as traded strikes first need them.
     const stamps: Run[] = new Array(30);
-    for (let i = 0; i < 30; i++) stamps[i] = textRun(`"${fmtTradeStamp(t - 1000 * i)}"`);
+    const stamp = (i: number): Run => {
+      if (stamps[i] === undefined) stamps[i] = textRun(`"${fmtTradeStamp(t - 1000 * i)}"`);
+      return stamps[i];
+    };
     const parts = this.rowParts(cd);
     const head = parts.head;
     const fetchPart = textRun(`","FetchTime":"${fetch}","Price-S":"${fx2(spot)}","Price-I":"`);
@@ -728,11 +732,11 @@ export class Market {
       w.bytes(K_PRICE_III);
       w.fixed(k - pl, 2);
       w.bytes(K_CALLTIMESTAMP);
-      w.bytes(ct ? stamps[mix(h, 12) % 30] : DASH);
+      w.bytes(ct ? stamp(mix(h, 12) % 30) : DASH);
       w.bytes(K_CALLLTP);
       dashAt(w, h, ct, cl, 13);
       w.bytes(K_PUTTIMESTAMP);
-      w.bytes(pt ? stamps[mix(h, 14) % 30] : DASH);
+      w.bytes(pt ? stamp(mix(h, 14) % 30) : DASH);
       w.byte(125);
     }
     w.ensure(2);
