@@ -15,6 +15,8 @@ export interface DemoSettings {
   sessionTtlSec: number;
   /** Share of each day (0 to 1) during which the live class is on. */
   liveClassShare: number;
+  /** Threads building cold snapshot bodies (0: in the service's own thread). */
+  buildThreads: number;
 }
 
 const DEFAULT_USERS: DemoUser[] = [{ email: 'demo@orvane.example', password: 'orvane-demo-2024', firstName: 'Demo' }];
@@ -57,5 +59,6 @@ export function demoSettings(): DemoSettings {
     users: parseUsers(process.env.DEMO_USERS),
     sessionTtlSec: intSetting('DEMO_SESSION_TTL', 86_400, 1, 365 * 86_400),
     liveClassShare: share,
+    buildThreads: intSetting('DEMO_BUILD_THREADS', 2, 0, 16),
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BuildPool } from './build-pool';
 import { dayStartOf } from './calendar';
 import { expiryDays, findInstrument, listedExpiryDays } from './instruments';
 import { Market } from './market';
@@ -54,11 +55,11 @@ describe('snapshot body', () => {
   });
 });
 
-describe('snapshot endpoint', () => {
+describe.each([0, 2])('snapshot endpoint, %i build threads', (threads) => {
   let s: TestServices;
   let auth: Record<string, string>;
   beforeAll(async () => {
-    s = await startTestServices(NOW, 7, 3600);
+    s = await startTestServices(NOW, 7, 3600, threads);
     auth = await s.signIn();
   });
   afterAll(async () => {
@@ -92,4 +93,51 @@ describe('snapshot endpoint', () => {
       }
     },
   );
+});
+
+describe('BuildPool', () => {
+  it('builds on its threads the same bodies as the service thread', async () => {
+    const inst = findInstrument('BAJAJ-AUTO');
+    if (!inst) throw new Error('BAJAJ-AUTO');
+    const expiry = expiryDays(inst, NOW)[0];
+    const pool = new BuildPool(7, 2);
+    try {
+      const notHere = () => Promise.reject(new Error('built in-thread'));
+      const moments = [at(2024, 5, 10, 0, 0, 10), at(2024, 5, 9, 13, 0, 0), at(2024, 5, 10, 11, 40, 0)];
+      const bodies = await Promise.all(moments.map((t) => pool.build({ symbol: inst.symbol, expiry, t }, notHere)));
+      bodies.forEach((body, i) => {
+        expect(body.equals(Buffer.from(referenceSnapshotJson(new Market(7), inst, expiry, moments[i])))).toBe(true);
+      });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('hands builds on their way back to the service thread when stopped, with the same bodies', async () => {
+    const inst = findInstrument('NIFTY');
+    if (!inst) throw new Error('NIFTY');
+    const market = new Market(7);
+    const expiry = expiryDays(inst, NOW)[0];
+    const ticks = market.storedTicks(inst, dayStartOf(NOW), NOW).slice(100, 110);
+    const pool = new BuildPool(7, 1);
+    let inThread = 0;
+    const bodies = ticks.map((t) =>
+      pool.build({ symbol: 'NIFTY', expiry, t }, async () => {
+        inThread++;
+        return market.snapshotBody(inst, expiry, t);
+      }),
+    );
+    await pool.close();
+    expect(pool.usable).toBe(false);
+    const after = await pool.build({ symbol: 'NIFTY', expiry, t: ticks[0] }, async () => {
+      inThread++;
+      return market.snapshotBody(inst, expiry, ticks[0]);
+    });
+    expect(inThread).toBeGreaterThan(0);
+    for (const [i, body] of [...(await Promise.all(bodies)), after].entries()) {
+      expect(
+        body.equals(Buffer.from(referenceSnapshotJson(new Market(7), inst, expiry, ticks[i % ticks.length]))),
+      ).toBe(true);
+    }
+  });
 });
