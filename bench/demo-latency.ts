@@ -4,14 +4,18 @@
 // and a bare node:http server sending a buffer of the snapshot's size (the floor
 // of this machine and client). Then replayed (stored, never cached) snapshots: with 50
 // clients, and with 10 clients beside the live snapshot at 10 clients; and the service's
-// memory with five days of history touched.
+// memory with five days of history touched. First, in this process, the synchronous cost of one
+// cold body (pricing and text) against the first builder's, on the same distinct moments.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { Pool } from 'undici';
+import { expiryDays, findInstrument } from '../server/demo/instruments';
+import { Market } from '../server/demo/market';
 import { demoSettings } from '../server/demo/settings';
+import { referenceSnapshotJson } from '../server/demo/snapshot-reference';
 
 const CLIENTS = 50;
 const REQUESTS = Number(process.env.BENCH_DEMO_REQUESTS ?? 5000);
@@ -132,7 +136,38 @@ function bareServer(size: number): Promise<{ server: ReturnType<typeof createSer
   );
 }
 
+/** Mean and worst ms per cold body, over distinct stored moments of five days, each priced afresh. */
+function buildCost(build: (m: Market, t: number) => Buffer): { mean: number; worst: number } {
+  const inst = findInstrument('NIFTY')!;
+  const now = Date.now();
+  const warm = new Market(1);
+  const ticks = warm.historyDays(now).flatMap((d) => warm.storedTicks(inst, d, now));
+  for (let i = 0; i < 200; i++) build(warm, ticks[(i * 11) % ticks.length]);
+  const market = new Market(1);
+  let sum = 0;
+  let worst = 0;
+  const runs = 1000;
+  for (let i = 0; i < runs; i++) {
+    const t = ticks[(i * 7 + 3) % ticks.length];
+    const t0 = performance.now();
+    build(market, t);
+    const ms = performance.now() - t0;
+    sum += ms;
+    worst = Math.max(worst, ms);
+  }
+  return { mean: sum / runs, worst };
+}
+
 export async function run(): Promise<void> {
+  const nifty = findInstrument('NIFTY')!;
+  const first = buildCost((m, t) =>
+    Buffer.from(referenceSnapshotJson(m, nifty, expiryDays(nifty, Date.now())[0], t), 'utf8'),
+  );
+  const now = buildCost((m, t) => m.snapshotBody(nifty, expiryDays(nifty, Date.now())[0], t));
+  console.log(
+    `cold body build, in process: first builder mean ${first.mean.toFixed(3)} ms (worst ${first.worst.toFixed(2)}), ` +
+      `byte writer mean ${now.mean.toFixed(3)} ms (worst ${now.worst.toFixed(2)}); ratio ${(now.mean / first.mean).toFixed(2)}`,
+  );
   const { child, url } = await startService();
   const pool = new Pool(url, { connections: CLIENTS, pipelining: 1 });
   try {

@@ -1,3 +1,4 @@
+import type { BuildPool } from './build-pool';
 import type { DemoClock } from './control';
 import type { Market } from './market';
 import type { Accounts } from './sessions';
@@ -6,6 +7,8 @@ import type { Accounts } from './sessions';
 export interface DemoContext {
   seed: number;
   market: Market;
+  /** Threads that build cold snapshot bodies; without it they are built in-thread. */
+  buildPool?: BuildPool;
   accounts: Accounts;
   clock: DemoClock;
   liveClassShare: number;

@@ -1,6 +1,7 @@
 // Entry of the demo services: the market service, the legacy web service and the
 // voice-note file host, each on its own listener.
 import type { AddressInfo } from 'node:net';
+import { BuildPool } from './build-pool';
 import type { DemoContext } from './context';
 import { clockSchema, DemoClock, type DemoControl, Faults, faultSchema, liveClassSchema } from './control';
 import {
@@ -34,6 +35,8 @@ export interface DemoServicesOptions {
   sessionTtlSec?: number;
   /** Share of the day (0 to 1) during which the live class is on. */
   liveClassShare?: number;
+  /** Threads building cold snapshot bodies; 0 or left out builds them in this thread. */
+  buildThreads?: number;
   log?: boolean;
 }
 
@@ -77,6 +80,7 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
   const ctx: DemoContext = {
     seed,
     market: new Market(seed),
+    buildPool: opts.buildThreads ? new BuildPool(seed, opts.buildThreads) : undefined,
     accounts: new Accounts(opts.users ?? settings!.users, (opts.sessionTtlSec ?? settings!.sessionTtlSec) * 1000, () =>
       clock.now(),
     ),
@@ -169,6 +173,7 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     }
   } catch (e) {
     await Promise.all(listeners.map((l) => l.close()));
+    await ctx.buildPool?.close();
     throw e;
   }
   const h = urlHost(host);
@@ -180,6 +185,7 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     control,
     close: async () => {
       await Promise.all(listeners.map((l) => l.close()));
+      await ctx.buildPool?.close();
     },
   };
 }

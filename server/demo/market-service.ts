@@ -54,6 +54,7 @@ const refusal = (message: string, status = 400): Reply => json({ error: message 
 export function marketHandler(ctx: DemoContext): Handler {
   const bodies = new Lru<string, Buffer>(48);
   const builds = new BuildQueue();
+  const building = new Map<string, Promise<Buffer>>();
 
   /** The instrument and one of its listed expiries named by the query, or null. */
   const contract = (q: URLSearchParams, now: number): { inst: Instrument; expiry: number } | null => {
@@ -103,10 +104,23 @@ export function marketHandler(ctx: DemoContext): Handler {
     const key = `${c.inst.id}:${c.expiry}:${t}`;
     const hit = bodies.get(key);
     if (hit) return { status: 200, headers: { 'content-type': JSON_TYPE }, body: hit };
-    return builds.run(() => {
-      const body = bodies.getOrCreate(key, () => Buffer.from(ctx.market.snapshotJson(c.inst, c.expiry, t), 'utf8'));
-      return { status: 200, headers: { 'content-type': JSON_TYPE }, body };
-    });
+    // Clients asking for a body being built wait for that build.
+    let made = building.get(key);
+    if (!made) {
+      const inThread = () =>
+        builds.run(() => bodies.getOrCreate(key, () => ctx.market.snapshotBody(c.inst, c.expiry, t)));
+      const pool = ctx.buildPool;
+      made = pool?.usable
+        ? pool.build({ symbol: c.inst.symbol, expiry: c.expiry, t }, inThread).then((body) => {
+            bodies.set(key, body);
+            return body;
+          })
+        : inThread();
+      const settle = () => building.delete(key);
+      made.then(settle, settle);
+      building.set(key, made);
+    }
+    return made.then((body) => ({ status: 200, headers: { 'content-type': JSON_TYPE }, body }));
   };
 
   const storedDays = (inst: Instrument, expiry: number, now: number): number[] =>

@@ -9,6 +9,8 @@
 // a late one before it. Snapshots advance on a fixed grid of ticks: every 3 s for
 // an index and every 10 s for a stock, counted from local midnight. One tick per
 // minute (its second picked by hash) is the minute's stored snapshot.
+
+import { ByteWriter, type Run, textRun } from './byte-writer';
 import {
   addDays,
   dayNumber,
@@ -19,10 +21,10 @@ import {
   fmtYMD,
   previousTradingDays,
 } from './calendar';
-import { fx2, fx4, fx6 } from './fmt';
+import { fx2 } from './fmt';
 import { type Instrument, lotFor } from './instruments';
 import { Lru } from './lru';
-import { blackScholes, type Greeks } from './pricing';
+import { blackScholes, blackScholesChain, type Greeks } from './pricing';
 import { gaussFrom, gaussOf, mix, sequence, unit } from './rng';
 
 const RATE = 0.07;
@@ -66,6 +68,16 @@ export interface ContractDay {
   prevPutPx: Float64Array;
   /** Shape width of the OI profile, relative to the price. */
   width: number;
+}
+
+/** Runs of a contract day's row text that stay the same at every moment, per strike. */
+interface RowParts {
+  head: Run;
+  callPrev: Run[];
+  callClose: Run[];
+  strike: Run[];
+  putClose: Run[];
+  putPrev: Run[];
 }
 
 /** One moment of one contract: the whole chain in numbers. */
@@ -144,6 +156,9 @@ export class Market {
   private readonly contracts = new Lru<string, ContractDay>(1024);
   private readonly chains = new Lru<string, ChainState>(256);
   private readonly statuses = new Lru<string, StatusRecord>(4096);
+  /** Scratch space of the body writer, reused by every build. */
+  private readonly writer = new ByteWriter();
+  private readonly parts = new WeakMap<ContractDay, RowParts>();
 
   constructor(readonly seed: number) {}
 
@@ -390,10 +405,12 @@ export class Market {
     atm: number,
     callOI: number,
     putOI: number,
+    sqrtT = Math.sqrt(years),
+    disc = Math.exp(-RATE * years),
   ): { g: Greeks; v: number; cl: number; pl: number; callRev: number; putRev: number } {
     const k = cd.strikes[j];
     const v = this.smile(cd.inst, atm, k, spot, years);
-    const g = blackScholes(spot, k, years, RATE, v);
+    const g = blackScholesChain(spot, k, years, RATE, v, sqrtT, disc);
     const cl = tick05(g.call);
     const pl = tick05(g.put);
     // Reversal prices (our own rule): a strike's call reversal is the strike plus the call
@@ -421,6 +438,9 @@ export class Market {
     const spot = this.spotAt(inst, t);
     const years = this.yearsToExpiry(expiryMs, t);
     const atm = this.atmAt(cd, t);
+    // The same for every strike of the moment.
+    const sqrtT = Math.sqrt(years);
+    const disc = Math.exp(-RATE * years);
     const st: ChainState = {
       cd,
       t,
@@ -446,7 +466,7 @@ export class Market {
       st.putVol[j] = pv;
       st.callOI[j] = cd.prevCallOI[j] + cc;
       st.putOI[j] = cd.prevPutOI[j] + pc;
-      const pr = this.priceStrike(cd, j, spot, years, atm, st.callOI[j], st.putOI[j]);
+      const pr = this.priceStrike(cd, j, spot, years, atm, st.callOI[j], st.putOI[j], sqrtT, disc);
       st.iv[j] = pr.v;
       st.greeks[j] = pr.g;
       st.callLtp[j] = pr.cl;
@@ -608,58 +628,150 @@ export class Market {
 
   // --- bodies -----------------------------------------------------------------------
 
-  /** The snapshot answer of fetch-data, as JSON text. */
-  snapshotJson(inst: Instrument, expiryMs: number, t: number): string {
+  /** The snapshot answer of fetch-data, as UTF-8 bytes, written straight into a buffer. */
+  snapshotBody(inst: Instrument, expiryMs: number, t: number): Buffer {
     const st = this.chainAt(inst, expiryMs, t);
     const status = this.statusOf(st);
     const { cd } = st;
+    const n = cd.strikes.length;
+    const w = this.writer;
+    w.reset();
     const fetch = fmtIsoLocal(t);
-    const sym = JSON.stringify(inst.symbol);
-    const exp = JSON.stringify(cd.expiryText);
-    const spotText = fx2(st.spot);
+    const spot = st.spot;
     const tickSec = Math.floor(t / 1000);
-    const stamps = Array.from({ length: 30 }, (_, i) => fmtTradeStamp(t - 1000 * i));
-    const rows: string[] = new Array(cd.strikes.length);
-    for (let j = 0; j < cd.strikes.length; j++) {
+    // Trade stamps of the last 30 seconds, made as traded strikes first need them.
+    const stamps: Run[] = new Array(30);
+    const stamp = (i: number): Run => {
+      if (stamps[i] === undefined) stamps[i] = textRun(`"${fmtTradeStamp(t - 1000 * i)}"`);
+      return stamps[i];
+    };
+    const parts = this.rowParts(cd);
+    const head = parts.head;
+    const fetchPart = textRun(`","FetchTime":"${fetch}","Price-S":"${fx2(spot)}","Price-I":"`);
+    w.text(
+      `{"FetchTime":"${fetch}","Price_S":"${fx2(spot)}","RS_Status":[${JSON.stringify(this.rsStatusRow(status))}],"OptionChain":[`,
+    );
+    for (let j = 0; j < n; j++) {
+      // A row is under 2 KB; the margin covers numbers that fall back to their long text form.
+      w.ensure(8192 + head.size);
+      if (j > 0) w.byte(44);
       const k = cd.strikes[j];
       const kid = Math.round(k * 100);
       const g = st.greeks[j];
       const h = mix(this.seed, inst.id, tickSec, kid, 41);
-      const cTraded = st.callVol[j] > 0;
-      const pTraded = st.putVol[j] > 0;
+      const ct = st.callVol[j] > 0;
+      const pt = st.putVol[j] > 0;
       const cl = st.callLtp[j];
       const pl = st.putLtp[j];
-      const civ = Math.max(0, st.spot - k);
-      const piv = Math.max(0, k - st.spot);
-      const pcr = st.callOI[j] > 0 ? Math.round((st.putOI[j] / st.callOI[j]) * 100) / 100 : 0;
-      const id = (mix(h, 90).toString(16).padStart(8, '0') + mix(h, 91).toString(16).padStart(8, '0')).slice(0, 16);
-      rows[j] =
-        `{"symbol":${sym},"expiry":${exp},` +
-        `"crho":${greek(cTraded, fx4(g.callRho))},"cvega":${greek(cTraded, fx4(g.vega))},` +
-        `"ctheta":${greek(cTraded, fx4(g.callTheta))},"cgamma":${greek(cTraded, fx6(g.gamma))},` +
-        `"cdelta":${greek(cTraded, fx4(g.callDelta))},"civ":${dash(h, cTraded, fx2(st.iv[j] * 100), 1)},` +
-        `"callOI":"${st.callOI[j]}","callpOI":"${cd.prevCallOI[j]}","callVol":${vol(h, cTraded, st.callVol[j], 2)},` +
-        `"callPClose":"${fx2(cd.prevCallPx[j])}","calReversal":"${fx2(st.callRev[j])}",` +
-        `"calIv":${dash(h, cTraded, fx2(civ), 4)},"calTv":${dash(h, cTraded, fx2(Math.max(0, cl - civ)), 4)},` +
-        `"strike":"${cd.strikeTexts[j]}",` +
-        `"putIv":${dash(h, pTraded, fx2(piv), 5)},"putTv":${dash(h, pTraded, fx2(Math.max(0, pl - piv)), 5)},` +
-        `"putReversal":"${fx2(st.putRev[j])}","putLTP":${dash(h, pTraded, fx2(pl), 6)},` +
-        `"putPClose":"${fx2(cd.prevPutPx[j])}","putVol":${vol(h, pTraded, st.putVol[j], 7)},` +
-        `"putPOI":"${cd.prevPutOI[j]}","putOI":"${st.putOI[j]}","piv":${dash(h, pTraded, fx2(st.iv[j] * 100), 9)},` +
-        `"pdelta":${greek(pTraded, fx4(g.putDelta))},"pgamma":${greek(pTraded, fx6(g.gamma))},` +
-        `"ptheta":${greek(pTraded, fx4(g.putTheta))},"pvega":${greek(pTraded, fx4(g.vega))},` +
-        `"prho":${greek(pTraded, fx4(g.putRho))},` +
-        `"callOIchg":"${st.callChg[j]}","callltpchg":${dash(h, cTraded, fx2(cl - cd.prevCallPx[j]), 10)},` +
-        `"putOIchg":"${st.putChg[j]}","putLTPchg":${dash(h, pTraded, fx2(pl - cd.prevPutPx[j]), 11)},` +
-        `"pcr":${pcr},"_id":"${id}${(kid >>> 0).toString(16).padStart(8, '0')}",` +
-        `"FetchTime":"${fetch}","Price-S":"${spotText}",` +
-        // Price levels (our own rule): I is the put-call parity level K + C - P, II the call's
-        // break-even K + C and III the put's break-even K - P, from the last prices.
-        `"Price-I":"${fx2(k + cl - pl)}","Price-II":"${fx2(k + cl)}","Price-III":"${fx2(k - pl)}",` +
-        `"calltimestamp":${cTraded ? `"${stamps[mix(h, 12) % 30]}"` : '"-"'},"callltp":${dash(h, cTraded, fx2(cl), 13)},` +
-        `"puttimestamp":${pTraded ? `"${stamps[mix(h, 14) % 30]}"` : '"-"'}}`;
+      const civ = Math.max(0, spot - k);
+      const piv = Math.max(0, k - spot);
+      w.bytes(head);
+      greekAt(w, ct, g.callRho, 4);
+      w.bytes(K_CVEGA);
+      greekAt(w, ct, g.vega, 4);
+      w.bytes(K_CTHETA);
+      greekAt(w, ct, g.callTheta, 4);
+      w.bytes(K_CGAMMA);
+      greekAt(w, ct, g.gamma, 6);
+      w.bytes(K_CDELTA);
+      greekAt(w, ct, g.callDelta, 4);
+      w.bytes(K_CIV);
+      dashAt(w, h, ct, st.iv[j] * 100, 1);
+      w.bytes(K_CALLOI);
+      w.num(st.callOI[j]);
+      w.bytes(parts.callPrev[j]);
+      volAt(w, h, ct, st.callVol[j], 2);
+      w.bytes(parts.callClose[j]);
+      w.fixed(st.callRev[j], 2);
+      w.bytes(K_CALIV);
+      dashAt(w, h, ct, civ, 4);
+      w.bytes(K_CALTV);
+      dashAt(w, h, ct, Math.max(0, cl - civ), 4);
+      w.bytes(parts.strike[j]);
+      dashAt(w, h, pt, piv, 5);
+      w.bytes(K_PUTTV);
+      dashAt(w, h, pt, Math.max(0, pl - piv), 5);
+      w.bytes(K_PUTREVERSAL);
+      w.fixed(st.putRev[j], 2);
+      w.bytes(K_PUTLTP);
+      dashAt(w, h, pt, pl, 6);
+      w.bytes(parts.putClose[j]);
+      volAt(w, h, pt, st.putVol[j], 7);
+      w.bytes(parts.putPrev[j]);
+      w.num(st.putOI[j]);
+      w.bytes(K_PIV);
+      dashAt(w, h, pt, st.iv[j] * 100, 9);
+      w.bytes(K_PDELTA);
+      greekAt(w, pt, g.putDelta, 4);
+      w.bytes(K_PGAMMA);
+      greekAt(w, pt, g.gamma, 6);
+      w.bytes(K_PTHETA);
+      greekAt(w, pt, g.putTheta, 4);
+      w.bytes(K_PVEGA);
+      greekAt(w, pt, g.vega, 4);
+      w.bytes(K_PRHO);
+      greekAt(w, pt, g.putRho, 4);
+      w.bytes(K_CALLOICHG);
+      w.num(st.callChg[j]);
+      w.bytes(K_CALLLTPCHG);
+      dashAt(w, h, ct, cl - cd.prevCallPx[j], 10);
+      w.bytes(K_PUTOICHG);
+      w.num(st.putChg[j]);
+      w.bytes(K_PUTLTPCHG);
+      dashAt(w, h, pt, pl - cd.prevPutPx[j], 11);
+      w.bytes(K_PCR);
+      w.hundredths(st.callOI[j] > 0 ? Math.round((st.putOI[j] / st.callOI[j]) * 100) : 0);
+      w.bytes(K_ID);
+      w.hex8(mix(h, 90));
+      w.hex8(mix(h, 91));
+      w.hex8(kid >>> 0);
+      w.bytes(fetchPart);
+      w.fixed(k + cl - pl, 2);
+      w.bytes(K_PRICE_II);
+      w.fixed(k + cl, 2);
+      w.bytes(K_PRICE_III);
+      w.fixed(k - pl, 2);
+      w.bytes(K_CALLTIMESTAMP);
+      w.bytes(ct ? stamp(mix(h, 12) % 30) : DASH);
+      w.bytes(K_CALLLTP);
+      dashAt(w, h, ct, cl, 13);
+      w.bytes(K_PUTTIMESTAMP);
+      w.bytes(pt ? stamp(mix(h, 14) % 30) : DASH);
+      w.byte(125);
     }
-    return `{"FetchTime":"${fetch}","Price_S":"${spotText}","RS_Status":[${JSON.stringify(this.rsStatusRow(status))}],"OptionChain":[${rows.join(',')}]}`;
+    w.ensure(2);
+    w.byte(93);
+    w.byte(125);
+    return w.take();
+  }
+
+  /** The parts of a contract day's rows that no moment changes, ready to copy. */
+  private rowParts(cd: ContractDay): RowParts {
+    let parts = this.parts.get(cd);
+    if (parts) return parts;
+    const n = cd.strikes.length;
+    parts = {
+      head: textRun(`{"symbol":${JSON.stringify(cd.inst.symbol)},"expiry":${JSON.stringify(cd.expiryText)},"crho":`),
+      callPrev: new Array(n),
+      callClose: new Array(n),
+      strike: new Array(n),
+      putClose: new Array(n),
+      putPrev: new Array(n),
+    };
+    for (let j = 0; j < n; j++) {
+      parts.callPrev[j] = textRun(`","callpOI":"${cd.prevCallOI[j]}","callVol":`);
+      parts.callClose[j] = textRun(`,"callPClose":"${fx2(cd.prevCallPx[j])}","calReversal":"`);
+      parts.strike[j] = textRun(`,"strike":"${cd.strikeTexts[j]}","putIv":`);
+      parts.putClose[j] = textRun(`,"putPClose":"${fx2(cd.prevPutPx[j])}","putVol":`);
+      parts.putPrev[j] = textRun(`,"putPOI":"${cd.prevPutOI[j]}","putOI":"`);
+    }
+    this.parts.set(cd, parts);
+    return parts;
+  }
+
+  /** The snapshot answer of fetch-data, as JSON text. */
+  snapshotJson(inst: Instrument, expiryMs: number, t: number): string {
+    return this.snapshotBody(inst, expiryMs, t).toString('utf8');
   }
 
   /** The status row as the snapshot carries it. */
@@ -681,20 +793,67 @@ export class Market {
 }
 
 // A thin strike without trades shows "-" (or null) where the feed has no price.
-function dash(h: number, traded: boolean, text: string, alt: number): string {
-  if (traded) return `"${text}"`;
-  return unit(mix(h, alt)) < 0.7 ? '"-"' : 'null';
+function dashAt(w: ByteWriter, h: number, traded: boolean, v: number, alt: number): void {
+  if (traded) {
+    w.byte(34);
+    w.fixed(v, 2);
+    w.byte(34);
+  } else w.bytes(unit(mix(h, alt)) < 0.7 ? DASH : NULL);
 }
 
-function greek(traded: boolean, text: string): string {
-  return traded ? `"${text}"` : 'null';
+function greekAt(w: ByteWriter, traded: boolean, v: number, digits: 4 | 6): void {
+  if (!traded) {
+    w.bytes(NULL);
+    return;
+  }
+  w.byte(34);
+  w.fixed(v, digits);
+  w.byte(34);
 }
 
 // Volumes arrive mostly as text, sometimes as JSON numbers, and as "-" or 0 when untraded.
-function vol(h: number, traded: boolean, v: number, alt: number): string {
-  if (!traded) return unit(mix(h, alt)) < 0.6 ? '"-"' : '0';
-  return unit(mix(h, alt + 1)) < 0.2 ? String(v) : `"${v}"`;
+function volAt(w: ByteWriter, h: number, traded: boolean, v: number, alt: number): void {
+  if (!traded) {
+    w.bytes(unit(mix(h, alt)) < 0.6 ? DASH : ZERO);
+    return;
+  }
+  const quoted = unit(mix(h, alt + 1)) >= 0.2;
+  if (quoted) w.byte(34);
+  w.num(v);
+  if (quoted) w.byte(34);
 }
+
+const DASH = textRun('"-"');
+const NULL = textRun('null');
+const ZERO = textRun('0');
+const K_CVEGA = textRun(',"cvega":');
+const K_CTHETA = textRun(',"ctheta":');
+const K_CGAMMA = textRun(',"cgamma":');
+const K_CDELTA = textRun(',"cdelta":');
+const K_CIV = textRun(',"civ":');
+const K_CALLOI = textRun(',"callOI":"');
+const K_CALIV = textRun('","calIv":');
+const K_CALTV = textRun(',"calTv":');
+const K_PUTTV = textRun(',"putTv":');
+const K_PUTREVERSAL = textRun(',"putReversal":"');
+const K_PUTLTP = textRun('","putLTP":');
+const K_PIV = textRun('","piv":');
+const K_PDELTA = textRun(',"pdelta":');
+const K_PGAMMA = textRun(',"pgamma":');
+const K_PTHETA = textRun(',"ptheta":');
+const K_PVEGA = textRun(',"pvega":');
+const K_PRHO = textRun(',"prho":');
+const K_CALLOICHG = textRun(',"callOIchg":"');
+const K_CALLLTPCHG = textRun('","callltpchg":');
+const K_PUTOICHG = textRun(',"putOIchg":"');
+const K_PUTLTPCHG = textRun('","putLTPchg":');
+const K_PCR = textRun(',"pcr":');
+const K_ID = textRun(',"_id":"');
+const K_PRICE_II = textRun('","Price-II":"');
+const K_PRICE_III = textRun('","Price-III":"');
+const K_CALLTIMESTAMP = textRun('","calltimestamp":');
+const K_CALLLTP = textRun(',"callltp":');
+const K_PUTTIMESTAMP = textRun(',"puttimestamp":');
 
 export function sideKeys(prefix: 'R' | 'S', side: SideStatus): Record<string, string> {
   return {

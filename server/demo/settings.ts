@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 // Settings of the demo services, read from the environment. The default demo
 // account lives here and nowhere else; `npm run demo-services` prints it.
 import { z } from 'zod';
@@ -15,6 +16,8 @@ export interface DemoSettings {
   sessionTtlSec: number;
   /** Share of each day (0 to 1) during which the live class is on. */
   liveClassShare: number;
+  /** Threads building cold snapshot bodies (0: in the service's own thread). */
+  buildThreads: number;
 }
 
 const DEFAULT_USERS: DemoUser[] = [{ email: 'demo@orvane.example', password: 'orvane-demo-2024', firstName: 'Demo' }];
@@ -57,5 +60,7 @@ export function demoSettings(): DemoSettings {
     users: parseUsers(process.env.DEMO_USERS),
     sessionTtlSec: intSetting('DEMO_SESSION_TTL', 86_400, 1, 365 * 86_400),
     liveClassShare: share,
+    // Three threads bring a cold stored snapshot near a live one's cost; leave the machine a core.
+    buildThreads: intSetting('DEMO_BUILD_THREADS', Math.min(3, Math.max(0, availableParallelism() - 1)), 0, 16),
   };
 }

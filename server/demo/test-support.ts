@@ -37,7 +37,12 @@ export interface TestServices extends DemoServices {
   market(path: string, query: Record<string, string>, headers: Record<string, string>): Promise<Answer>;
 }
 
-export async function startTestServices(start: number, seed = 7, sessionTtlSec = 3600): Promise<TestServices> {
+export async function startTestServices(
+  start: number,
+  seed = 7,
+  sessionTtlSec = 3600,
+  buildThreads = 0,
+): Promise<TestServices> {
   const clock = { now: start };
   const users = demoSettings().users;
   const services = await startDemoServices({
@@ -47,6 +52,7 @@ export async function startTestServices(start: number, seed = 7, sessionTtlSec =
     users,
     sessionTtlSec,
     liveClassShare: 0.5,
+    buildThreads,
   });
   const account = users[0];
   const market = (path: string, query: Record<string, string>, headers: Record<string, string>) =>
