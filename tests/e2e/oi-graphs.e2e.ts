@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { demoControl, expect, screenshot, signIn, test } from './harness';
+import { chainGrid, chainRowCount, chainTitles, spotRow } from './harness/chain-grid';
 
 const SERIES = '/reports/char-of-accuracy-2.0';
 
@@ -8,20 +9,30 @@ async function openCalculator(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
   const screen = page.getByTestId('calculator-screen');
   await expect(screen).toBeVisible({ timeout: 15_000 });
-  await expect(screen.getByRole('row')).toHaveCount(23, { timeout: 15_000 });
+  await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
+  await expect(spotRow(screen)).toBeVisible({ timeout: 15_000 });
   return screen;
 }
 
-/** Strike texts of the near-price rows, top to bottom (the spot-price row included). */
-async function shownStrikes(screen: Locator): Promise<string[]> {
-  const headers = await screen.getByRole('columnheader').allTextContents();
-  const col = headers.indexOf('Strike');
-  const rows = screen.getByRole('row');
-  const out: string[] = [];
-  const n = await rows.count();
-  // The first row holds the headers, the last one the totals.
-  for (let i = 1; i < n - 1; i++) out.push((await rows.nth(i).getByRole('cell').nth(col).innerText()).trim());
-  return out;
+/** The strike of the row `offset` rows from the spot-price row (-1: just above it). */
+async function strikeAt(screen: Locator, offset: number): Promise<string> {
+  const spot = Number(await spotRow(screen).getAttribute('aria-rowindex'));
+  const header = chainGrid(screen).locator(`[role=row][aria-rowindex="${spot + offset}"] [role=rowheader]`);
+  return (await header.getAttribute('aria-label')) ?? '';
+}
+
+/**
+ * The strikes the journeys use: just above the price, and the first one past it (its row may lie
+ * outside the rows in view, so it is one strike step on from the first).
+ */
+async function nearStrikes(
+  screen: Locator,
+): Promise<{ below: string; above: string; from: (steps: number) => string }> {
+  const below = await strikeAt(screen, -1);
+  const step = Number(below) - Number(await strikeAt(screen, -2));
+  const decimals = below.split('.')[1]?.length ?? 0;
+  const from = (steps: number) => (Number(below) + steps * step).toFixed(decimals);
+  return { below, above: from(1), from };
 }
 
 /** A one-finger horizontal swipe through real touch events. */
@@ -40,23 +51,23 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
 }
 
 /**
- * Taps the call-side OI-change cell of the row whose strike cell reads `strike`, found by role and
- * name only (a row holding a cell named like the strike); the table opens centred on the strike
- * column, so it is first panned until the cell is on screen.
+ * Taps the call-side OI-change cell of the row whose strike reads `strike`, found through the
+ * chain's grid layer by role and name; the table opens centred on the strike column, so it is
+ * first panned until the cell is on screen.
  */
 async function tapOiChange(screen: Locator, strike: string): Promise<void> {
   const page = screen.page();
-  const headers = await screen.getByRole('columnheader').allTextContents();
-  const col = headers.indexOf('OI Chg');
-  const row = screen.getByRole('row').filter({ has: page.getByRole('cell', { name: strike, exact: true }) });
-  const cell = row.getByRole('cell').nth(col);
+  const col = (await chainTitles(screen)).indexOf('OI Chg') + 1;
+  const grid = chainGrid(screen);
+  const row = grid.getByRole('row').filter({ has: page.getByRole('rowheader', { name: strike, exact: true }) });
+  const cell = row.locator(`[aria-colindex="${col}"]`);
   for (let i = 0; i < 6; i++) {
     const box = await cell.boundingBox();
     const width = page.viewportSize()?.width ?? 375;
     if (box && box.x >= 0 && box.x + box.width <= width) break;
-    const strikeBox = await row.getByRole('cell', { name: strike, exact: true }).boundingBox();
+    const strikeBox = await row.getByRole('rowheader').boundingBox();
     await swipe(page, { x: width / 2, y: (strikeBox?.y ?? 400) + 10 }, width / 2.5);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(300);
   }
   await cell.click();
 }
@@ -108,9 +119,8 @@ test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point
   const requests = countSeriesRequests(page);
   await signIn(page);
   const screen = await openCalculator(page);
-  const strikes = await shownStrikes(screen);
   // The row just above the spot-price row.
-  const tapped = strikes[9];
+  const { below: tapped, from } = await nearStrikes(screen);
   await tapOiChange(screen, tapped);
 
   const graphs = graphsPage(page);
@@ -134,8 +144,8 @@ test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point
   await screenshot(page, 'oi-graphs-one-card');
 
   // Two more strikes through the search: the cards follow the list order, not the tapping order.
-  const later = strikes[12];
-  const earlier = strikes[6];
+  const later = from(2);
+  const earlier = from(-3);
   await graphs.getByRole('button', { name: /^Stricks/ }).click();
   const search = graphs.getByRole('searchbox', { name: 'Search strikes' });
   for (const s of [later, earlier]) {
@@ -191,13 +201,13 @@ test('OI-change graphs: failing, malformed and expired answers', async ({ page }
   test.setTimeout(120_000);
   await signIn(page);
   const screen = await openCalculator(page);
-  const strikes = await shownStrikes(screen);
+  const { below, above } = await nearStrikes(screen);
   const graphs = graphsPage(page);
   const cards = graphs.getByRole('article');
 
   for (const fault of [{ status: 500 }, { body: 'malformed' }, { status: 200, body: 'truncated' }]) {
     await demoControl('/faults', { path: SERIES, times: 1, ...fault });
-    await tapOiChange(screen, strikes[9]);
+    await tapOiChange(screen, below);
     await expect(graphs.getByRole('heading', { name: 'Graphs' })).toBeVisible();
     // Flags cleared: neither the spinner nor the overlay stays; no cards and no message.
     await expect(graphs.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
@@ -206,7 +216,7 @@ test('OI-change graphs: failing, malformed and expired answers', async ({ page }
     await expect(graphs.getByRole('alert')).toHaveCount(0);
     // The next load works, and the live merge still extends it.
     await graphs.getByRole('button', { name: /^Stricks/ }).click();
-    await graphs.getByRole('checkbox', { name: strikes[11], exact: true }).check();
+    await graphs.getByRole('checkbox', { name: above, exact: true }).check();
     await graphs.getByRole('button', { name: /^Stricks/ }).click();
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
     const before = await readings(cards.first());
@@ -217,7 +227,7 @@ test('OI-change graphs: failing, malformed and expired answers', async ({ page }
 
   // An expired session goes to sign-in.
   await demoControl('/faults', { path: SERIES, body: 'expired' });
-  await tapOiChange(screen, strikes[9]);
+  await tapOiChange(screen, below);
   await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
   await expect(graphs).toHaveCount(0);
 });

@@ -2,6 +2,7 @@
 // gateway and the demo services.
 import type { Page } from '@playwright/test';
 import { demoAccount, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, test } from './harness';
+import { spotRow } from './harness/chain-grid';
 
 const account = demoAccount();
 
@@ -265,7 +266,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await tab(page, 'Orvane Calculator').click();
     const screen = page.getByTestId('calculator-screen');
-    await expect(screen.locator('tr.oc-spot-row')).toBeVisible({ timeout: 20_000 });
+    await expect(spotRow(screen)).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByLabel('Expiry')).toHaveValue(/\d/);
     await expectNoSeriousAxe(page, { screen: 'the calculator', exclude: [CHAIN_TABLE] });
     const pcr = screen.getByRole('button', { name: 'PCR', exact: true });
