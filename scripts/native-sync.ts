@@ -75,11 +75,16 @@ function main(argv: string[]): number {
       mkdirSync(webDir, { recursive: true });
       writeFileSync(page, '<!doctype html>\n');
     }
+    // The iOS plugin list is written into the copied config, which only `cap copy` makes.
+    const iosConfig = join(repoRoot, 'ios/App/App/capacitor.config.json');
+    const madeConfig = !existsSync(iosConfig);
+    if (madeConfig) writeFileSync(iosConfig, `${JSON.stringify(config, null, 2)}\n`);
     try {
       cap(['update']);
     } finally {
       if (madeDir) rmSync(webDir, { recursive: true, force: true });
       else if (madePage) rmSync(page, { force: true });
+      if (madeConfig) rmSync(iosConfig, { force: true });
     }
   } else {
     if (!argv.includes('--skip-build')) buildClient();
