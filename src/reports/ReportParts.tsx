@@ -103,7 +103,7 @@ function rowKey(row: object): number {
 
 /** Up to this many rows every row is in the page; beyond it only the rows in view (and a margin). */
 export const VIRTUAL_FROM = 80;
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 /** Row height of a long table, in design units: cells are one line there. */
 const ROW_UNITS = 34;
 
