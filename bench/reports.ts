@@ -210,6 +210,17 @@ async function blast(page: Page): Promise<Figures> {
   }
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  // Scrolled sideways, the symbol column stays in view over the rows.
+  await table.evaluate((el) => {
+    el.scrollLeft = 200;
+    el.scrollTop = 1000;
+  });
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: 'test-results/screens/bench-blast-500-scrolled.png' });
+  await table.evaluate((el) => {
+    el.scrollLeft = 0;
+    el.scrollTop = 0;
+  });
   for (let i = 0; i < RUNS; i++)
     f.plain.push(
       await page.evaluate(([el, rows]) => window.__rb!.plain(el!, rows), [
