@@ -37,6 +37,11 @@ const texts = {
   ]),
 };
 const RUNS = Number(process.env.REPORTS_BENCH_RUNS ?? 8);
+/** Only these reports and rates (for iterating): REPORTS_BENCH_ONLY=swing, REPORTS_BENCH_RATES=4. */
+const ONLY = (process.env.REPORTS_BENCH_ONLY ?? 'blast,swing,kundali').split(',');
+const RATES = (process.env.REPORTS_BENCH_RATES ?? '1,4').split(',').map(Number);
+/** Extra CSS put in the page, to measure what a style costs without a build. */
+const EXTRA_CSS = process.env.REPORTS_BENCH_CSS ?? '';
 
 declare global {
   interface Window {
@@ -205,6 +210,17 @@ async function blast(page: Page): Promise<Figures> {
   }
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  // Scrolled sideways, the symbol column stays in view over the rows.
+  await table.evaluate((el) => {
+    el.scrollLeft = 200;
+    el.scrollTop = 1000;
+  });
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: 'test-results/screens/bench-blast-500-scrolled.png' });
+  await table.evaluate((el) => {
+    el.scrollLeft = 0;
+    el.scrollTop = 0;
+  });
   for (let i = 0; i < RUNS; i++)
     f.plain.push(
       await page.evaluate(([el, rows]) => window.__rb!.plain(el!, rows), [
@@ -329,12 +345,13 @@ export async function run(): Promise<void> {
     console.log(
       `Report dialogs with ${ROWS}-row answers (swing: ${ROWS} bullish and ${ROWS} bearish), ${RUNS} runs each:`,
     );
-    for (const rate of [1, 4]) {
+    if (EXTRA_CSS) await page.addStyleTag({ content: EXTRA_CSS });
+    for (const rate of RATES) {
       await throttle(cdp, rate);
       console.log(`\nCPU ${rate}x:`);
-      print('blast', await blast(page));
-      print('swing', await swing(page));
-      print('kundali (sort: time arrow)', await kundali(page));
+      if (ONLY.includes('blast')) print('blast', await blast(page));
+      if (ONLY.includes('swing')) print('swing', await swing(page));
+      if (ONLY.includes('kundali')) print('kundali (sort: time arrow)', await kundali(page));
     }
     await throttle(cdp, 1);
     await context.close();

@@ -103,7 +103,7 @@ function rowKey(row: object): number {
 
 /** Up to this many rows every row is in the page; beyond it only the rows in view (and a margin). */
 export const VIRTUAL_FROM = 80;
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 /** Row height of a long table, in design units: cells are one line there. */
 const ROW_UNITS = 34;
 
@@ -154,46 +154,70 @@ export function ReportTable<T extends object>({
     // Rows are blocks of a fixed size placed by transform (the table elements keep their meaning,
     // CSS lays them out as blocks): a sort or a scroll lays out only the rows in view, where table
     // layout would lay out all the cells again.
+    const lead = columns[0];
     return (
       <section className="report-table-scroll" aria-label={label} ref={scroller}>
-        <table
-          aria-rowcount={rows.length + 1}
-          className={`report-vt${className ? ` ${className}` : ''}`}
-          style={{ width: total, '--report-row-h': `${rowH}px` } as CSSProperties}
-        >
-          <thead className="report-vt__head">
-            <tr aria-rowindex={1}>
-              {head.map((h, i) => (
-                <th
-                  // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
-                  key={i}
-                  scope="col"
-                  aria-sort={h.sort}
-                  className="report-vt__cell"
-                  style={{ width: widths[i] }}
-                >
-                  {h.content}
-                </th>
+        <div className="report-vt__frame" style={{ width: total }}>
+          <table
+            aria-rowcount={rows.length + 1}
+            className={`report-vt${className ? ` ${className}` : ''}`}
+            style={{ width: total, '--report-row-h': `${rowH}px` } as CSSProperties}
+          >
+            <thead className="report-vt__head">
+              <tr aria-rowindex={1}>
+                {head.map((h, i) => (
+                  <th
+                    // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
+                    key={i}
+                    scope="col"
+                    aria-sort={h.sort}
+                    className="report-vt__cell"
+                    style={{ width: widths[i] }}
+                  >
+                    {h.content}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody className="report-vt__body" style={{ height: rows.length * rowH }}>
+              {shown.map((row, i) => (
+                <VirtualRow
+                  // Row elements are kept by position and only their texts change on a sort.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the position is the identity here
+                  key={first + i}
+                  row={row}
+                  index={first + i}
+                  columns={columns}
+                  widths={widths}
+                  total={total}
+                  rowH={rowH}
+                  onRowTap={onRowTap}
+                />
               ))}
-            </tr>
-          </thead>
-          <tbody className="report-vt__body" style={{ height: rows.length * rowH }}>
-            {shown.map((row, i) => (
-              <VirtualRow
-                // Row elements are kept by position and only their texts change on a sort.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the position is the identity here
-                key={first + i}
-                row={row}
-                index={first + i}
-                columns={columns}
-                widths={widths}
-                total={total}
-                rowH={rowH}
-                onRowTap={onRowTap}
-              />
-            ))}
-          </tbody>
-        </table>
+            </tbody>
+          </table>
+          {lead ? (
+            // The first column's copy that stays in view while the rows scroll sideways: one sticky
+            // block over the rows' own first cells, where a sticky cell per row made a layer per row.
+            <div
+              className={`report-vt__lead${className ? ` ${className}` : ''}`}
+              aria-hidden="true"
+              style={{ width: widths[0], height: rows.length * rowH, '--report-row-h': `${rowH}px` } as CSSProperties}
+            >
+              {shown.map((row, i) => (
+                <LeadCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the position is the identity here
+                  key={first + i}
+                  row={row}
+                  index={first + i}
+                  column={lead}
+                  rowH={rowH}
+                  onRowTap={onRowTap}
+                />
+              ))}
+            </div>
+          ) : null}
+        </div>
       </section>
     );
   }
@@ -256,6 +280,26 @@ const VirtualRow = memo(function VirtualRow<T>({
     </tr>
   );
 }) as <T>(props: VirtualRowProps<T>) => ReactNode;
+
+interface LeadCellProps<T> {
+  row: T;
+  index: number;
+  column: ReportColumn<T>;
+  rowH: number;
+  onRowTap?: (row: T) => void;
+}
+
+const LeadCell = memo(function LeadCell<T>({ row, index, column, rowH, onRowTap }: LeadCellProps<T>) {
+  return (
+    <div
+      className={`report-vt__lead-cell report-vt__cell ${index % 2 === 0 ? 'is-even' : 'is-odd'}${column.className ? ` ${column.className}` : ''}`}
+      style={{ transform: `translateY(${index * rowH}px)` }}
+      onClick={onRowTap ? () => onRowTap(row) : undefined}
+    >
+      {column.cell(row)}
+    </div>
+  );
+}) as <T>(props: LeadCellProps<T>) => ReactNode;
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 
