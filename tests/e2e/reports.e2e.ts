@@ -3,7 +3,7 @@
 // time arrow, and faults that keep what was shown.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, desktop, expect, screenshot, signIn, test, visiblePage } from './harness';
+import { demoControl, desktop, expect, screenshot, signIn, test } from './harness';
 
 async function openCalculator(page: Page): Promise<Locator> {
   await signIn(page);
