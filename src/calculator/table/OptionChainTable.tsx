@@ -302,7 +302,8 @@ const ChainView = observer(function ChainView({
         marketData,
         columns,
         isShowAll,
-        encoded: controller.encodedRowsOf(marketData),
+        // Only the whole chain reads the full snapshot's rows; near price encodes its own few.
+        encoded: isShowAll ? controller.encodedRowsOf(marketData) : null,
         last,
         totalRow: controller.totalRow,
         totalsH,
