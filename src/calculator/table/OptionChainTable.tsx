@@ -383,8 +383,8 @@ const ChainView = observer(function ChainView({
         marketData,
         columns,
         isShowAll,
-        // Only the whole chain reads the full snapshot's rows; near price encodes its own few.
-        encoded: isShowAll ? controller.encodedRowsOf(marketData) : null,
+        // Asked only for a row that cannot be read in place.
+        encoded: () => controller.encodedRowsOf(marketData),
         last,
         totalRow: controller.totalRow,
         totalsH,
