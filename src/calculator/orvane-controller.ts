@@ -6,7 +6,7 @@ import {
 } from './models/current-price-store-model';
 import { decimalOrZero, valueText } from './numbers';
 
-/** What the totals need of a snapshot: its rows in encoded form. */
+/** What the totals need of a snapshot: its rows, read as members where they hold them, else encoded. */
 export interface RowsSource {
   optionChain: ReadonlyArray<{ toJson(): Record<string, unknown> }>;
 }
@@ -21,12 +21,17 @@ export class OrvaneScreenController {
   readonly totalRow: MarketTableRowModel = defaultMarketTableRowModel();
   newMarketPrice = 0;
   calculatedPremium = 0;
-  /** The last totalled snapshot and its rows in encoded form, so the table does not encode them again. */
+  /** The last totalled snapshot. */
+  private totalled: RowsSource | null = null;
+  /**
+   * Its rows in encoded form, built on first ask and kept, so the table does not encode them
+   * again; the near-price view never asks, so a refresh there encodes no row of the whole chain.
+   */
   private encoded: { source: RowsSource; rows: Record<string, unknown>[] } | null = null;
 
   constructor() {
-    makeObservable<OrvaneScreenController, 'encoded'>(this, {
-      encoded: observableRef,
+    makeObservable<OrvaneScreenController, 'totalled'>(this, {
+      totalled: observableRef,
       isLoading: observable,
       lastCurrentPrice: observable,
       newMarketPrice: observable,
@@ -59,9 +64,13 @@ export class OrvaneScreenController {
   /** Adds one snapshot's rows (the spot-price row's word cells add nothing). */
   marketDataCountAdded(md: RowsSource): void {
     const sums = [0, 0, 0, 0, 0, 0];
-    const rows = md.optionChain.map((row) => row.toJson());
-    this.encoded = { source: md, rows };
-    for (const json of rows) {
+    this.totalled = md;
+    this.encoded = null;
+    for (const row of md.optionChain) {
+      // The market rows hold each summed key as a member of the same name; encoding a whole row
+      // to read six of its values was most of a refresh's totals.
+      const members = row as unknown as Record<string, unknown>;
+      const json = SUMMED[0] in members ? members : row.toJson();
       for (let i = 0; i < SUMMED.length; i++) {
         const v = json[SUMMED[i]];
         if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
@@ -79,8 +88,13 @@ export class OrvaneScreenController {
 
   /** The encoded rows of `md` when it is the snapshot last totalled, otherwise null. */
   encodedRowsOf(md: RowsSource): ReadonlyArray<Record<string, unknown>> | null {
-    const e = this.encoded;
-    return e && e.source === md && e.rows.length === md.optionChain.length ? e.rows : null;
+    if (this.totalled !== md) return null;
+    let e = this.encoded;
+    if (!e || e.source !== md) {
+      e = { source: md, rows: md.optionChain.map((row) => row.toJson()) };
+      this.encoded = e;
+    }
+    return e.rows.length === md.optionChain.length ? e.rows : null;
   }
 
   /** Closes the on-screen keyboard and clears the reversal calculator's values. */

@@ -1,13 +1,16 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  createContext,
   type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
   memo,
   type PointerEvent,
+  type RefObject,
   startTransition,
   useCallback,
+  useContext,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -258,6 +261,84 @@ function layerRange(m: ChainModel, t: ViewTransform, viewH: number): [number, nu
   return [first, Math.min(b, first + LAYER_ROWS)];
 }
 
+interface GridHostProps {
+  gridRef: RefObject<HTMLDivElement | null>;
+  model: ChainModel;
+  layerModel: ChainModel;
+  range: [number, number];
+  focus: [number, number];
+  totalsInView: boolean;
+  onClick: (e: MouseEvent<HTMLDivElement>) => void;
+  onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  onFocus: (e: FocusEvent<HTMLDivElement>) => void;
+  onPointerDown: (e: PointerEvent<HTMLDivElement>) => void;
+  onPointerMove: (e: PointerEvent<HTMLDivElement>) => void;
+  endPress: () => void;
+}
+
+// The grid reaches its place inside the zoom library through context, so a snapshot re-renders the
+// grid but not the library's wrapper, which re-measures its content and wrapper (a forced layout)
+// every time it renders.
+const GridContext = createContext<GridHostProps | null>(null);
+
+function GridHost() {
+  const p = useContext(GridContext);
+  if (!p) return null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a grid over a canvas, not a table of laid-out text
+    <div
+      ref={p.gridRef}
+      role="grid"
+      aria-label="Option chain"
+      aria-rowcount={p.model.rows.length + 2}
+      aria-colcount={p.model.columns.length}
+      className="oc-grid"
+      style={{ width: p.model.width, height: p.model.height }}
+      onClick={p.onClick}
+      onKeyDown={p.onKeyDown}
+      onFocus={p.onFocus}
+      onPointerDown={p.onPointerDown}
+      onPointerMove={p.onPointerMove}
+      onPointerUp={p.endPress}
+      onPointerCancel={p.endPress}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <GridLayer model={p.layerModel} range={p.range} focus={p.focus} totalsInView={p.totalsInView} />
+    </div>
+  );
+}
+
+interface ZoomSurfaceProps {
+  zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
+  onTransform: (ref: unknown, s: { scale: number; positionX: number; positionY: number }) => void;
+  onInit: () => void;
+  moved: () => void;
+}
+
+const ZoomSurface = memo(function ZoomSurface({ zoomRef, onTransform, onInit, moved }: ZoomSurfaceProps) {
+  return (
+    <TransformWrapper
+      ref={zoomRef}
+      minScale={MIN_SCALE}
+      maxScale={MAX_SCALE}
+      limitToBounds={false}
+      centerZoomedOut={false}
+      doubleClick={{ disabled: true }}
+      wheel={{ disabled: true }}
+      trackPadPanning={{ disabled: true }}
+      panning={{ velocityDisabled: true }}
+      onTransform={onTransform}
+      onInit={onInit}
+      onPanning={moved}
+      onPinch={moved}
+    >
+      <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
+        <GridHost />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+});
+
 const ChainView = observer(function ChainView({
   marketData,
   columns,
@@ -302,7 +383,8 @@ const ChainView = observer(function ChainView({
         marketData,
         columns,
         isShowAll,
-        encoded: controller.encodedRowsOf(marketData),
+        // Asked only for a row that cannot be read in place.
+        encoded: () => controller.encodedRowsOf(marketData),
         last,
         totalRow: controller.totalRow,
         totalsH,
@@ -623,47 +705,27 @@ const ChainView = observer(function ChainView({
     ? focus
     : [Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1)), Math.max(0, model.strikeCol)];
 
+  const gridProps: GridHostProps = {
+    gridRef,
+    model,
+    layerModel,
+    range,
+    focus: first,
+    totalsInView,
+    onClick,
+    onKeyDown,
+    onFocus,
+    onPointerDown,
+    onPointerMove,
+    endPress,
+  };
+
   return (
     <div className="oc-zoom-box" ref={boxRef}>
       <canvas className="oc-canvas" />
-      <TransformWrapper
-        ref={zoomRef}
-        minScale={MIN_SCALE}
-        maxScale={MAX_SCALE}
-        limitToBounds={false}
-        centerZoomedOut={false}
-        doubleClick={{ disabled: true }}
-        wheel={{ disabled: true }}
-        trackPadPanning={{ disabled: true }}
-        panning={{ velocityDisabled: true }}
-        onTransform={onTransform}
-        onInit={onZoomInit}
-        onPanning={moved}
-        onPinch={moved}
-      >
-        <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
-          {/* biome-ignore lint/a11y/useSemanticElements: a grid over a canvas, not a table of laid-out text */}
-          <div
-            ref={gridRef}
-            role="grid"
-            aria-label="Option chain"
-            aria-rowcount={model.rows.length + 2}
-            aria-colcount={model.columns.length}
-            className="oc-grid"
-            style={{ width: model.width, height: model.height }}
-            onClick={onClick}
-            onKeyDown={onKeyDown}
-            onFocus={onFocus}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={endPress}
-            onPointerCancel={endPress}
-            onContextMenu={(e) => e.preventDefault()}
-          >
-            <GridLayer model={layerModel} range={range} focus={first} totalsInView={totalsInView} />
-          </div>
-        </TransformComponent>
-      </TransformWrapper>
+      <GridContext.Provider value={gridProps}>
+        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} />
+      </GridContext.Provider>
       <button type="button" className="oc-home" aria-label="Back to the spot price" onClick={() => centre()}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />

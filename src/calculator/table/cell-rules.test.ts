@@ -176,6 +176,43 @@ describe('rows shown', () => {
     expect(rows.filter((r) => r.spot)).toHaveLength(1);
   });
 
+  it.each([false, true])('read in place, a row gives every read key as encoding it would (whole chain %s)', (all) => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 40 }));
+    const keys = [
+      ...buildColumns({ ...DEFAULTS, isVega: true, isTheta: true, isPcr: true }).map((c) => c.key),
+      'strike',
+    ];
+    let asked = 0;
+    const { rows } = planRows(
+      md,
+      all,
+      () => {
+        asked++;
+        return null;
+      },
+      keys,
+    );
+    expect(asked).toBe(0);
+    for (const r of rows) {
+      expect(r.json).toBe(r.row);
+      const encoded = r.row.toJson();
+      for (const k of keys) expect(r.json[k]).toBe(encoded[k]);
+    }
+    // A key the rows hold under another name is read from their encoded form.
+    const other = planRows(
+      md,
+      all,
+      () => {
+        asked++;
+        return null;
+      },
+      ['FetchTime'],
+    );
+    expect(other.rows[0].json).not.toBe(other.rows[0].row);
+    expect(other.rows[0].json.FetchTime).toBe(other.rows[0].row.toJson().FetchTime);
+    expect(asked).toBe(all ? 1 : 0);
+  });
+
   it('real levels colour the largest call OI and give comparisons', () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 40 }));
     const levels = levelsFor(md);

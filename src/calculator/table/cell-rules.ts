@@ -181,18 +181,36 @@ export interface TableRowPlan {
   spot: boolean;
 }
 
+/** The full snapshot's rows in encoded form, or a way to get them when a row first needs it. */
+export type EncodedRows =
+  ReadonlyArray<Record<string, unknown>> | (() => ReadonlyArray<Record<string, unknown>> | null);
+
 /**
  * Which rows the table shows, from which snapshot. `encoded` is the full snapshot's rows in encoded
- * form when they were already built for this snapshot.
+ * form when they were already built for this snapshot. With `keys`, a row that holds every one of
+ * them as a member is read in place: the market rows name those members as their encoded keys, so
+ * a drawing encodes no row at all.
  */
 export function planRows(
   md: Snapshot,
   isShowAll: boolean,
-  encoded?: ReadonlyArray<Record<string, unknown>> | null,
+  encoded?: EncodedRows | null,
+  keys?: readonly string[],
 ): { source: Snapshot; rows: TableRowPlan[] } {
+  const inPlace = (row: ChainRow): Record<string, unknown> | null => {
+    if (!keys) return null;
+    const r = row as unknown as Record<string, unknown>;
+    for (const k of keys) if (!(k in r)) return null;
+    return r;
+  };
   if (isShowAll) {
+    let all: ReadonlyArray<Record<string, unknown>> | null | undefined;
     const rows = md.optionChain.map((row, index) => {
-      const json = encoded?.[index] ?? row.toJson();
+      let json = inPlace(row);
+      if (!json) {
+        if (all === undefined) all = typeof encoded === 'function' ? encoded() : (encoded ?? null);
+        json = all?.[index] ?? row.toJson();
+      }
       return { index, row, json, spot: tryDecimal(valueText(json.strike)) === md.spotPrice };
     });
     return { source: md, rows };
@@ -205,7 +223,7 @@ export function planRows(
   const end = Math.min(n, a + 11);
   for (let i = Math.max(a - 10, 0); i < end; i++) {
     const row = sc.optionChain[i];
-    rows.push({ index: i, row, json: row.toJson(), spot: i === a });
+    rows.push({ index: i, row, json: inPlace(row) ?? row.toJson(), spot: i === a });
   }
   return { source: sc, rows };
 }

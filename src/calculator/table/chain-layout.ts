@@ -10,6 +10,7 @@ import {
   CellKind,
   type CellView,
   chainSpotCell,
+  type EncodedRows,
   levelsFor,
   nearSpotCell,
   ordinaryCell,
@@ -111,7 +112,7 @@ export interface ModelInput {
   marketData: Snapshot;
   columns: MarketStockInfo[];
   isShowAll: boolean;
-  encoded: ReadonlyArray<Record<string, unknown>> | null;
+  encoded: EncodedRows | null;
   last: ArrowMemory;
   totalRow: MarketTableRowModel;
   totalsH: number;
@@ -119,10 +120,16 @@ export interface ModelInput {
   minColW?: number[] | null;
 }
 
+/** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
+const READ_KEYS = ['strike', 'calReversal', 'putReversal'];
+
 /** Builds the whole model for one drawing. */
 export function buildModel(input: ModelInput, measure: Measure): ChainModel {
   const { columns, isShowAll, last } = input;
-  const { source, rows } = planRows(input.marketData, isShowAll, input.encoded);
+  const { source, rows } = planRows(input.marketData, isShowAll, input.encoded, [
+    ...columns.map((c) => c.key),
+    ...READ_KEYS,
+  ]);
   const levels = levelsFor(source);
   const spot = source.spotPrice;
   const nearPrice = !isShowAll;
