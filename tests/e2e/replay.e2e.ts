@@ -313,7 +313,9 @@ test('times listed out of order or unreadable: no crash, steps follow the list',
   let list: string[] = [];
   await page.route('**/optionChain/all-document-updated-time*', async (route) => {
     const real = (await (await route.fetch()).json()) as string[];
-    list = [real[600], 'not a time', real[540], '', real[602]];
+    // A morning time of the day, or near its end when the stored day is shorter.
+    const at = Math.max(0, Math.min(600, real.length - 3));
+    list = [real[at], 'not a time', real[Math.max(0, at - 60)], '', real[at + 2]];
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
   });
   await confirmCalendar(page);
