@@ -5,14 +5,12 @@ import type { JsonObject } from '@/market/json-read';
 import { BLAST_COLUMNS, type Welcome } from './blast-model';
 import { BlastReportState } from './blast-state';
 import {
-  BusyBar,
-  FadeView,
   type HeadCell,
-  NoData,
+  ReportBody,
   type ReportColumn,
   ReportDialog,
-  ReportSpinner,
   ReportTable,
+  type ReportView,
   SortArrow,
 } from './ReportParts';
 
@@ -48,7 +46,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
 
   const { loader } = state;
   const rows = state.rows;
-  const view = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'table';
+  const view: ReportView = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'content';
   const head: HeadCell[] = BLAST_COLUMNS.map((c, i) => {
     const sorted = i === state.sortColumnIndex;
     return {
@@ -65,13 +63,8 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
 
   return (
     <ReportDialog label="Tarvo Blast" className="blast-dialog" barrier="rgba(0, 0, 0, 0.3)" onClose={onClose}>
-      <BusyBar on={loader.reloading} />
-      <FadeView view={view}>
-        {view === 'loading' ? (
-          <ReportSpinner />
-        ) : view === 'empty' ? (
-          <NoData />
-        ) : (
+      <ReportBody view={view} reloading={loader.reloading}>
+        {() => (
           <div className="report-stack">
             <h2 className="report-title-box blast-dialog__title">{BLAST_TITLE}</h2>
             <ReportTable
@@ -85,7 +78,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
             />
           </div>
         )}
-      </FadeView>
+      </ReportBody>
     </ReportDialog>
   );
 });

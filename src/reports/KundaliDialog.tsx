@@ -6,14 +6,12 @@ import { registry } from '@/shell/registry';
 import { resistanceSentence, supportSentence, type Welcome } from './kundali-model';
 import { type KundaliInputs, KundaliReportState } from './kundali-state';
 import {
-  BusyBar,
-  FadeView,
   type HeadCell,
-  NoData,
+  ReportBody,
   type ReportColumn,
   ReportDialog,
-  ReportSpinner,
   ReportTable,
+  type ReportView,
   SortArrow,
 } from './ReportParts';
 import { getCurrentDate } from './report-api';
@@ -51,7 +49,7 @@ export const KundaliDialog = observer(function KundaliDialog({
   void nifty.refreshStamp;
   const { loader, inputs } = state;
   const rows = state.rows;
-  const view = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'table';
+  const view: ReportView = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'content';
   const head: HeadCell[] = [
     {
       label: 'Time',
@@ -88,13 +86,8 @@ export const KundaliDialog = observer(function KundaliDialog({
         </p>
       </div>
       <div className="kundali-area">
-        <BusyBar on={loader.reloading} />
-        <FadeView view={view}>
-          {view === 'loading' ? (
-            <ReportSpinner text={KUNDALI_LOADING} />
-          ) : view === 'empty' ? (
-            <NoData />
-          ) : (
+        <ReportBody view={view} reloading={loader.reloading} loadingText={KUNDALI_LOADING}>
+          {() => (
             <ReportTable
               label="Kundali rows"
               className="report-table--kundali"
@@ -104,7 +97,7 @@ export const KundaliDialog = observer(function KundaliDialog({
               widthSource={loader.data ?? undefined}
             />
           )}
-        </FadeView>
+        </ReportBody>
       </div>
     </ReportDialog>
   );

@@ -1,6 +1,7 @@
 // Pieces the three report dialogs share: the dialog frame with its "Close" button, the loading
 // views and the table with a sticky header row and first column.
 import { IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/platform';
 import { designUnits } from '@/ui/design-units';
@@ -60,6 +61,32 @@ export function NoData() {
 export function BusyBar({ on }: { on: boolean }) {
   return on ? <div className="report-busy" role="progressbar" aria-label="Refreshing" /> : null;
 }
+
+export type ReportView = 'loading' | 'empty' | 'content';
+
+/** The slim reload bar over the view every report shows: its spinner, "No data available" or its rows. */
+// An observer itself: the rows are read while it renders, so a change to them redraws it.
+export const ReportBody = observer(function ReportBody({
+  view,
+  reloading,
+  loadingText,
+  children,
+}: {
+  view: ReportView;
+  reloading: boolean;
+  loadingText?: string;
+  /** Called only for the content view, so nothing reads rows that are not there. */
+  children: () => ReactNode;
+}) {
+  return (
+    <>
+      <BusyBar on={reloading} />
+      <FadeView view={view}>
+        {view === 'loading' ? <ReportSpinner text={loadingText} /> : view === 'empty' ? <NoData /> : children()}
+      </FadeView>
+    </>
+  );
+});
 
 /** How a column's cells read a row; fixed for the table's life, so rows redraw only when they change. */
 export interface ReportColumn<T> {

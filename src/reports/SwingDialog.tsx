@@ -4,14 +4,12 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState } from 'react';
 import type { JsonObject } from '@/market/json-read';
 import {
-  BusyBar,
-  FadeView,
   type HeadCell,
-  NoData,
+  ReportBody,
   type ReportColumn,
   ReportDialog,
-  ReportSpinner,
   ReportTable,
+  type ReportView,
 } from './ReportParts';
 import { cellText, timeHmma } from './report-values';
 import { _calculateBearishDivision, _calculateBearishSymbol, _calculateDivision, type Bearish } from './swing-model';
@@ -71,16 +69,11 @@ export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, 
   );
 
   const { loader } = state;
-  const view = loader.firstLoad ? 'loading' : loader.data === null ? 'empty' : 'tables';
+  const view: ReportView = loader.firstLoad ? 'loading' : loader.data === null ? 'empty' : 'content';
   return (
     <ReportDialog label="Tarvo Swing" className="swing-dialog" barrier="rgba(0, 0, 0, 0.54)" onClose={onClose}>
-      <BusyBar on={loader.reloading} />
-      <FadeView view={view}>
-        {view === 'loading' ? (
-          <ReportSpinner />
-        ) : view === 'empty' ? (
-          <NoData />
-        ) : (
+      <ReportBody view={view} reloading={loader.reloading}>
+        {() => (
           <div className="report-stack report-stack--scroll">
             <SwingSection
               title="Bullish"
@@ -100,7 +93,7 @@ export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, 
             />
           </div>
         )}
-      </FadeView>
+      </ReportBody>
     </ReportDialog>
   );
 });
