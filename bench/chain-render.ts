@@ -11,12 +11,22 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import type { ChainBenchCell, ChainBenchSample } from '../src/calculator/bench-hook';
 import { openCalculator, startBenchStack } from './support/stack';
 
-const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 10);
+const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
+/** The whole chain at 4x CPU is held for a minute of live updates. */
+const MINUTE_S = Number(process.env.CHAIN_BENCH_MINUTE_S ?? 60);
 const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
 const GRIDS = 3;
 
 type Grid = { titles: string[]; rows: ChainBenchCell[][] };
-type Breakdown = { script: number; style: number; layout: number; prepaint: number; paint: number };
+type Breakdown = {
+  script: number;
+  style: number;
+  layout: number;
+  prepaint: number;
+  paint: number;
+  /** Per redraw, from the trace: arrival mark to the end of the first frame committed after its commit mark. */
+  frames: number[];
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -54,8 +64,10 @@ async function takeLongFrames(page: Page): Promise<Array<[number, number]>> {
 }
 
 /** Runs `body` under a Chrome trace and sums the page's main-thread time by kind. */
-async function traced(browser: Browser, page: Page, body: () => Promise<void>): Promise<Breakdown> {
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+export async function traced(browser: Browser, page: Page, body: () => Promise<void>): Promise<Breakdown> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
   await body();
   const buf = await browser.stopTracing();
   type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
@@ -81,7 +93,7 @@ async function traced(browser: Browser, page: Page, body: () => Promise<void>): 
     'MajorGC',
     'V8.GC_SCAVENGER',
   ]);
-  const RENDER: Record<string, keyof Breakdown> = {
+  const RENDER: Record<string, 'style' | 'layout' | 'prepaint' | 'paint'> = {
     UpdateLayoutTree: 'style',
     Layout: 'layout',
     PrePaint: 'prepaint',
@@ -89,10 +101,10 @@ async function traced(browser: Browser, page: Page, body: () => Promise<void>): 
     Layerize: 'paint',
     Commit: 'paint',
   };
-  let best: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0 };
+  let best: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0, frames: [] };
   let bestTotal = -1;
   for (const evs of byThread.values()) {
-    const out: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0 };
+    const out: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0, frames: [] };
     const spans = evs
       .filter((e) => SCRIPT.has(e.name))
       .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
@@ -111,6 +123,7 @@ async function traced(browser: Browser, page: Page, body: () => Promise<void>): 
       if (merged.some(([a, b]) => e.ts >= a && e.ts < b)) inScript += (e.dur ?? 0) / 1000;
     }
     out.script = merged.reduce((t, [a, b]) => t + (b - a) / 1000, 0) - inScript;
+    out.frames = paintedFrames(events, evs);
     const total = out.script + out.layout + out.style;
     if (total > bestTotal) {
       bestTotal = total;
@@ -118,6 +131,34 @@ async function traced(browser: Browser, page: Page, body: () => Promise<void>): 
     }
   }
   return best;
+}
+
+/**
+ * Each redraw's arrival-to-painted time as the trace shows it: from the page's arrival mark to the
+ * end of the first frame the main thread hands to the compositor after the commit mark.
+ */
+function paintedFrames(
+  events: Array<{ name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }>,
+  main: Array<{ name: string; ts: number; dur?: number; pid: number; tid: number }>,
+): number[] {
+  const pid = main[0]?.pid;
+  const marks = events
+    .filter((e) => e.pid === pid && (e.name === 'chain:arrival' || e.name === 'chain:commit'))
+    .sort((a, b) => a.ts - b.ts);
+  const commits = main.filter((e) => e.name === 'Commit').sort((a, b) => a.ts - b.ts);
+  const out: number[] = [];
+  let arrival = -1;
+  for (const m of marks) {
+    if (m.name === 'chain:arrival') {
+      arrival = m.ts;
+      continue;
+    }
+    if (arrival < 0) continue;
+    const frame = commits.find((c) => c.ts >= m.ts);
+    if (frame) out.push((frame.ts + (frame.dur ?? 0) - arrival) / 1000);
+    arrival = -1;
+  }
+  return out;
 }
 
 interface WindowFigures {
@@ -142,6 +183,7 @@ function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
   console.log(
     `${label.padEnd(34)} ${String(w.frames.length).padStart(2)} redraws  frame median ${f(median(w.frames))} ms` +
       ` worst ${f(max(w.frames))} ms  >50 ms frames ${f(longPerMin, 5)}/min` +
+      (t.frames.length ? `  trace: median ${f(median(t.frames))} worst ${f(max(t.frames))} ms` : '') +
       `  script->commit ${f(median(w.commits))} ms  rendering ${f(median(w.renders))} ms` +
       (w.table?.length ? `  (table's own script ${f(median(w.table))} ms, worst ${f(max(w.table))})` : '') +
       ratio,
@@ -154,7 +196,13 @@ function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
 }
 
 /** Live updates of the app's table for WINDOW_S seconds. */
-async function appWindow(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<WindowFigures> {
+async function appWindow(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  rate: number,
+  seconds = WINDOW_S,
+): Promise<WindowFigures> {
   await page.bringToFront();
   await setCpu(cdp, rate);
   // One update at this rate before the window, so the first one measured is a steady one.
@@ -163,7 +211,7 @@ async function appWindow(browser: Browser, page: Page, cdp: CDPSession, rate: nu
   await page.evaluate(() => {
     if (window.__chainBench) window.__chainBench.samples = [];
   });
-  const trace = await traced(browser, page, () => page.waitForTimeout(WINDOW_S * 1000));
+  const trace = await traced(browser, page, () => page.waitForTimeout(seconds * 1000));
   await page.waitForTimeout(1500 * rate);
   const longFrames = await takeLongFrames(page);
   const got = (await page.evaluate(() => window.__chainBench?.samples ?? [])) as ChainBenchSample[];
@@ -176,7 +224,7 @@ async function appWindow(browser: Browser, page: Page, cdp: CDPSession, rate: nu
     renders: done.map((s) => s.render ?? 0),
     longFrames,
     trace,
-    seconds: WINDOW_S,
+    seconds,
   };
 }
 
@@ -288,6 +336,7 @@ async function baselineWindow(
   const renders: number[] = [];
   const changed: number[] = [];
   const steps = 6;
+  const started = Date.now();
   const trace = await traced(browser, page, async () => {
     for (let k = 1; k <= steps; k++) {
       const [frame, render, n] = (await page.evaluate(
@@ -308,7 +357,7 @@ async function baselineWindow(
     renders,
     longFrames,
     trace,
-    seconds: WINDOW_S,
+    seconds: (Date.now() - started) / 1000,
     changed: median(changed),
   };
 }
@@ -411,7 +460,7 @@ export async function run(): Promise<void> {
         for (const rate of [1, 4]) {
           await setView(fit ? 'fit' : 'first');
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
-          const app = await appWindow(browser, page, cdp, rate);
+          const app = await appWindow(browser, page, cdp, rate, v.whole && rate === 4 ? MINUTE_S : WINDOW_S);
           const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
           printWindow(`  baseline ${tag}`, base);
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);

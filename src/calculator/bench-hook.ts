@@ -57,15 +57,30 @@ if (chainBench) window.__chainBench = chainBench;
 export function markArrival(): void {
   if (!chainBench) return;
   chainBench.arrivedAt = performance.now();
+  // Marks for a trace to find each redraw's arrival and commit, and the frame after it.
+  performance.mark('chain:arrival');
+  performance.clearMarks('chain:arrival');
   chainBench.onArrival?.();
 }
 
-// The task queued from an animation frame callback runs once that frame's rendering is done.
+type PostTask = (cb: () => void, o: { priority: 'user-blocking' }) => Promise<void>;
+
+// A task queued from an animation frame callback runs once that frame's rendering is done. It is
+// queued ahead of ordinary tasks where the browser can, so work queued earlier for after the frame
+// (a deferred render) is not counted as the frame's.
 function afterPaint(done: (rafAt: number, paintedAt: number) => void): void {
   requestAnimationFrame(() => {
     const rafAt = performance.now();
+    const finish = () => done(rafAt, performance.now());
+    const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
+    if (postTask) {
+      void postTask.call((globalThis as unknown as { scheduler: unknown }).scheduler, finish, {
+        priority: 'user-blocking',
+      });
+      return;
+    }
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => done(rafAt, performance.now());
+    ch.port1.onmessage = finish;
     ch.port2.postMessage(0);
   });
 }
@@ -74,6 +89,8 @@ export function markCommit(rows: number, cells: number, tableMs?: number): void 
   if (!chainBench || chainBench.arrivedAt === 0) return;
   const arrived = chainBench.arrivedAt;
   const sample: ChainBenchSample = { rows, cells, ms: performance.now() - arrived, table: tableMs };
+  performance.mark('chain:commit');
+  performance.clearMarks('chain:commit');
   chainBench.samples.push(sample);
   chainBench.arrivedAt = 0;
   afterPaint((rafAt, paintedAt) => {

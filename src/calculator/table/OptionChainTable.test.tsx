@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
@@ -93,7 +93,7 @@ describe('option-chain table', () => {
     expect(screen.getByRole('status')).toHaveTextContent(/^Spot price [\d.]+ up, OI /);
   });
 
-  it('shows a price arrow on the first drawing of a move only', () => {
+  it('shows a price arrow on the first drawing of a move only', async () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
     const { view, controller } = setup(md);
     expect(cellNearSpot('strike', 0).querySelector('[data-arrow="up"]')).not.toBeNull();
@@ -108,7 +108,8 @@ describe('option-chain table', () => {
         taps={{ onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() }}
       />,
     );
-    expect(cellNearSpot('strike', 0).querySelector('[data-arrow]')).toBeNull();
+    // The grid layer follows the canvas after its frame.
+    await waitFor(() => expect(cellNearSpot('strike', 0).querySelector('[data-arrow]')).toBeNull());
   });
 
   it('routes taps: reversal cells to the calculator, volume cells to the popup, the whole chain to the popup only', async () => {
@@ -170,7 +171,7 @@ describe('option-chain table', () => {
     }
   });
 
-  it('a replayed snapshot that was never totalled draws its own rows, not the totalled one', () => {
+  it('a replayed snapshot that was never totalled draws its own rows, not the totalled one', async () => {
     const live = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
     const { view, controller } = setup(live, true);
     const replayed = ModelMarketData.fromJson(chainJson({ strikes: 30, bump: 1000 }));
@@ -188,7 +189,7 @@ describe('option-chain table', () => {
         taps={{ onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() }}
       />,
     );
-    expect(firstCell()).toContain(String(replayed.optionChain[3].callOIchg));
+    await waitFor(() => expect(firstCell()).toContain(String(replayed.optionChain[3].callOIchg)));
   });
 
   it('switching from the whole chain to the near-price view draws the shorter view', () => {

@@ -11,7 +11,6 @@ import {
   startTransition,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -34,10 +33,12 @@ import {
   ARROW_W,
   buildModel,
   type ChainModel,
+  completeModel,
   firstView,
   getTitleForRowCount,
   HEADER_H,
   ROW_H,
+  rowSpan,
   rowsInView,
   stickyOffsets,
   TICK_W,
@@ -253,6 +254,23 @@ function spotSummary(m: ChainModel): string {
   return parts.join(', ');
 }
 
+/** Runs `fn` once the next frame has been drawn; returns a cancel. */
+function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame === 'undefined') {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer ?? undefined);
+  }
+  // A task queued from the frame's callback runs after that frame's rendering.
+  const raf = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(raf);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function layerRange(m: ChainModel, t: ViewTransform, viewH: number): [number, number] {
   const [a, b] = rowsInView(m, t, viewH);
   if (b - a <= LAYER_ROWS) return [a, b];
@@ -391,15 +409,35 @@ const ChainView = observer(function ChainView({
         minColW: same ? prev.colW : null,
       },
       sharedMeasure(),
+      // Rows out of view are built after the frame that shows the new drawing.
+      (rowY, rowH) =>
+        engine.size.height === 0 ? [0, rowY.length] : rowSpan(rowY, rowH, engine.transform, engine.size.height),
     );
     prevModel.current = built;
     if (chainBench) buildMs.current = performance.now() - started;
     return built;
-  }, [marketData, columns, isShowAll, controller, totalsKey, totalsH]);
+  }, [marketData, columns, isShowAll, controller, totalsKey, totalsH, engine]);
   const modelRef = useRef(model);
   modelRef.current = model;
+  /** The current drawing with every row built, for what reads any row (taps, keys, copy). */
+  const fullModel = useCallback(() => {
+    const m = modelRef.current;
+    if (completeModel(m)) engine.redraw();
+    return m;
+  }, [engine]);
+  // The layer's names follow the canvas after the frame that shows the new drawing, so their
+  // render and its attribute writes never hold that frame back.
+  const [layerShown, setLayerShown] = useState(model);
+  const layerPending = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      layerPending.current?.();
+    },
+    [],
+  );
 
   const sticky = useRef({ dx: 0, dy: 0 });
+  const layerAt = useRef<{ range: [number, number]; totals: boolean }>({ range: [0, 0], totals: false });
   /** Grid layer range and the sticky offsets for the current transform. */
   const syncLayer = useCallback(() => {
     const m = modelRef.current;
@@ -407,11 +445,17 @@ const ChainView = observer(function ChainView({
     const { width, height } = engine.size;
     const next = layerRange(m, t, height || 1);
     const top = t.y + t.scale * m.totalsY;
-    // The layer follows a gesture in renders that yield to the canvas's frames.
-    startTransition(() => {
-      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
-      setTotalsInView(top < (height || 1) && top + t.scale * m.totalsH > 0);
-    });
+    const totalsOn = top < (height || 1) && top + t.scale * m.totalsH > 0;
+    // The layer follows a gesture in renders that yield to the canvas's frames; nothing is
+    // scheduled when nothing moved, so a snapshot adds no render of its own.
+    const shown = layerAt.current;
+    if (shown.range[0] !== next[0] || shown.range[1] !== next[1] || shown.totals !== totalsOn) {
+      layerAt.current = { range: next, totals: totalsOn };
+      startTransition(() => {
+        setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+        setTotalsInView(totalsOn);
+      });
+    }
     const { dx, dy } = stickyOffsets(m, t, width);
     const grid = gridRef.current;
     // Written only when they move: each write restyles the layer.
@@ -536,6 +580,14 @@ const ChainView = observer(function ChainView({
     const drawStart = chainBench ? performance.now() : 0;
     engine.show(m);
     syncLayer();
+    if (layerShown !== m) {
+      layerPending.current?.();
+      layerPending.current = afterFrame(() => {
+        layerPending.current = null;
+        if (completeModel(m) && modelRef.current === m) engine.redraw();
+        startTransition(() => setLayerShown(m));
+      });
+    }
     if (chainBench) {
       markCommit(m.rows.length, m.rows.length * m.columns.length, buildMs.current + performance.now() - drawStart);
       buildMs.current = 0;
@@ -543,7 +595,7 @@ const ChainView = observer(function ChainView({
     if (chainBench) {
       chainBench.plainBuild = null;
       chainBench.grid = () => {
-        const d = modelRef.current;
+        const d = fullModel();
         return {
           titles: d.columns.map((c) => c.title),
           rows: d.views.map((row) => row.map((v) => ({ text: v.text, compare: v.compare, fg: v.fg, bg: v.bg }))),
@@ -569,7 +621,7 @@ const ChainView = observer(function ChainView({
 
   const act = useCallback(
     (r: number, c: number) => {
-      const m = modelRef.current;
+      const m = fullModel();
       const plan = m.rows[r];
       const col = m.columns[c];
       if (!plan || !col || plan.spot) return;
@@ -585,7 +637,7 @@ const ChainView = observer(function ChainView({
         valueText(call ? plan.json.calReversal : plan.json.putReversal),
       );
     },
-    [taps],
+    [taps, fullModel],
   );
 
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
@@ -608,7 +660,7 @@ const ChainView = observer(function ChainView({
     if (!at) return;
     const timer = setTimeout(() => {
       press.current = null;
-      const m = modelRef.current;
+      const m = fullModel();
       const text = at[0] === m.rows.length ? (m.totals[at[1]]?.value ?? '') : (m.views[at[0]]?.[at[1]]?.text ?? '');
       if (text === '') return;
       copied.current = true;
@@ -697,13 +749,13 @@ const ChainView = observer(function ChainView({
     setFocus([r, c]);
   };
 
-  // The layer's names may follow the canvas a moment later, in a render that yields to the frame.
-  const layerModel = useDeferredValue(model);
+  const layerModel = layerShown;
   const summary = spotSummary(layerModel);
   const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
-  const first: [number, number] = focusable
-    ? focus
-    : [Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1)), Math.max(0, model.strikeCol)];
+  const firstRow = focusable ? focus[0] : Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1));
+  const firstCol = focusable ? focus[1] : Math.max(0, model.strikeCol);
+  // One array while the cell stays, so a snapshot does not redraw the layer before its deferred pass.
+  const first = useMemo<[number, number]>(() => [firstRow, firstCol], [firstRow, firstCol]);
 
   const gridProps: GridHostProps = {
     gridRef,

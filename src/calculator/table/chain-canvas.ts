@@ -1,7 +1,14 @@
 // The canvas side of the table: keeps the backing store at the device's pixel ratio, redraws the
 // whole view when the transform or the size changes (once per animation frame), and only the
 // changed cells when a new model of the same geometry arrives.
-import { type ChainModel, changedCells, type Measure, sameGeometry, type ViewTransform } from './chain-layout';
+import {
+  type ChainModel,
+  changedCells,
+  completeModel,
+  type Measure,
+  sameGeometry,
+  type ViewTransform,
+} from './chain-layout';
 import { ChainPainter, charMeasure, type Frame, type Palette } from './chain-painter';
 
 let shared: CanvasRenderingContext2D | null | undefined;
@@ -108,9 +115,16 @@ export class ChainCanvas {
     });
   }
 
+  /** The whole view again, at the next frame (a column of the drawing grew). */
+  redraw(): void {
+    this.schedule();
+  }
+
   private drawNow(): void {
     const f = this.frame();
     if (!f || !this.model) return;
+    // A move can bring rows into view that the drawing left for later.
+    completeModel(this.model);
     this.painter.drawAll(f, this.model, this.transform);
     this.drawn = this.model;
   }

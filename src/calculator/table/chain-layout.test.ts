@@ -7,6 +7,7 @@ import {
   buildModel,
   type ChainModel,
   changedCells,
+  completeModel,
   firstView,
   HEADER_H,
   type Measure,
@@ -29,7 +30,11 @@ const columns = buildColumns({
 // Every character 6 px wide: the widest text of a column is its longest.
 const measure: Measure = (_f, t) => t.length * 6;
 
-function model(json: Record<string, unknown>, isShowAll = false): ChainModel {
+function model(
+  json: Record<string, unknown>,
+  isShowAll = false,
+  lazy?: { wanted: [number, number]; minColW: number[] },
+): ChainModel {
   const md = ModelMarketData.fromJson(json);
   const controller = new OrvaneScreenController();
   controller.marketDataCountAdded(md);
@@ -42,8 +47,10 @@ function model(json: Record<string, unknown>, isShowAll = false): ChainModel {
       last: { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } },
       totalRow: controller.totalRow,
       totalsH: 73,
+      minColW: lazy?.minColW ?? null,
     },
     measure,
+    lazy ? () => lazy.wanted : null,
   );
 }
 
@@ -106,5 +113,31 @@ describe('chain layout', () => {
     expect(a).toBe(48);
     expect(b).toBeGreaterThanOrEqual(50 + 10 + 2);
     expect(b).toBeLessThanOrEqual(50 + 14);
+  });
+
+  it('builds only the rows in view and the spot row at once, the rest later, drawing again when a column grows', () => {
+    const json = chainJson({ strikes: 120 });
+    const whole = model(json, true);
+    const lazy = model(json, true, { wanted: [10, 20], minColW: whole.colW.map(() => 0) });
+    const built = lazy.views.flatMap((row, r) => (row.length > 0 ? [r] : []));
+    expect(built).toEqual([...Array.from({ length: 10 }, (_, i) => 10 + i), lazy.spotRow]);
+    expect(lazy.rowY).toEqual(whole.rowY);
+    // Out of view rows are neither compared nor drawn; rows the previous drawing left are drawn anew.
+    expect(changedCells(whole, lazy).every(([r]) => built.includes(r) || r === lazy.rows.length)).toBe(true);
+    expect(changedCells(lazy, whole).filter(([r]) => r === 0)).toHaveLength(whole.columns.length);
+
+    // Long texts far from the view widen their column once they are built.
+    const wide = chainJson({ strikes: 120 });
+    (wide.OptionChain as Array<Record<string, unknown>>)[100].calReversal = '1'.repeat(40);
+    const later = model(wide, true, { wanted: [10, 20], minColW: lazy.colW });
+    const before = [...later.colW];
+    expect(completeModel(later)).toBe(true);
+    expect(later.views.every((row) => row.length === later.columns.length)).toBe(true);
+    const c = later.columns.findIndex((col) => col.key === 'calReversal');
+    expect(later.views.some((row) => row[c].text === '1'.repeat(40))).toBe(true);
+    expect(later.colW[c]).toBeGreaterThan(before[c]);
+    expect(later.width).toBe(later.colX.at(-1)! + later.colW.at(-1)!);
+    expect(completeModel(later)).toBe(false);
+    expect(completeModel(whole)).toBe(false);
   });
 });

@@ -70,6 +70,8 @@ export interface ChainModel {
   spotBoxW: number[];
   /** What the arrows compared, stored once the drawing is shown. */
   arrowWrites: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> };
+  /** Builds the rows left for later (their `views` are empty until then); null once every row is built. */
+  rest: (() => boolean) | null;
 }
 
 /** Totals cell text for a column key: the total's title and amount, or two empty texts. */
@@ -123,8 +125,16 @@ export interface ModelInput {
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
 const READ_KEYS = ['strike', 'calReversal', 'putReversal'];
 
-/** Builds the whole model for one drawing. */
-export function buildModel(input: ModelInput, measure: Measure): ChainModel {
+/** Rows a drawing needs at once, [first, end), from the rows' places. */
+export type RowsWanted = (rowY: number[], rowH: number[]) => [number, number];
+
+const NOT_BUILT: CellView[] = [];
+
+/**
+ * Builds the model for one drawing. With `wanted` and the previous drawing's column widths, only
+ * the rows in view (and the spot-price row) are built at once; `completeModel` builds the rest.
+ */
+export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWanted | null): ChainModel {
   const { columns, isShowAll, last } = input;
   const { source, rows } = planRows(input.marketData, isShowAll, input.encoded, [
     ...columns.map((c) => c.key),
@@ -135,37 +145,64 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
   const nearPrice = !isShowAll;
   const arrowWrites: ChainModel['arrowWrites'] = { strength: [] };
   const colW = columns.map((col) => measure(Font.header, col.title));
-  let spotRow = -1;
-  const longest = columns.map(() => 0);
-  const longestCompare = columns.map(() => 0);
-  const views = rows.map((plan, r) => {
-    if (plan.spot) spotRow = r;
+  const spotRow = rows.findIndex((p) => p.spot);
+  const rowY: number[] = [];
+  const rowH: number[] = [];
+  let y = HEADER_H;
+  for (const plan of rows) {
+    const h = plan.spot ? SPOT_ROW_H : ROW_H;
+    rowY.push(y);
+    rowH.push(h);
+    y += h;
+  }
+  const views: CellView[][] = new Array(rows.length);
+  const buildRow = (r: number): CellView[] => {
+    const plan = rows[r];
     const strikeNum = tryDecimal(valueText(plan.json.strike));
-    return columns.map((col, c) => {
-      let view: CellView;
-      if (!plan.spot) view = ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
-      else if (isShowAll) view = chainSpotCell(col, plan.json);
-      else {
-        view = nearSpotCell(col, plan.json, spot, last);
-        if (view.kind === CellKind.spotStrike) arrowWrites.price = view.arrowValue;
-        else if (view.kind === CellKind.spotValue) arrowWrites.strength.push([strengthField(col.key), view.arrowValue]);
-      }
-      if (view.text.length > longest[c]) longest[c] = view.text.length;
-      if (view.compare.length > longestCompare[c]) longestCompare[c] = view.compare.length;
+    return columns.map((col) => {
+      if (!plan.spot) return ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
+      if (isShowAll) return chainSpotCell(col, plan.json);
+      const view = nearSpotCell(col, plan.json, spot, last);
+      if (view.kind === CellKind.spotStrike) arrowWrites.price = view.arrowValue;
+      else if (view.kind === CellKind.spotValue) arrowWrites.strength.push([strengthField(col.key), view.arrowValue]);
       return view;
     });
-  });
-  // Digits are all as wide, so only the longest texts of a column can be its widest: measure those.
-  for (let r = 0; r < views.length; r++) {
-    const row = views[r];
-    const every = r === spotRow;
-    for (let c = 0; c < row.length; c++) {
-      const v = row[c];
-      if (!every && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
-      const w = contentWidth(v, measure);
-      if (w > colW[c]) colW[c] = w;
+  };
+  /** Builds the given rows and returns their widest content per column. */
+  const buildRows = (list: number[]): number[] => {
+    const longest = columns.map(() => 0);
+    const longestCompare = columns.map(() => 0);
+    for (const r of list) {
+      const row = buildRow(r);
+      views[r] = row;
+      for (let c = 0; c < row.length; c++) {
+        if (row[c].text.length > longest[c]) longest[c] = row[c].text.length;
+        if (row[c].compare.length > longestCompare[c]) longestCompare[c] = row[c].compare.length;
+      }
     }
-  }
+    // Digits are all as wide, so only the longest texts of a column can be its widest: measure those.
+    const widest = columns.map(() => 0);
+    for (const r of list) {
+      const row = views[r];
+      const every = r === spotRow;
+      for (let c = 0; c < row.length; c++) {
+        const v = row[c];
+        if (!every && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
+        const w = contentWidth(v, measure);
+        if (w > widest[c]) widest[c] = w;
+      }
+    }
+    return widest;
+  };
+  // Far from the previous drawing's widths nothing is known: every row is built at once then.
+  let [first, end] = wanted && input.minColW ? wanted(rowY, rowH) : [0, rows.length];
+  first = Math.max(0, Math.min(first, rows.length));
+  end = Math.max(first, Math.min(end, rows.length));
+  const now: number[] = [];
+  for (let r = first; r < end; r++) now.push(r);
+  if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
+  const widest = buildRows(now);
+  for (let c = 0; c < colW.length; c++) if (widest[c] > colW[c]) colW[c] = widest[c];
   const totals = columns.map((col, c) => {
     const t = getTitleForRowCount(col.key, input.totalRow);
     if (t.title !== '') {
@@ -182,17 +219,8 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
     colX.push(x);
     x += colW[c];
   }
-  const rowY: number[] = [];
-  const rowH: number[] = [];
-  let y = HEADER_H;
-  for (const plan of rows) {
-    const h = plan.spot ? SPOT_ROW_H : ROW_H;
-    rowY.push(y);
-    rowH.push(h);
-    y += h;
-  }
   const spotBoxW = spotRow < 0 ? [] : views[spotRow].map((v) => spotBoxWidth(v, measure));
-  return {
+  const model: ChainModel = {
     columns,
     rows,
     source,
@@ -211,7 +239,49 @@ export function buildModel(input: ModelInput, measure: Measure): ChainModel {
     spotRow,
     spotBoxW,
     arrowWrites,
+    rest: null,
   };
+  const later: number[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    if (views[r] === undefined) {
+      views[r] = NOT_BUILT;
+      later.push(r);
+    }
+  }
+  if (later.length > 0) {
+    model.rest = () => {
+      const more = buildRows(later);
+      let grew = false;
+      for (let c = 0; c < colW.length; c++) {
+        const w = Math.ceil(more[c] + 2 * PAD_X);
+        if (w > colW[c]) {
+          colW[c] = w;
+          grew = true;
+        }
+      }
+      if (grew) {
+        let at = 0;
+        for (let c = 0; c < colW.length; c++) {
+          colX[c] = at;
+          at += colW[c];
+        }
+        model.width = at;
+      }
+      return grew;
+    };
+  }
+  return model;
+}
+
+/**
+ * Builds the rows a drawing left for later. Returns true when a column grew, so the drawing must
+ * be drawn again in full.
+ */
+export function completeModel(m: ChainModel): boolean {
+  const rest = m.rest;
+  if (!rest) return false;
+  m.rest = null;
+  return rest();
 }
 
 /** Whether two cell views draw the same. */
@@ -246,6 +316,12 @@ export function changedCells(a: ChainModel, b: ChainModel): Array<[number, numbe
   for (let r = 0; r < b.views.length; r++) {
     const pa = a.views[r];
     const pb = b.views[r];
+    // A row built later is out of view now; one the previous drawing never built is drawn anew.
+    if (pb.length === 0) continue;
+    if (pa.length === 0) {
+      for (let c = 0; c < pb.length; c++) out.push([r, c]);
+      continue;
+    }
     for (let c = 0; c < pb.length; c++) if (!sameCell(pa[c], pb[c])) out.push([r, c]);
   }
   for (let c = 0; c < b.totals.length; c++) {
@@ -304,9 +380,14 @@ export function wholeView(m: ChainModel, viewW: number, viewH: number): ViewTran
 
 /** Rows in view, [first, end), with `margin` rows more either side. */
 export function rowsInView(m: ChainModel, t: ViewTransform, viewH: number, margin = 2): [number, number] {
+  return rowSpan(m.rowY, m.rowH, t, viewH, margin);
+}
+
+/** Rows of the given places in view, [first, end), with `margin` rows more either side. */
+export function rowSpan(rowY: number[], rowH: number[], t: ViewTransform, viewH: number, margin = 2): [number, number] {
   const top = -t.y / t.scale;
   const bottom = top + viewH / t.scale;
-  const first = Math.max(0, firstAfter(m.rowY, m.rowH, top) - margin);
-  const end = Math.min(m.rows.length, firstAfter(m.rowY, m.rowH, bottom) + 1 + margin);
+  const first = Math.max(0, firstAfter(rowY, rowH, top) - margin);
+  const end = Math.min(rowY.length, firstAfter(rowY, rowH, bottom) + 1 + margin);
   return [first, Math.max(first, end)];
 }

@@ -32,25 +32,152 @@ const MIN_TEXT_PX = 4;
 
 /** Text widths from per-character widths, measured once per font: digits are what changes. */
 export function charMeasure(ctx: CanvasRenderingContext2D) {
-  const tables = new Map<Font, Map<string, number>>();
+  // Plain characters by code in an array (NaN until measured); others in a map.
+  const ascii = new Map<Font, Float64Array>();
+  const other = new Map<Font, Map<string, number>>();
+  const widthOf = (font: Font, ch: string): number => {
+    ctx.font = FONTS[font];
+    return ctx.measureText(ch).width;
+  };
   return (font: Font, text: string): number => {
-    let t = tables.get(font);
+    let t = ascii.get(font);
     if (!t) {
-      t = new Map();
-      tables.set(font, t);
+      t = new Float64Array(128).fill(Number.NaN);
+      ascii.set(font, t);
     }
     let w = 0;
-    for (const ch of text) {
-      let cw = t.get(ch);
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 128) {
+        let cw = t[code];
+        if (Number.isNaN(cw)) {
+          cw = widthOf(font, text[i]);
+          t[code] = cw;
+        }
+        w += cw;
+        continue;
+      }
+      // Past the plain range: whole code points, surrogate pairs included.
+      const cp = text.codePointAt(i) ?? code;
+      const ch = String.fromCodePoint(cp);
+      if (cp > 0xffff) i++;
+      let m = other.get(font);
+      if (!m) {
+        m = new Map();
+        other.set(font, m);
+      }
+      let cw = m.get(ch);
       if (cw === undefined) {
-        ctx.font = FONTS[font];
-        cw = ctx.measureText(ch).width;
-        t.set(ch, cw);
+        cw = widthOf(font, ch);
+        m.set(ch, cw);
       }
       w += cw;
     }
     return w;
   };
+}
+
+/**
+ * What one pass draws, collected by kind and colour and drawn in layers: every background, then
+ * the cell lines, the marks on the backgrounds, the rounded boxes, their outlines and the texts.
+ * Cells of one pass never overlap, so the layers draw the same picture as cell after cell, with a
+ * handful of state changes instead of several per cell (setting a font parses it).
+ */
+export class DrawList {
+  private fills = new Map<string, number[]>();
+  private lines: number[] = [];
+  private lineColour = '';
+  private marks = new Map<string, number[]>();
+  private boxes = new Map<string, number[]>();
+  private outlines = new Map<string, number[]>();
+  private texts = new Map<string, { font: string; ink: string; at: Array<string | number> }>();
+
+  private static rect(map: Map<string, number[]>, key: string, x: number, y: number, w: number, h: number) {
+    const list = map.get(key);
+    if (list) list.push(x, y, w, h);
+    else map.set(key, [x, y, w, h]);
+  }
+  private static round(map: Map<string, number[]>, key: string, x: number, y: number, w: number, h: number, r: number) {
+    const list = map.get(key);
+    if (list) list.push(x, y, w, h, r);
+    else map.set(key, [x, y, w, h, r]);
+  }
+
+  fill(colour: string, x: number, y: number, w: number, h: number) {
+    DrawList.rect(this.fills, colour, x, y, w, h);
+  }
+  line(colour: string, x: number, y: number, w: number, h: number) {
+    // One colour for every cell line of a pass.
+    this.lineColour = colour;
+    this.lines.push(x, y, w, h);
+  }
+  mark(colour: string, x: number, y: number, w: number, h: number) {
+    DrawList.rect(this.marks, colour, x, y, w, h);
+  }
+  box(colour: string, x: number, y: number, w: number, h: number, r: number) {
+    DrawList.round(this.boxes, colour, x, y, w, h, r);
+  }
+  outline(colour: string, x: number, y: number, w: number, h: number, r: number) {
+    DrawList.round(this.outlines, colour, x, y, w, h, r);
+  }
+  text(font: string, ink: string, text: string, x: number, y: number) {
+    const key = `${font}|${ink}`;
+    const t = this.texts.get(key);
+    if (t) t.at.push(text, x, y);
+    else this.texts.set(key, { font, ink, at: [text, x, y] });
+  }
+
+  get empty(): boolean {
+    return this.fills.size === 0 && this.texts.size === 0 && this.lines.length === 0;
+  }
+
+  /** Draws everything collected, then forgets it. */
+  flush(ctx: CanvasRenderingContext2D) {
+    for (const [colour, r] of this.fills) {
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
+      ctx.fill();
+    }
+    if (this.lines.length > 0) {
+      const r = this.lines;
+      ctx.strokeStyle = this.lineColour;
+      ctx.lineWidth = 0.5;
+      ctx.beginPath();
+      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
+      ctx.stroke();
+    }
+    for (const [colour, r] of this.marks) {
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
+      ctx.fill();
+    }
+    for (const [colour, r] of this.boxes) {
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
+      ctx.fill();
+    }
+    for (const [colour, r] of this.outlines) {
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = 1;
+      ctx.beginPath();
+      for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
+      ctx.stroke();
+    }
+    for (const { font, ink, at } of this.texts.values()) {
+      ctx.font = font;
+      ctx.fillStyle = ink;
+      for (let i = 0; i < at.length; i += 3) ctx.fillText(at[i] as string, at[i + 1] as number, at[i + 2] as number);
+    }
+    this.fills.clear();
+    this.lines = [];
+    this.marks.clear();
+    this.boxes.clear();
+    this.outlines.clear();
+    this.texts.clear();
+  }
 }
 
 /** Colours of the table, read from the CSS variables of the light or dark sheet. */
@@ -132,56 +259,25 @@ export interface Frame {
   height: number;
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, r);
-  ctx.fill();
-}
-
 export class ChainPainter {
   constructor(
     private readonly measure: (font: Font, text: string) => number,
     public palette: Palette,
   ) {}
 
-  private batch: Map<string, number[]> | null = null;
-
-  private startBatch(f: Frame, t: ViewTransform) {
-    this.batch = this.textOn(t, f, 11) ? null : new Map();
-  }
-
-  private flush(f: Frame) {
-    const b = this.batch;
-    if (!b) return;
-    this.batch = null;
-    const { ctx } = f;
-    for (const [colour, r] of b) {
-      ctx.fillStyle = colour;
-      ctx.beginPath();
-      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
-      ctx.fill();
-    }
-  }
-
-  private lastFont = '';
-  private lastCtx: CanvasRenderingContext2D | null = null;
-
-  // Setting a font parses it: set it only when it changes.
-  private font(ctx: CanvasRenderingContext2D, font: string) {
-    if (this.lastFont === font && this.lastCtx === ctx) return;
-    ctx.font = font;
-    this.lastFont = font;
-    this.lastCtx = ctx;
-  }
+  private readonly list = new DrawList();
 
   private textOn(t: ViewTransform, f: Frame, px: number): boolean {
     return px * t.scale * f.dpr >= MIN_TEXT_PX;
   }
 
+  // Where text is too small to draw, so are the cell lines: the cells are their colours only.
+  private linesOn(t: ViewTransform, f: Frame): boolean {
+    return this.textOn(t, f, 11) && t.scale * f.dpr >= 0.5;
+  }
+
   private begin(f: Frame, t: ViewTransform) {
     const { ctx, dpr } = f;
-    // A resize resets the canvas's state: each drawing sets its font afresh.
-    this.lastFont = '';
     ctx.setTransform(dpr * t.scale, 0, 0, dpr * t.scale, dpr * t.x, dpr * t.y);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -197,10 +293,9 @@ export class ChainPainter {
     const { dx, dy } = stickyOffsets(m, t, f.width);
     const [r0, r1] = this.visibleRows(m, t, f);
     const [c0, c1] = this.visibleCols(m, t, f);
-    this.startBatch(f, t);
     for (let r = r0; r < r1; r++) for (let c = c0; c < c1; c++) if (c !== m.strikeCol) this.cell(f, m, t, r, c, 0);
-    this.flush(f);
     if (this.totalsVisible(m, t, f)) for (let c = c0; c < c1; c++) if (c !== m.strikeCol) this.total(f, m, t, c, 0);
+    this.list.flush(ctx);
     this.strikeColumn(f, m, t, r0, r1, dx);
     this.header(f, m, t, c0, c1, dx, dy);
   }
@@ -214,23 +309,24 @@ export class ChainPainter {
     const totalsOn = this.totalsVisible(m, t, f);
     let drawn = 0;
     let strikeUnder = false;
-    this.startBatch(f, t);
+    let strikeCells = false;
     for (const [r, c] of cells) {
       const isStrike = c === m.strikeCol;
       if (!isStrike && (c < c0 || c >= c1)) continue;
-      if (r === m.rows.length) {
-        if (!totalsOn) continue;
-        this.total(f, m, t, c, isStrike ? dx : 0);
-      } else {
-        if (r < r0 || r >= r1) continue;
-        this.cell(f, m, t, r, c, isStrike ? dx : 0);
-      }
+      if (r === m.rows.length ? !totalsOn : r < r0 || r >= r1) continue;
       drawn++;
-      if (!isStrike && dx !== 0) strikeUnder = true;
+      // The strike column is drawn over the others when it is kept in view: after them.
+      if (isStrike) {
+        strikeCells = true;
+        continue;
+      }
+      if (r === m.rows.length) this.total(f, m, t, c, 0);
+      else this.cell(f, m, t, r, c, 0);
+      if (dx !== 0) strikeUnder = true;
     }
-    this.flush(f);
+    this.list.flush(f.ctx);
     if (drawn === 0) return 0;
-    if (strikeUnder) this.strikeColumn(f, m, t, r0, r1, dx);
+    if (strikeUnder || strikeCells) this.strikeColumn(f, m, t, r0, r1, dx);
     this.header(f, m, t, c0, c1, dx, dy);
     return drawn;
   }
@@ -256,134 +352,105 @@ export class ChainPainter {
     if (m.strikeCol < 0) return;
     for (let r = r0; r < r1; r++) this.cell(f, m, t, r, m.strikeCol, dx);
     if (this.totalsVisible(m, t, f)) this.total(f, m, t, m.strikeCol, dx);
+    this.list.flush(f.ctx);
   }
 
-  private border(f: Frame, t: ViewTransform, x: number, y: number, w: number, h: number, colour: string) {
-    if (t.scale * f.dpr < 0.5) return;
-    const { ctx } = f;
-    ctx.strokeStyle = colour;
-    ctx.lineWidth = 0.5;
-    ctx.strokeRect(x + 0.25, y + 0.25, w - 0.5, h - 0.5);
+  /** The cell's background and its line. */
+  private ground(f: Frame, t: ViewTransform, colour: string, x: number, y: number, w: number, h: number) {
+    this.list.fill(colour, x, y, w, h);
+    if (this.linesOn(t, f)) this.list.line(this.palette.line, x, y, w, h);
   }
 
   private header(f: Frame, m: ChainModel, t: ViewTransform, c0: number, c1: number, dx: number, dy: number) {
-    const { ctx } = f;
     const p = this.palette;
     const text = this.textOn(t, f, 11);
+    const font = FONTS[Font.header];
     const one = (c: number, shift: number) => {
       const x = m.colX[c] + shift;
       const w = m.colW[c];
-      ctx.fillStyle = c === m.strikeCol ? '#FB8C00' : p.thBg;
-      ctx.fillRect(x, dy, w, HEADER_H);
-      this.border(f, t, x, dy, w, HEADER_H, p.line);
-      if (!text) return;
-      this.font(ctx, FONTS[Font.header]);
-      ctx.fillStyle = c === m.strikeCol ? '#ffffff' : p.thInk;
-      ctx.fillText(m.columns[c].title, x + w / 2, dy + HEADER_H / 2);
+      const strike = c === m.strikeCol;
+      this.ground(f, t, strike ? '#FB8C00' : p.thBg, x, dy, w, HEADER_H);
+      if (text) this.list.text(font, strike ? '#ffffff' : p.thInk, m.columns[c].title, x + w / 2, dy + HEADER_H / 2);
     };
     for (let c = c0; c < c1; c++) if (c !== m.strikeCol) one(c, 0);
-    if (m.strikeCol >= 0) one(m.strikeCol, dx);
+    this.list.flush(f.ctx);
+    if (m.strikeCol >= 0) {
+      one(m.strikeCol, dx);
+      this.list.flush(f.ctx);
+    }
   }
 
   private total(f: Frame, m: ChainModel, t: ViewTransform, c: number, shift: number) {
-    const { ctx } = f;
+    const d = this.list;
     const p = this.palette;
     const x = m.colX[c] + shift;
     const w = m.colW[c];
     const y = m.totalsY;
     const h = m.totalsH;
     const strike = c === m.strikeCol;
-    ctx.fillStyle = strike ? '#FB8C00' : p.totalBg;
-    ctx.fillRect(x, y, w, h);
-    this.border(f, t, x, y, w, h, p.line);
+    this.ground(f, t, strike ? '#FB8C00' : p.totalBg, x, y, w, h);
     const tv = m.totals[c];
     if (tv.title === '' || !this.textOn(t, f, 10)) return;
     const lines = tv.title.split('\n');
     const boxH = 18;
     const block = lines.length * 11.5 + 2 + boxH;
     let ly = y + (h - block) / 2 + 5.75;
-    this.font(ctx, FONTS[Font.totalTitle]);
-    ctx.fillStyle = strike ? '#000000' : p.totalTitle;
+    const titleInk = strike ? '#000000' : p.totalTitle;
     for (const line of lines) {
-      ctx.fillText(line, x + w / 2, ly);
+      d.text(FONTS[Font.totalTitle], titleInk, line, x + w / 2, ly);
       ly += 11.5;
     }
     const bw = this.measure(Font.totalValue, tv.value) + 2 * BOX_PAD_X;
     const by = ly - 5.75 + 2;
-    ctx.fillStyle = strike ? '#ffffff' : p.totalBoxBg;
-    roundRect(ctx, x + (w - bw) / 2, by, bw, boxH, 6);
-    this.font(ctx, FONTS[Font.totalValue]);
-    ctx.fillStyle = strike ? '#000000' : p.totalBoxInk;
-    ctx.fillText(tv.value, x + w / 2, by + boxH / 2);
+    d.box(strike ? '#ffffff' : p.totalBoxBg, x + (w - bw) / 2, by, bw, boxH, 6);
+    d.text(FONTS[Font.totalValue], strike ? '#000000' : p.totalBoxInk, tv.value, x + w / 2, by + boxH / 2);
   }
 
   private cell(f: Frame, m: ChainModel, t: ViewTransform, r: number, c: number, shift: number) {
     const v = m.views[r][c];
+    // A row left for later is out of view; the drawing that needs it builds it first.
+    if (v === undefined) return;
     const x = m.colX[c] + shift;
     const y = m.rowY[r];
     const w = m.colW[c];
     const h = m.rowH[r];
-    const { ctx } = f;
+    const d = this.list;
     const p = this.palette;
     const text = this.textOn(t, f, 11);
     switch (v.kind) {
       case CellKind.gap: {
-        ctx.fillStyle = p.gapBg;
-        ctx.fillRect(x, y, w, h);
-        this.border(f, t, x, y, w, h, p.line);
-        ctx.fillStyle = RED;
-        ctx.fillRect(x + 6, y + h / 2 - 1, w - 12, 2);
+        this.ground(f, t, p.gapBg, x, y, w, h);
+        d.mark(RED, x + 6, y + h / 2 - 1, w - 12, 2);
         return;
       }
       case CellKind.spotValue:
       case CellKind.chainSpotValue: {
-        ctx.fillStyle = p.spotBg;
-        ctx.fillRect(x, y, w, h);
-        this.border(f, t, x, y, w, h, p.line);
+        this.ground(f, t, p.spotBg, x, y, w, h);
         const bw = m.spotBoxW[c] || this.measure(Font.boxBlack, v.text) + 2 * BOX_PAD_X;
         const arrow = v.arrow !== '' ? ARROW_W : 0;
         const total = 2 * TICK_W + bw + arrow;
         let cx = x + (w - total) / 2;
         const cy = y + h / 2;
-        ctx.fillStyle = RED;
-        ctx.fillRect(cx + 3, cy - 6, 4, 12);
+        d.mark(RED, cx + 3, cy - 6, 4, 12);
         cx += TICK_W;
-        ctx.fillStyle = '#000000';
-        roundRect(ctx, cx, cy - 8, bw, 16, 6);
-        if (p.boxOutline !== 'transparent' && text) {
-          ctx.strokeStyle = p.boxOutline;
-          ctx.lineWidth = 1;
-          ctx.beginPath();
-          ctx.roundRect(cx - 0.5, cy - 8.5, bw + 1, 17, 6.5);
-          ctx.stroke();
-        }
-        if (text) {
-          this.font(ctx, FONTS[Font.boxBlack]);
-          ctx.fillStyle = '#ffffff';
-          ctx.fillText(v.text, cx + bw / 2, cy);
-        }
+        d.box('#000000', cx, cy - 8, bw, 16, 6);
+        if (p.boxOutline !== 'transparent' && text) d.outline(p.boxOutline, cx - 0.5, cy - 8.5, bw + 1, 17, 6.5);
+        if (text) d.text(FONTS[Font.boxBlack], '#ffffff', v.text, cx + bw / 2, cy);
         // The dominance arrow (an image over the canvas) follows the box, then the second tick.
         cx += bw + arrow;
-        ctx.fillStyle = RED;
-        ctx.fillRect(cx + 3, cy - 6, 4, 12);
+        d.mark(RED, cx + 3, cy - 6, 4, 12);
         return;
       }
       case CellKind.spotStrike:
       case CellKind.chainSpotStrike: {
-        ctx.fillStyle = v.bg;
-        ctx.fillRect(x, y, w, h);
-        this.border(f, t, x, y, w, h, p.line);
+        this.ground(f, t, v.bg, x, y, w, h);
         const bw = m.spotBoxW[c] || this.measure(Font.boxWhite, v.text) + 2 * BOX_PAD_X;
         const arrow = v.arrow !== '' ? ARROW_W : 0;
         const bx = x + (w - bw - arrow) / 2;
         const cy = y + h / 2;
         const white = v.kind === CellKind.spotStrike;
-        ctx.fillStyle = white ? '#ffffff' : RED;
-        roundRect(ctx, bx, cy - 9, bw, 18, 6);
-        if (!text) return;
-        this.font(ctx, FONTS[Font.boxWhite]);
-        ctx.fillStyle = white ? '#000000' : '#ffffff';
-        ctx.fillText(v.text, bx + bw / 2, cy);
+        d.box(white ? '#ffffff' : RED, bx, cy - 9, bw, 18, 6);
+        if (text) d.text(FONTS[Font.boxWhite], white ? '#000000' : '#ffffff', v.text, bx + bw / 2, cy);
         return;
       }
       default:
@@ -392,40 +459,32 @@ export class ChainPainter {
   }
 
   private plain(f: Frame, t: ViewTransform, v: CellView, x: number, y: number, w: number, h: number, text: boolean) {
-    const { ctx } = f;
+    const d = this.list;
     const p = this.palette;
     const side = isSideGrey(v.bg);
-    const bg = resolve(v.bg, p);
-    if (!text && this.batch) {
-      // Colours only: rectangles of one colour are filled together.
-      const list = this.batch.get(bg);
-      if (list) list.push(x, y, w, h);
-      else this.batch.set(bg, [x, y, w, h]);
-      return;
-    }
-    ctx.fillStyle = bg;
-    ctx.fillRect(x, y, w, h);
-    this.border(f, t, x, y, w, h, p.line);
+    this.ground(f, t, resolve(v.bg, p), x, y, w, h);
     if (!text) return;
     const cx = x + w / 2;
     const ink = side ? sideText(v.fg, p) : v.fg;
-    this.font(ctx, FONTS[v.bold ? Font.cellBold : Font.cell]);
-    ctx.fillStyle = ink;
+    const font = FONTS[v.bold ? Font.cellBold : Font.cell];
     if (v.compare === '') {
-      ctx.fillText(v.text, cx, y + h / 2);
+      d.text(font, ink, v.text, cx, y + h / 2);
       return;
     }
     // Text above its comparison box, the pair centred.
     const lineH = 14;
     const boxH = 13;
     const top = y + (h - lineH - 2 - boxH) / 2;
-    ctx.fillText(v.text, cx, top + lineH / 2);
+    d.text(font, ink, v.text, cx, top + lineH / 2);
     const bw = this.measure(Font.compare, v.compare) + 8;
-    ctx.fillStyle = side ? p.sideCompareBg : p.compareBg;
-    roundRect(ctx, cx - bw / 2, top + lineH + 2, bw, boxH, 4);
+    d.box(side ? p.sideCompareBg : p.compareBg, cx - bw / 2, top + lineH + 2, bw, boxH, 4);
     if (!this.textOn(t, f, 9)) return;
-    this.font(ctx, FONTS[Font.compare]);
-    ctx.fillStyle = side ? p.sideCompareInk : p.compareInk;
-    ctx.fillText(v.compare, cx, top + lineH + 2 + boxH / 2 + 0.5);
+    d.text(
+      FONTS[Font.compare],
+      side ? p.sideCompareInk : p.compareInk,
+      v.compare,
+      cx,
+      top + lineH + 2 + boxH / 2 + 0.5,
+    );
   }
 }

@@ -25,8 +25,19 @@ export function sideInk(fg: string): string {
   return fg;
 }
 
-/** A 0xAARRGGBB colour as CSS. */
+const cssOf = new Map<number, string>();
+
+/** A 0xAARRGGBB colour as CSS; the few level colours are converted once each. */
 export function argbToCss(argb: number): string {
+  let css = cssOf.get(argb);
+  if (css === undefined) {
+    css = toCss(argb);
+    if (cssOf.size < 4096) cssOf.set(argb, css);
+  }
+  return css;
+}
+
+function toCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
