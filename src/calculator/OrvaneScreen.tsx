@@ -168,7 +168,8 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   }
 
   const itp = state.itp;
-  const md = state.shownMarketData;
+  // Whether a snapshot is shown, not which: a new snapshot redraws the table area alone.
+  const hasSnapshot = state.hasShownMarketData;
   const expanded = state.isHeaderExpanded;
   const replay = itp.replayPanelShown;
   const tableHeight = expanded ? '60vh' : replay ? '63vh' : '76vh';
@@ -178,7 +179,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   const stock = state.selectedStock;
   // The bottom bar follows every new expiry list.
   void itp.refreshStamp;
-  const showReplay = md !== null && replay && (itp.expiries?.length ?? 0) > 0;
+  const showReplay = hasSnapshot && replay && (itp.expiries?.length ?? 0) > 0;
 
   return (
     <div className="orv-screen" data-testid="calculator-screen" ref={screenRef}>
@@ -226,20 +227,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
           onPointerDown={scrollOff}
           onPointerMove={scrollOff}
         >
-          {md ? (
-            <OptionChainTable
-              marketData={md as Snapshot}
-              columns={state.columns}
-              isShowAll={state.isShowAll}
-              controller={state.controller}
-              taps={taps}
-            />
-          ) : (
-            <div className="orv-table-wait">
-              <CentredProgress />
-              <FreshnessMark source={state} on="page" />
-            </div>
-          )}
+          <ChainArea state={state} taps={taps} />
         </div>
       </div>
       <div className="orv-fab">
@@ -251,7 +239,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
         </div>
       )}
       {drawer}
-      {state.controller.isLoading && md !== null && circleProgressIndCustomDialogBehv()}
+      {state.controller.isLoading && hasSnapshot && circleProgressIndCustomDialogBehv()}
       {state.volumeDialog && (
         <ReversalPriceDialog
           headingColour={state.volumeDialog.colour}
@@ -262,5 +250,27 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
       )}
       <ReversalDialogHost />
     </div>
+  );
+});
+
+/** The table area: the only part of the screen that a new snapshot draws again. */
+const ChainArea = observer(function ChainArea({ state, taps }: { state: CalculatorState; taps: TableTaps }) {
+  const md = state.shownMarketData;
+  if (!md) {
+    return (
+      <div className="orv-table-wait">
+        <CentredProgress />
+        <FreshnessMark source={state} on="page" />
+      </div>
+    );
+  }
+  return (
+    <OptionChainTable
+      marketData={md as Snapshot}
+      columns={state.columns}
+      isShowAll={state.isShowAll}
+      controller={state.controller}
+      taps={taps}
+    />
   );
 });

@@ -181,6 +181,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       fetchTimeSince: observable,
       columns: computed,
       shownMarketData: computed,
+      hasShownMarketData: computed,
       selectorMoved: computed,
       shownArrivalAt: computed,
       itp: false,
@@ -213,6 +214,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
    */
   get shownMarketData(): S | null {
     return this.selectorMoved ? null : this.marketData;
+  }
+
+  /** Whether a snapshot is shown: observers of this alone are not redrawn by each new snapshot. */
+  get hasShownMarketData(): boolean {
+    return this.shownMarketData !== null;
   }
 
   /** The selector shows another instrument or expiry than the one polled. */

@@ -407,6 +407,7 @@ const ChainView = observer(function ChainView({
         totalRow: controller.totalRow,
         totalsH,
         minColW: same ? prev.colW : null,
+        reuse: same ? prev : null,
       },
       sharedMeasure(),
       // Rows out of view are built after the frame that shows the new drawing.
@@ -487,13 +488,14 @@ const ChainView = observer(function ChainView({
   );
 
   const setView = useCallback(
-    (t: ViewTransform, ms = 0) => {
+    (t: ViewTransform, ms = 0, settle = false) => {
       const z = zoomRef.current;
       if (z) void z.setTransform(t.x, t.y, t.scale, ms);
-      // The library calls back as it applies the transform; the canvas and the layer follow at once.
+      // The library calls back as it applies the transform; the canvas follows at once, and so does
+      // the layer unless more moves are coming (a wheel turning), when it settles after them.
       if (ms === 0) {
         onTransform(null, { scale: t.scale, positionX: t.x, positionY: t.y });
-        syncLayer();
+        if (!settle) syncLayer();
       }
     },
     [onTransform, syncLayer],
@@ -560,7 +562,7 @@ const ChainView = observer(function ChainView({
       const py = e.clientY - rect.top;
       const k = scale / t.scale;
       userMoved.current = true;
-      setView({ scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k });
+      setView({ scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k }, 0, true);
     };
     box.addEventListener('wheel', onWheel, { passive: false });
     return () => box.removeEventListener('wheel', onWheel);
