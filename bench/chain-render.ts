@@ -12,7 +12,7 @@ import type { ChainBenchCell, ChainBenchSample } from '../src/calculator/bench-h
 import { openCalculator, startBenchStack } from './support/stack';
 
 const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
-/** The whole chain at 4x CPU is held for a minute of live updates. */
+/** Windows at 4x CPU are held for a minute of live updates. */
 const MINUTE_S = Number(process.env.CHAIN_BENCH_MINUTE_S ?? 60);
 const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
 const GRIDS = 3;
@@ -460,7 +460,7 @@ export async function run(): Promise<void> {
         for (const rate of [1, 4]) {
           await setView(fit ? 'fit' : 'first');
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
-          const app = await appWindow(browser, page, cdp, rate, v.whole && rate === 4 ? MINUTE_S : WINDOW_S);
+          const app = await appWindow(browser, page, cdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
           const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
           printWindow(`  baseline ${tag}`, base);
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);

@@ -12,6 +12,4 @@ export interface Snapshot {
   getCardColor(key: string, value: number): number | null;
   /** Percentage of the column's maximum, or null. */
   getComparison(key: string, value: number): number | null;
-  /** What the column's colours and comparisons depend on; equal texts colour a value alike. */
-  levelKey?(key: string): string;
 }

@@ -46,16 +46,6 @@ function maxOf(m: ModelMarketData, key: string): number | null | undefined {
 }
 
 /** The value as a percentage of its column's maximum; null for other keys or before levels exist. */
-/**
- * What a column's colours and comparisons depend on, as one text: two snapshots with the same text
- * colour and compare a value of that column alike.
- */
-export function levelKey(m: ModelMarketData, key: string): string {
-  const rule = Object.hasOwn(RULES, key) ? RULES[key] : undefined;
-  const l = rule?.levels(m);
-  return `${maxOf(m, key)}|${l?.max}|${l?.min}|${l?.second}|${l?.percent}`;
-}
-
 export function getComparison(m: ModelMarketData, key: string, value: number): number | null {
   const max = maxOf(m, key);
   if (max === null || max === undefined) return null;

@@ -1,5 +1,5 @@
 // One option-chain snapshot with its windowed copy and derived levels.
-import { type ArgbColor, getCardColor, getComparison, levelKey } from './card-color';
+import { type ArgbColor, getCardColor, getComparison } from './card-color';
 import { clock } from './clock';
 import { asObject, type JsonObject } from './json-read';
 import { fixed2, lenientNumber, readDecimal, shortText, strictNumber, textOf } from './numbers';
@@ -69,10 +69,6 @@ export class ModelMarketData {
 
   getCardColor(key: string, value: number): ArgbColor | null {
     return getCardColor(this, key, value);
-  }
-
-  levelKey(key: string): string {
-    return levelKey(this, key);
   }
 }
 

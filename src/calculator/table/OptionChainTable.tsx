@@ -407,7 +407,6 @@ const ChainView = observer(function ChainView({
         totalRow: controller.totalRow,
         totalsH,
         minColW: same ? prev.colW : null,
-        reuse: same ? prev : null,
       },
       sharedMeasure(),
       // Rows out of view are built after the frame that shows the new drawing.

@@ -12,7 +12,6 @@ import {
   HEADER_H,
   type Measure,
   rowsInView,
-  sameCell,
   sameGeometry,
   stickyOffsets,
   wholeView,
@@ -35,7 +34,6 @@ function model(
   json: Record<string, unknown>,
   isShowAll = false,
   lazy?: { wanted: [number, number]; minColW: number[] },
-  reuse?: ChainModel,
 ): ChainModel {
   const md = ModelMarketData.fromJson(json);
   const controller = new OrvaneScreenController();
@@ -50,7 +48,6 @@ function model(
       totalRow: controller.totalRow,
       totalsH: 73,
       minColW: lazy?.minColW ?? null,
-      reuse: reuse ?? null,
     },
     measure,
     lazy ? () => lazy.wanted : null,
@@ -142,25 +139,5 @@ describe('chain layout', () => {
     expect(later.width).toBe(later.colX.at(-1)! + later.colW.at(-1)!);
     expect(completeModel(later)).toBe(false);
     expect(completeModel(whole)).toBe(false);
-  });
-
-  it.each([
-    ['the same snapshot', { strikes: 120 }],
-    ['one column moved', { strikes: 120, bump: 3 }],
-    ['the spot price moved across strikes', { strikes: 120, spot: 22000 + 50 * 70 + 25 }],
-  ])('keeps the previous cells that draw the same and builds the others: %s', (_name, next) => {
-    for (const all of [true, false]) {
-      const before = model(chainJson({ strikes: 120 }), all);
-      const fresh = model(chainJson(next), all);
-      const kept = model(chainJson(next), all, undefined, before);
-      let same = 0;
-      kept.views.forEach((row, r) =>
-        row.forEach((v, c) => {
-          expect(sameCell(v, fresh.views[r][c])).toBe(true);
-          if (v === before.views[r][c]) same++;
-        }),
-      );
-      expect(same).toBeGreaterThan(0);
-    }
   });
 });

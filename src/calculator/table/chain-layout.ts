@@ -120,8 +120,6 @@ export interface ModelInput {
   totalsH: number;
   /** Column widths of the previous drawing of the same rows and columns: columns only grow. */
   minColW?: number[] | null;
-  /** The previous drawing of the same rows and columns: its cells are kept where nothing they show changed. */
-  reuse?: ChainModel | null;
 }
 
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
@@ -158,34 +156,10 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
     y += h;
   }
   const views: CellView[][] = new Array(rows.length);
-  // A cell of the previous drawing stands when its value, its row's side of the spot price and
-  // its column's levels are as they were: most of a chain does not move between two snapshots.
-  const old =
-    input.reuse && input.reuse.columns === columns && input.reuse.rows.length === rows.length ? input.reuse : null;
-  const oldSpot = old?.source.spotPrice ?? 0;
-  const sameLevels = columns.map((col) => {
-    if (!old) return false;
-    const a = old.source.levelKey?.(col.key);
-    return a !== undefined && a === source.levelKey?.(col.key);
-  });
   const buildRow = (r: number): CellView[] => {
     const plan = rows[r];
     const strikeNum = tryDecimal(valueText(plan.json.strike));
-    const was = old && !plan.spot ? old.views[r] : undefined;
-    const wasPlan = old?.rows[r];
-    const keep =
-      was !== undefined &&
-      was.length === columns.length &&
-      wasPlan !== undefined &&
-      !wasPlan.spot &&
-      wasPlan.json.strike === plan.json.strike &&
-      strikeNum < oldSpot === strikeNum < spot;
-    return columns.map((col, c) => {
-      if (keep && sameLevels[c]) {
-        const v = was[c];
-        const raw = plan.json[col.key];
-        if (raw !== null && raw !== undefined && v.kind === CellKind.plain && v.text === valueText(raw)) return v;
-      }
+    return columns.map((col) => {
       if (!plan.spot) return ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
       if (isShowAll) return chainSpotCell(col, plan.json);
       const view = nearSpotCell(col, plan.json, spot, last);
