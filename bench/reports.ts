@@ -2,11 +2,13 @@
 // (tap to the painted table), sort and search (tap or keystroke to the painted frame), beside a
 // plain DOM rebuild of the same table in the same page; worst frame and long animation frames
 // (> 50 ms, script plus style/layout/paint); all of it at 1x and at 4x CPU throttling.
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { BLAST_COLUMNS, decodeBlastRows } from '../src/reports/blast-model';
 import { decodeKundaliRows, resistanceSentence, supportSentence } from '../src/reports/kundali-model';
 import { blastJson, kundaliJson, swingJson } from '../src/reports/report-fixtures';
 import { openCalculator, startBenchStack } from './support/stack';
+import { type Breakdown, perStep, traced } from './support/trace';
 
 const ROWS = 500;
 
@@ -42,6 +44,10 @@ const ONLY = (process.env.REPORTS_BENCH_ONLY ?? 'blast,swing,kundali').split(','
 const RATES = (process.env.REPORTS_BENCH_RATES ?? '1,4').split(',').map(Number);
 /** Extra CSS put in the page, to measure what a style costs without a build. */
 const EXTRA_CSS = process.env.REPORTS_BENCH_CSS ?? '';
+/** A folder to keep the raw traces of the traced passes in (REPORTS_BENCH_TRACES=.tmp/traces). */
+const TRACES = process.env.REPORTS_BENCH_TRACES;
+let browser: Browser;
+let cpuRate = 1;
 
 declare global {
   interface Window {
@@ -111,6 +117,24 @@ interface Figures {
   plain: number[];
   longFrames: number[];
   longTasks: number[];
+  /** Main-thread time of a second, traced pass over the same sorts and searches. */
+  trace?: { breakdown: Breakdown; steps: number };
+}
+
+/** The same steps again under a trace (not timed: tracing slows the page). */
+async function tracedPass(page: Page, name: string, steps: Array<() => Promise<unknown>>): Promise<Figures['trace']> {
+  const save = TRACES ? `${TRACES}/reports-${name}-${cpuRate}x.json` : undefined;
+  const breakdown = await traced(
+    browser,
+    page,
+    async () => {
+      for (const step of steps) await step();
+    },
+    save,
+  );
+  await takeFrames(page);
+  await takeTasks(page);
+  return { breakdown, steps: steps.length };
 }
 
 /** Long entries that overlap a measured span (the driver's own page work in between does not count). */
@@ -210,6 +234,14 @@ async function blast(page: Page): Promise<Figures> {
   }
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  f.trace = await tracedPass(
+    page,
+    'blast',
+    Array.from(
+      { length: RUNS },
+      (_, i) => () => timed(page, table.getByRole('button', { name: new RegExp(`^${heads[i % heads.length]}`) })),
+    ),
+  );
   // Scrolled sideways, the symbol column stays in view over the rows.
   await table.evaluate((el) => {
     el.scrollLeft = 200;
@@ -253,6 +285,17 @@ async function swing(page: Page): Promise<Figures> {
   for (let i = 0; i < RUNS; i++) f.search.push(await typed(page, search, i % 2 ? '' : 'nif'));
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  f.trace = await tracedPass(page, 'swing', [
+    ...Array.from(
+      { length: RUNS },
+      (_, i) => () =>
+        timed(
+          page,
+          section.getByRole('button', { name: `Bearish ${i % 2 ? 'RISK' : 'ENTRY'} ${i % 4 < 2 ? 'down' : 'up'}` }),
+        ),
+    ),
+    ...Array.from({ length: RUNS }, (_, i) => () => typed(page, search, i % 2 ? '' : 'nif')),
+  ]);
   await typed(page, search, '');
   const table = await section.getByRole('region', { name: 'Bearish rows' }).locator('table').elementHandle();
   for (let i = 0; i < RUNS; i++)
@@ -270,9 +313,15 @@ async function kundali(page: Page): Promise<Figures> {
   const table = page.getByRole('region', { name: 'Kundali rows' });
   await takeFrames(page);
   await takeTasks(page);
-  for (let i = 0; i < RUNS; i++) f.sort.push(await timed(page, table.getByRole('button', { name: /^Time: / })));
+  const arrow = table.getByRole('button', { name: /^Time: / });
+  for (let i = 0; i < RUNS; i++) f.sort.push(await timed(page, arrow));
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  f.trace = await tracedPass(
+    page,
+    'kundali',
+    Array.from({ length: RUNS }, () => () => timed(page, arrow)),
+  );
   const el = await table.locator('table').elementHandle();
   for (let i = 0; i < RUNS; i++)
     f.plain.push(await page.evaluate(([t, rows]) => window.__rb!.plain(t!, rows), [el, texts.kundali] as const));
@@ -306,14 +355,19 @@ function print(name: string, f: Figures): void {
     `  long animation frames (> 50 ms, script + style/layout/paint) during sort/search: ${f.longFrames.length}` +
       (f.longFrames.length ? ` (worst ${worst.toFixed(0)} ms)` : ''),
   );
+  if (f.trace)
+    console.log(`  main thread per sort/search step, traced pass (ms): ${perStep(f.trace.breakdown, f.trace.steps)}`);
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  cpuRate = rate;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export async function run(): Promise<void> {
   const stack = await startBenchStack();
+  browser = stack.browser;
+  if (TRACES) mkdirSync(TRACES, { recursive: true });
   try {
     const context = await stack.browser.newContext({
       viewport: { width: 375, height: 812 },
