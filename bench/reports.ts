@@ -2,7 +2,7 @@
 // (tap to the painted table), sort and search (tap or keystroke to the painted frame), beside a
 // plain DOM rebuild of the same table in the same page; worst frame and long animation frames
 // (> 50 ms, script plus style/layout/paint); all of it at 1x and at 4x CPU throttling.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { BLAST_COLUMNS, decodeBlastRows } from '../src/reports/blast-model';
 import { decodeKundaliRows, resistanceSentence, supportSentence } from '../src/reports/kundali-model';
@@ -131,9 +131,23 @@ async function tracedPass(page: Page, name: string, steps: Array<() => Promise<u
       for (const step of steps) await step();
     },
     save,
+    { start: 'rb-start', end: 'rb-end' },
   );
   await takeFrames(page);
   await takeTasks(page);
+  if (TRACES) {
+    // And once more under the script profiler, for where the script time goes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    for (const step of steps) await step();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${TRACES}/reports-${name}-${cpuRate}x.cpuprofile`, JSON.stringify(profile));
+    await cdp.detach();
+    await takeFrames(page);
+    await takeTasks(page);
+  }
   return { breakdown, steps: steps.length };
 }
 
@@ -164,10 +178,12 @@ async function timed(page: Page, locator: Locator, wait?: { region: string; rows
       // A long table has only the rows in view in the page; it tells its whole count.
       const count = () =>
         Number(document.querySelector(`[aria-label="${wait?.region}"] table`)?.getAttribute('aria-rowcount') ?? 0) - 1;
+      performance.mark('rb-start');
       const t0 = performance.now();
       (el as HTMLElement).click();
       while (wait && count() < wait.rows) await new Promise((r) => requestAnimationFrame(r));
       const t1 = await window.__rb!.painted();
+      performance.mark('rb-end');
       window.__rb!.windows.push([t0, t1]);
       return t1 - t0;
     },
@@ -181,10 +197,12 @@ async function typed(page: Page, input: Locator, text: string): Promise<number> 
     async ({ el, text }) => {
       const input = el as HTMLInputElement;
       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      performance.mark('rb-start');
       const t0 = performance.now();
       set.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       const t1 = await window.__rb!.painted();
+      performance.mark('rb-end');
       window.__rb!.windows.push([t0, t1]);
       return t1 - t0;
     },
@@ -356,7 +374,9 @@ function print(name: string, f: Figures): void {
       (f.longFrames.length ? ` (worst ${worst.toFixed(0)} ms)` : ''),
   );
   if (f.trace)
-    console.log(`  main thread per sort/search step, traced pass (ms): ${perStep(f.trace.breakdown, f.trace.steps)}`);
+    console.log(
+      `  main thread per sort/search step, tap to painted frame, traced pass (ms): ${perStep(f.trace.breakdown, f.trace.steps)}`,
+    );
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {

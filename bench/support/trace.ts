@@ -45,6 +45,8 @@ export async function traced(
   page: Page,
   body: () => Promise<void>,
   save?: string,
+  /** Count only what starts between these user-timing marks (`performance.mark`) of the page. */
+  marks?: { start: string; end: string },
 ): Promise<Breakdown> {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'],
@@ -56,10 +58,24 @@ export async function traced(
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
+  const windows: Array<[number, number]> = [];
+  if (marks) {
+    const at = (name: string) =>
+      events
+        .filter((e) => e.name === name)
+        .map((e) => e.ts)
+        .sort((a, b) => a - b);
+    const ends = at(marks.end);
+    for (const a of at(marks.start)) {
+      const b = ends.find((t) => t >= a);
+      if (b !== undefined) windows.push([a, b]);
+    }
+  }
+  const inWindow = (ts: number) => !marks || windows.some(([a, b]) => ts >= a && ts <= b);
   const byThread = new Map<string, Ev[]>();
   for (const e of events) {
     const k = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || !mains.has(k)) continue;
+    if (e.ph !== 'X' || !mains.has(k) || !inWindow(e.ts)) continue;
     byThread.get(k)?.push(e) ?? byThread.set(k, [e]);
   }
   let best: Breakdown = { script: 0, gc: 0, style: 0, layout: 0, prepaint: 0, paint: 0, layerize: 0 };
