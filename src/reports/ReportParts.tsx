@@ -187,6 +187,13 @@ export function ReportTable<T extends object>({
       return at;
     });
   }, [widths]);
+  // One style object per column (and per first drawn column's margin), so a redraw leaves them alone.
+  const cellStyles = useMemo(() => widths?.map((width) => ({ width })), [widths]);
+  const gapStyles = useMemo(
+    () => (widths && lefts ? widths.map((width, i) => ({ width, marginLeft: lefts[i] - widths[0] })) : null),
+    [widths, lefts],
+  );
+  const rowStyle = useMemo(() => ({ width: widths?.reduce((x, y) => x + y, 0) ?? 0 }), [widths]);
   const cellClasses = useMemo(
     () => columns.map((c) => `report-vt__cell${c.className ? ` ${c.className}` : ''}`),
     [columns],
@@ -212,7 +219,7 @@ export function ReportTable<T extends object>({
     };
   }, [virtual]);
 
-  if (virtual && widths && lefts) {
+  if (virtual && widths && lefts && cellStyles && gapStyles) {
     const first = Math.max(0, Math.floor(view.top / rowH) - OVERSCAN);
     const last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowH) + OVERSCAN);
     const shown = rows.slice(first, last);
@@ -222,7 +229,9 @@ export function ReportTable<T extends object>({
     while (colFirst < widths.length - 1 && lefts[colFirst] + widths[colFirst] < view.left - margin) colFirst++;
     let colLast = colFirst;
     while (colLast < widths.length - 1 && lefts[colLast + 1] < view.left + view.width + margin) colLast++;
-    const total = widths.reduce((x, y) => x + y, 0);
+    // The columns left out before the first drawn one are a margin, so the drawn ones keep their place.
+    const gapStyle = gapStyles[Math.min(colFirst, gapStyles.length - 1)];
+    const total = rowStyle.width;
     // Rows are blocks of a fixed size in normal flow after a top padding that stands for the rows
     // above the view (the table elements keep their meaning, CSS lays them out as blocks): a sort or
     // a scroll lays out only the cells in view, where table layout would lay out all of them again,
@@ -263,11 +272,11 @@ export function ReportTable<T extends object>({
                   index={first + i}
                   texts={textsOf(row)}
                   classes={cellClasses}
-                  widths={widths}
-                  lefts={lefts}
+                  styles={cellStyles}
+                  gapStyle={gapStyle}
                   colFirst={colFirst}
                   colLast={colLast}
-                  total={total}
+                  rowStyle={rowStyle}
                   onRowTap={onRowTap}
                 />
               ))}
@@ -334,12 +343,13 @@ interface VirtualRowProps<T> {
   index: number;
   texts: readonly string[];
   classes: readonly string[];
-  widths: readonly number[];
-  lefts: readonly number[];
+  styles: readonly CSSProperties[];
+  /** The style of the first drawn column after the first one: its width and the margin before it. */
+  gapStyle: CSSProperties;
   /** The drawn columns besides the first: colFirst to colLast. */
   colFirst: number;
   colLast: number;
-  total: number;
+  rowStyle: CSSProperties;
   onRowTap?: (row: T) => void;
 }
 
@@ -348,28 +358,21 @@ const VirtualRow = memo(function VirtualRow<T>({
   index,
   texts,
   classes,
-  widths,
-  lefts,
+  styles,
+  gapStyle,
   colFirst,
   colLast,
-  total,
+  rowStyle,
   onRowTap,
 }: VirtualRowProps<T>) {
   const cells: ReactNode[] = [
-    <td key={0} aria-colindex={1} className={classes[0]} style={{ width: widths[0] }}>
+    <td key={0} aria-colindex={1} className={classes[0]} style={styles[0]}>
       {texts[0]}
     </td>,
   ];
   for (let i = colFirst; i <= colLast && i < texts.length; i++) {
-    // The columns left out before the first drawn one are a margin, so the drawn ones keep their place.
-    const gap = i === colFirst ? lefts[i] - widths[0] : 0;
     cells.push(
-      <td
-        key={i}
-        aria-colindex={i + 1}
-        className={classes[i]}
-        style={gap ? { width: widths[i], marginLeft: gap } : { width: widths[i] }}
-      >
+      <td key={i} aria-colindex={i + 1} className={classes[i]} style={i === colFirst ? gapStyle : styles[i]}>
         {texts[i]}
       </td>,
     );
@@ -378,7 +381,7 @@ const VirtualRow = memo(function VirtualRow<T>({
     <tr
       aria-rowindex={index + 2}
       className={`report-vt__row ${index % 2 === 0 ? 'is-even' : 'is-odd'}`}
-      style={{ width: total }}
+      style={rowStyle}
       onClick={onRowTap ? () => onRowTap(row) : undefined}
     >
       {cells}
