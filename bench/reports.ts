@@ -329,6 +329,7 @@ async function kundali(page: Page): Promise<Figures> {
     if (i < RUNS - 1) await close(page);
   }
   const table = page.getByRole('region', { name: 'Kundali rows' });
+  await page.screenshot({ path: 'test-results/screens/bench-kundali-500.png' });
   await takeFrames(page);
   await takeTasks(page);
   const arrow = table.getByRole('button', { name: /^Time: / });
