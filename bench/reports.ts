@@ -114,6 +114,8 @@ interface Figures {
   open: number[];
   sort: number[];
   search: number[];
+  /** A sideways scroll by one column, to the painted frame (new columns come into view). */
+  scroll?: number[];
   plain: number[];
   longFrames: number[];
   longTasks: number[];
@@ -271,6 +273,31 @@ async function blast(page: Page): Promise<Figures> {
     el.scrollLeft = 0;
     el.scrollTop = 0;
   });
+  // Sideways one column at a time, there and back; a long table draws the columns coming into view.
+  f.scroll = [];
+  const scroller = await table.elementHandle();
+  for (let i = 0; i < RUNS; i++)
+    f.scroll.push(
+      await page.evaluate(
+        async ({ el, right }) => {
+          const t0 = performance.now();
+          (el as HTMLElement).scrollLeft += right ? 140 : -140;
+          const t1 = await window.__rb!.painted();
+          window.__rb!.windows.push([t0, t1]);
+          return t1 - t0;
+        },
+        { el: scroller, right: i < RUNS / 2 },
+      ),
+    );
+  const scrollFrames = await takeFrames(page);
+  const scrollTasks = await takeTasks(page);
+  console.log(
+    `  (sideways scroll: ${scrollTasks.length} long tasks, ${scrollFrames.length} long animation frames` +
+      (scrollFrames.length ? `, worst ${Math.max(...scrollFrames).toFixed(0)} ms)` : ')'),
+  );
+  await table.evaluate((el) => {
+    el.scrollLeft = 0;
+  });
   for (let i = 0; i < RUNS; i++)
     f.plain.push(
       await page.evaluate(([el, rows]) => window.__rb!.plain(el!, rows), [
@@ -361,6 +388,7 @@ function print(name: string, f: Figures): void {
     ['open', f.open],
     ['sort', f.sort],
     ['search', f.search],
+    ['scroll', f.scroll ?? []],
   ] as const) {
     const l = line(what, xs);
     if (l) console.log(l);
