@@ -2,11 +2,13 @@
 // (tap to the painted table), sort and search (tap or keystroke to the painted frame), beside a
 // plain DOM rebuild of the same table in the same page; worst frame and long animation frames
 // (> 50 ms, script plus style/layout/paint); all of it at 1x and at 4x CPU throttling.
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { BLAST_COLUMNS, decodeBlastRows } from '../src/reports/blast-model';
 import { decodeKundaliRows, resistanceSentence, supportSentence } from '../src/reports/kundali-model';
 import { blastJson, kundaliJson, swingJson } from '../src/reports/report-fixtures';
 import { openCalculator, startBenchStack } from './support/stack';
+import { type Breakdown, perStep, traced } from './support/trace';
 
 const ROWS = 500;
 
@@ -42,6 +44,10 @@ const ONLY = (process.env.REPORTS_BENCH_ONLY ?? 'blast,swing,kundali').split(','
 const RATES = (process.env.REPORTS_BENCH_RATES ?? '1,4').split(',').map(Number);
 /** Extra CSS put in the page, to measure what a style costs without a build. */
 const EXTRA_CSS = process.env.REPORTS_BENCH_CSS ?? '';
+/** A folder to keep the raw traces of the traced passes in (REPORTS_BENCH_TRACES=.tmp/traces). */
+const TRACES = process.env.REPORTS_BENCH_TRACES;
+let browser: Browser;
+let cpuRate = 1;
 
 declare global {
   interface Window {
@@ -108,9 +114,43 @@ interface Figures {
   open: number[];
   sort: number[];
   search: number[];
+  /** A sideways scroll by one column, to the painted frame (new columns come into view). */
+  scroll?: number[];
   plain: number[];
   longFrames: number[];
   longTasks: number[];
+  /** Main-thread time of a second, traced pass over the same sorts and searches. */
+  trace?: { breakdown: Breakdown; steps: number };
+}
+
+/** The same steps again under a trace (not timed: tracing slows the page). */
+async function tracedPass(page: Page, name: string, steps: Array<() => Promise<unknown>>): Promise<Figures['trace']> {
+  const save = TRACES ? `${TRACES}/reports-${name}-${cpuRate}x.json` : undefined;
+  const breakdown = await traced(
+    browser,
+    page,
+    async () => {
+      for (const step of steps) await step();
+    },
+    save,
+    { start: 'rb-start', end: 'rb-end' },
+  );
+  await takeFrames(page);
+  await takeTasks(page);
+  if (TRACES) {
+    // And once more under the script profiler, for where the script time goes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    for (const step of steps) await step();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${TRACES}/reports-${name}-${cpuRate}x.cpuprofile`, JSON.stringify(profile));
+    await cdp.detach();
+    await takeFrames(page);
+    await takeTasks(page);
+  }
+  return { breakdown, steps: steps.length };
 }
 
 /** Long entries that overlap a measured span (the driver's own page work in between does not count). */
@@ -140,10 +180,12 @@ async function timed(page: Page, locator: Locator, wait?: { region: string; rows
       // A long table has only the rows in view in the page; it tells its whole count.
       const count = () =>
         Number(document.querySelector(`[aria-label="${wait?.region}"] table`)?.getAttribute('aria-rowcount') ?? 0) - 1;
+      performance.mark('rb-start');
       const t0 = performance.now();
       (el as HTMLElement).click();
       while (wait && count() < wait.rows) await new Promise((r) => requestAnimationFrame(r));
       const t1 = await window.__rb!.painted();
+      performance.mark('rb-end');
       window.__rb!.windows.push([t0, t1]);
       return t1 - t0;
     },
@@ -157,10 +199,12 @@ async function typed(page: Page, input: Locator, text: string): Promise<number> 
     async ({ el, text }) => {
       const input = el as HTMLInputElement;
       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      performance.mark('rb-start');
       const t0 = performance.now();
       set.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       const t1 = await window.__rb!.painted();
+      performance.mark('rb-end');
       window.__rb!.windows.push([t0, t1]);
       return t1 - t0;
     },
@@ -210,6 +254,14 @@ async function blast(page: Page): Promise<Figures> {
   }
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  f.trace = await tracedPass(
+    page,
+    'blast',
+    Array.from(
+      { length: RUNS },
+      (_, i) => () => timed(page, table.getByRole('button', { name: new RegExp(`^${heads[i % heads.length]}`) })),
+    ),
+  );
   // Scrolled sideways, the symbol column stays in view over the rows.
   await table.evaluate((el) => {
     el.scrollLeft = 200;
@@ -220,6 +272,31 @@ async function blast(page: Page): Promise<Figures> {
   await table.evaluate((el) => {
     el.scrollLeft = 0;
     el.scrollTop = 0;
+  });
+  // Sideways one column at a time, there and back; a long table draws the columns coming into view.
+  f.scroll = [];
+  const scroller = await table.elementHandle();
+  for (let i = 0; i < RUNS; i++)
+    f.scroll.push(
+      await page.evaluate(
+        async ({ el, right }) => {
+          const t0 = performance.now();
+          (el as HTMLElement).scrollLeft += right ? 140 : -140;
+          const t1 = await window.__rb!.painted();
+          window.__rb!.windows.push([t0, t1]);
+          return t1 - t0;
+        },
+        { el: scroller, right: i < RUNS / 2 },
+      ),
+    );
+  const scrollFrames = await takeFrames(page);
+  const scrollTasks = await takeTasks(page);
+  console.log(
+    `  (sideways scroll: ${scrollTasks.length} long tasks, ${scrollFrames.length} long animation frames` +
+      (scrollFrames.length ? `, worst ${Math.max(...scrollFrames).toFixed(0)} ms)` : ')'),
+  );
+  await table.evaluate((el) => {
+    el.scrollLeft = 0;
   });
   for (let i = 0; i < RUNS; i++)
     f.plain.push(
@@ -253,6 +330,17 @@ async function swing(page: Page): Promise<Figures> {
   for (let i = 0; i < RUNS; i++) f.search.push(await typed(page, search, i % 2 ? '' : 'nif'));
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  f.trace = await tracedPass(page, 'swing', [
+    ...Array.from(
+      { length: RUNS },
+      (_, i) => () =>
+        timed(
+          page,
+          section.getByRole('button', { name: `Bearish ${i % 2 ? 'RISK' : 'ENTRY'} ${i % 4 < 2 ? 'down' : 'up'}` }),
+        ),
+    ),
+    ...Array.from({ length: RUNS }, (_, i) => () => typed(page, search, i % 2 ? '' : 'nif')),
+  ]);
   await typed(page, search, '');
   const table = await section.getByRole('region', { name: 'Bearish rows' }).locator('table').elementHandle();
   for (let i = 0; i < RUNS; i++)
@@ -268,11 +356,18 @@ async function kundali(page: Page): Promise<Figures> {
     if (i < RUNS - 1) await close(page);
   }
   const table = page.getByRole('region', { name: 'Kundali rows' });
+  await page.screenshot({ path: 'test-results/screens/bench-kundali-500.png' });
   await takeFrames(page);
   await takeTasks(page);
-  for (let i = 0; i < RUNS; i++) f.sort.push(await timed(page, table.getByRole('button', { name: /^Time: / })));
+  const arrow = table.getByRole('button', { name: /^Time: / });
+  for (let i = 0; i < RUNS; i++) f.sort.push(await timed(page, arrow));
   f.longFrames.push(...(await takeFrames(page)));
   f.longTasks.push(...(await takeTasks(page)));
+  f.trace = await tracedPass(
+    page,
+    'kundali',
+    Array.from({ length: RUNS }, () => () => timed(page, arrow)),
+  );
   const el = await table.locator('table').elementHandle();
   for (let i = 0; i < RUNS; i++)
     f.plain.push(await page.evaluate(([t, rows]) => window.__rb!.plain(t!, rows), [el, texts.kundali] as const));
@@ -293,6 +388,7 @@ function print(name: string, f: Figures): void {
     ['open', f.open],
     ['sort', f.sort],
     ['search', f.search],
+    ['scroll', f.scroll ?? []],
   ] as const) {
     const l = line(what, xs);
     if (l) console.log(l);
@@ -306,14 +402,21 @@ function print(name: string, f: Figures): void {
     `  long animation frames (> 50 ms, script + style/layout/paint) during sort/search: ${f.longFrames.length}` +
       (f.longFrames.length ? ` (worst ${worst.toFixed(0)} ms)` : ''),
   );
+  if (f.trace)
+    console.log(
+      `  main thread per sort/search step, tap to painted frame, traced pass (ms): ${perStep(f.trace.breakdown, f.trace.steps)}`,
+    );
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  cpuRate = rate;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export async function run(): Promise<void> {
   const stack = await startBenchStack();
+  browser = stack.browser;
+  if (TRACES) mkdirSync(TRACES, { recursive: true });
   try {
     const context = await stack.browser.newContext({
       viewport: { width: 375, height: 812 },

@@ -133,6 +133,30 @@ export const VIRTUAL_FROM = 80;
 const OVERSCAN = 2;
 /** Row height of a long table, in design units: cells are one line there. */
 const ROW_UNITS = 34;
+/** A long table also draws only the columns in view, and this share of the view's width either side. */
+const SIDE_MARGIN = 0.3;
+
+interface ViewBox {
+  top: number;
+  height: number;
+  left: number;
+  width: number;
+}
+
+/** The cell texts of each row, worked out once per row (an answer's rows are new objects). */
+function useCellTexts<T extends object>(columns: readonly ReportColumn<T>[]): (row: T) => string[] {
+  return useMemo(() => {
+    const texts = new WeakMap<T, string[]>();
+    return (row: T) => {
+      let t = texts.get(row);
+      if (!t) {
+        t = columns.map((c) => c.cell(row));
+        texts.set(row, t);
+      }
+      return t;
+    };
+  }, [columns]);
+}
 
 export function ReportTable<T extends object>({
   columns,
@@ -144,20 +168,47 @@ export function ReportTable<T extends object>({
   widthSource,
 }: ReportTableProps<T>) {
   const scroller = useRef<HTMLElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  // Without a measured box (tests) the whole width counts as in view.
+  const [view, setView] = useState<ViewBox>({ top: 0, height: 800, left: 0, width: Number.POSITIVE_INFINITY });
   const virtual = rows.length > VIRTUAL_FROM;
   const sizeFrom = widthSource ?? rows;
+  const textsOf = useCellTexts(columns);
   const rowH = ROW_UNITS * designUnits().wUnit;
   const labels = head.map((h) => (typeof h.content === 'string' ? h.content : `${h.label ?? ''}\u0000`)).join('\n');
   const widths = useMemo(
-    () => (virtual ? columnWidths(columns, labels.split('\n'), sizeFrom) : null),
-    [virtual, columns, labels, sizeFrom],
+    () => (virtual ? columnWidths(labels.split('\n'), sizeFrom.map(textsOf)) : null),
+    [virtual, labels, sizeFrom, textsOf],
+  );
+  const lefts = useMemo(() => {
+    let x = 0;
+    return widths?.map((w) => {
+      const at = x;
+      x += w;
+      return at;
+    });
+  }, [widths]);
+  // One style object per column (and per first drawn column's margin), so a redraw leaves them alone.
+  const cellStyles = useMemo(() => widths?.map((width) => ({ width })), [widths]);
+  const gapStyles = useMemo(
+    () => (widths && lefts ? widths.map((width, i) => ({ width, marginLeft: lefts[i] - widths[0] })) : null),
+    [widths, lefts],
+  );
+  const rowStyle = useMemo(() => ({ width: widths?.reduce((x, y) => x + y, 0) ?? 0 }), [widths]);
+  const cellClasses = useMemo(
+    () => columns.map((c) => `report-vt__cell${c.className ? ` ${c.className}` : ''}`),
+    [columns],
   );
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!virtual || !el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    const measure = () =>
+      setView({
+        top: el.scrollTop,
+        height: el.clientHeight || 800,
+        left: el.scrollLeft,
+        width: el.clientWidth || Number.POSITIVE_INFINITY,
+      });
     measure();
     el.addEventListener('scroll', measure, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
@@ -168,25 +219,29 @@ export function ReportTable<T extends object>({
     };
   }, [virtual]);
 
-  let first = 0;
-  let last = rows.length;
-  if (virtual) {
-    first = Math.max(0, Math.floor(view.top / rowH) - OVERSCAN);
-    last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowH) + OVERSCAN);
-  }
-  const shown = virtual ? rows.slice(first, last) : rows;
-
-  if (virtual && widths) {
-    const total = widths.reduce((x, y) => x + y, 0);
-    // Rows are blocks of a fixed size placed by transform (the table elements keep their meaning,
-    // CSS lays them out as blocks): a sort or a scroll lays out only the rows in view, where table
-    // layout would lay out all the cells again.
-    const lead = columns[0];
+  if (virtual && widths && lefts && cellStyles && gapStyles) {
+    const first = Math.max(0, Math.floor(view.top / rowH) - OVERSCAN);
+    const last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowH) + OVERSCAN);
+    const shown = rows.slice(first, last);
+    // Columns in view: the first one is always drawn (under its sticky copy) for its meaning.
+    const margin = Math.max(80, view.width * SIDE_MARGIN);
+    let colFirst = 1;
+    while (colFirst < widths.length - 1 && lefts[colFirst] + widths[colFirst] < view.left - margin) colFirst++;
+    let colLast = colFirst;
+    while (colLast < widths.length - 1 && lefts[colLast + 1] < view.left + view.width + margin) colLast++;
+    // The columns left out before the first drawn one are a margin, so the drawn ones keep their place.
+    const gapStyle = gapStyles[Math.min(colFirst, gapStyles.length - 1)];
+    const total = rowStyle.width;
+    // Rows are blocks of a fixed size in normal flow after a top padding that stands for the rows
+    // above the view (the table elements keep their meaning, CSS lays them out as blocks): a sort or
+    // a scroll lays out only the cells in view, where table layout would lay out all of them again,
+    // and the rows paint into one layer instead of a layer each.
     return (
       <section className="report-table-scroll" aria-label={label} ref={scroller}>
         <div className="report-vt__frame" style={{ width: total }}>
           <table
             aria-rowcount={rows.length + 1}
+            aria-colcount={columns.length}
             className={`report-vt${className ? ` ${className}` : ''}`}
             style={{ width: total, '--report-row-h': `${rowH}px` } as CSSProperties}
           >
@@ -198,6 +253,7 @@ export function ReportTable<T extends object>({
                     key={i}
                     scope="col"
                     aria-sort={h.sort}
+                    aria-colindex={i + 1}
                     className="report-vt__cell"
                     style={{ width: widths[i] }}
                   >
@@ -206,7 +262,7 @@ export function ReportTable<T extends object>({
                 ))}
               </tr>
             </thead>
-            <tbody className="report-vt__body" style={{ height: rows.length * rowH }}>
+            <tbody className="report-vt__body" style={{ height: rows.length * rowH, paddingTop: first * rowH }}>
               {shown.map((row, i) => (
                 <VirtualRow
                   // Row elements are kept by position and only their texts change on a sort.
@@ -214,22 +270,32 @@ export function ReportTable<T extends object>({
                   key={first + i}
                   row={row}
                   index={first + i}
-                  columns={columns}
-                  widths={widths}
-                  total={total}
-                  rowH={rowH}
+                  texts={textsOf(row)}
+                  classes={cellClasses}
+                  styles={cellStyles}
+                  gapStyle={gapStyle}
+                  colFirst={colFirst}
+                  colLast={colLast}
+                  rowStyle={rowStyle}
                   onRowTap={onRowTap}
                 />
               ))}
             </tbody>
           </table>
-          {lead ? (
+          {columns.length ? (
             // The first column's copy that stays in view while the rows scroll sideways: one sticky
             // block over the rows' own first cells, where a sticky cell per row made a layer per row.
             <div
               className={`report-vt__lead${className ? ` ${className}` : ''}`}
               aria-hidden="true"
-              style={{ width: widths[0], height: rows.length * rowH, '--report-row-h': `${rowH}px` } as CSSProperties}
+              style={
+                {
+                  width: widths[0],
+                  height: rows.length * rowH,
+                  paddingTop: first * rowH,
+                  '--report-row-h': `${rowH}px`,
+                } as CSSProperties
+              }
             >
               {shown.map((row, i) => (
                 <LeadCell
@@ -237,8 +303,8 @@ export function ReportTable<T extends object>({
                   key={first + i}
                   row={row}
                   index={first + i}
-                  column={lead}
-                  rowH={rowH}
+                  text={textsOf(row)[0]}
+                  className={cellClasses[0]}
                   onRowTap={onRowTap}
                 />
               ))}
@@ -264,7 +330,7 @@ export function ReportTable<T extends object>({
         </thead>
         <tbody>
           {rows.map((row, i) => (
-            <Row key={rowKey(row)} row={row} index={i} columns={columns} onRowTap={onRowTap} />
+            <Row key={rowKey(row)} row={row} index={i} texts={textsOf(row)} columns={columns} onRowTap={onRowTap} />
           ))}
         </tbody>
       </table>
@@ -272,38 +338,53 @@ export function ReportTable<T extends object>({
   );
 }
 
-interface VirtualRowProps<T> extends RowProps<T> {
-  widths: number[];
-  total: number;
-  rowH: number;
+interface VirtualRowProps<T> {
+  row: T;
+  index: number;
+  texts: readonly string[];
+  classes: readonly string[];
+  styles: readonly CSSProperties[];
+  /** The style of the first drawn column after the first one: its width and the margin before it. */
+  gapStyle: CSSProperties;
+  /** The drawn columns besides the first: colFirst to colLast. */
+  colFirst: number;
+  colLast: number;
+  rowStyle: CSSProperties;
+  onRowTap?: (row: T) => void;
 }
 
 const VirtualRow = memo(function VirtualRow<T>({
   row,
   index,
-  columns,
-  widths,
-  total,
-  rowH,
+  texts,
+  classes,
+  styles,
+  gapStyle,
+  colFirst,
+  colLast,
+  rowStyle,
   onRowTap,
 }: VirtualRowProps<T>) {
+  const cells: ReactNode[] = [
+    <td key={0} aria-colindex={1} className={classes[0]} style={styles[0]}>
+      {texts[0]}
+    </td>,
+  ];
+  for (let i = colFirst; i <= colLast && i < texts.length; i++) {
+    cells.push(
+      <td key={i} aria-colindex={i + 1} className={classes[i]} style={i === colFirst ? gapStyle : styles[i]}>
+        {texts[i]}
+      </td>,
+    );
+  }
   return (
     <tr
       aria-rowindex={index + 2}
       className={`report-vt__row ${index % 2 === 0 ? 'is-even' : 'is-odd'}`}
-      style={{ width: total, height: rowH, transform: `translateY(${index * rowH}px)` }}
+      style={rowStyle}
       onClick={onRowTap ? () => onRowTap(row) : undefined}
     >
-      {columns.map((c, i) => (
-        <td
-          // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
-          key={i}
-          className={`report-vt__cell${c.className ? ` ${c.className}` : ''}`}
-          style={{ width: widths[i] }}
-        >
-          {c.cell(row)}
-        </td>
-      ))}
+      {cells}
     </tr>
   );
 }) as <T>(props: VirtualRowProps<T>) => ReactNode;
@@ -311,19 +392,18 @@ const VirtualRow = memo(function VirtualRow<T>({
 interface LeadCellProps<T> {
   row: T;
   index: number;
-  column: ReportColumn<T>;
-  rowH: number;
+  text: string;
+  className: string;
   onRowTap?: (row: T) => void;
 }
 
-const LeadCell = memo(function LeadCell<T>({ row, index, column, rowH, onRowTap }: LeadCellProps<T>) {
+const LeadCell = memo(function LeadCell<T>({ row, index, text, className, onRowTap }: LeadCellProps<T>) {
   return (
     <div
-      className={`report-vt__lead-cell report-vt__cell ${index % 2 === 0 ? 'is-even' : 'is-odd'}${column.className ? ` ${column.className}` : ''}`}
-      style={{ transform: `translateY(${index * rowH}px)` }}
+      className={`report-vt__lead-cell ${className} ${index % 2 === 0 ? 'is-even' : 'is-odd'}`}
       onClick={onRowTap ? () => onRowTap(row) : undefined}
     >
-      {column.cell(row)}
+      {text}
     </div>
   );
 }) as <T>(props: LeadCellProps<T>) => ReactNode;
@@ -348,14 +428,14 @@ function textWidth(text: string, font: string): number {
  * Fixed column widths for a long table, from the longest texts of each column over all rows, so
  * columns keep their width while rows come and go during a scroll and do not move on a sort.
  */
-function columnWidths<T>(columns: readonly ReportColumn<T>[], labels: readonly string[], rows: readonly T[]): number[] {
+function columnWidths(labels: readonly string[], texts: readonly (readonly string[])[]): number[] {
   const u = designUnits().wUnit;
   const font = `500 ${13 * u}px Roboto, "Helvetica Neue", Arial, sans-serif`;
   const pad = 2 * 12 * u + 4;
-  return columns.map((c, i) => {
+  return labels.map((raw, i) => {
     const longest: string[] = [];
-    for (const r of rows) {
-      const t = c.cell(r);
+    for (const r of texts) {
+      const t = r[i] ?? '';
       if (longest.length < 3) longest.push(t);
       else {
         const shortest = longest.reduce((m, x, j) => (x.length < longest[m].length ? j : m), 0);
@@ -363,7 +443,6 @@ function columnWidths<T>(columns: readonly ReportColumn<T>[], labels: readonly s
       }
     }
     // A label ending in NUL heads a cell with buttons (sort arrows), which need room too.
-    const raw = labels[i] ?? '';
     const withButtons = raw.endsWith('\u0000');
     const label = withButtons ? raw.slice(0, -1) : raw;
     const headW = textWidth(label, `700 ${13 * u}px Roboto, Arial, sans-serif`) + (withButtons ? 64 : 0);
@@ -375,11 +454,12 @@ interface RowProps<T> {
   row: T;
   /** Position in the shown list: rows alternate in colour by it. */
   index: number;
+  texts: readonly string[];
   columns: readonly ReportColumn<T>[];
   onRowTap?: (row: T) => void;
 }
 
-const Row = memo(function Row<T>({ row, index, columns, onRowTap }: RowProps<T>) {
+const Row = memo(function Row<T>({ row, index, texts, columns, onRowTap }: RowProps<T>) {
   return (
     <tr
       className={index % 2 === 0 ? 'is-even' : 'is-odd'}
@@ -389,7 +469,7 @@ const Row = memo(function Row<T>({ row, index, columns, onRowTap }: RowProps<T>)
       {columns.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
         <td key={i} className={c.className}>
-          {c.cell(row)}
+          {texts[i]}
         </td>
       ))}
     </tr>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type HeadCell, type ReportColumn, ReportTable, VIRTUAL_FROM } from './ReportParts';
 
@@ -29,9 +29,48 @@ describe('report table', () => {
     expect(container.querySelector('table')?.getAttribute('aria-rowcount')).toBe('501');
     expect(drawn[1].getAttribute('aria-rowindex')).toBe('3');
     expect(drawn[1].className).toContain('is-odd');
-    expect(drawn[1].style.transform).toBe('translateY(34px)');
     expect(drawn[0].textContent).toBe('row 00');
     // The body is as tall as all the rows, so the scroll range covers them.
     expect(Number.parseFloat(container.querySelector<HTMLElement>('tbody')?.style.height ?? '0')).toBe(500 * 34);
+  });
+
+  it('scrolled, draws the rows and columns in view after a padding and a margin that keep their places', () => {
+    const wide: ReportColumn<R>[] = Array.from({ length: 8 }, (_, c) => ({
+      cell: (r) => `${c}:${r.n}`.padEnd(12, '.'),
+    }));
+    const wideHead: HeadCell[] = wide.map((_, c) => ({ content: `H${c}` }));
+    const { container } = render(<ReportTable label="t" columns={wide} head={wideHead} rows={rows(500)} />);
+    const scroller = container.querySelector<HTMLElement>('section')!;
+    const widths = [...container.querySelectorAll<HTMLElement>('thead th')].map((th) =>
+      Number.parseFloat(th.style.width),
+    );
+    expect(widths).toHaveLength(8);
+    const lefts = widths.map((_, i) => widths.slice(0, i).reduce((a, b) => a + b, 0));
+    for (const [key, value] of Object.entries({
+      scrollTop: 100 * 34,
+      clientHeight: 340,
+      scrollLeft: lefts[5],
+      clientWidth: widths[5],
+    }))
+      Object.defineProperty(scroller, key, { configurable: true, value });
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const body = container.querySelector<HTMLElement>('tbody')!;
+    expect(Number.parseFloat(body.style.paddingTop)).toBe(98 * 34);
+    const drawn = [...body.querySelectorAll<HTMLElement>('tr')];
+    expect(drawn[0].getAttribute('aria-rowindex')).toBe('100');
+    expect(drawn[0].className).toContain('is-even');
+    expect(drawn.length).toBeLessThan(20);
+    const cells = [...drawn[0].querySelectorAll<HTMLElement>('td')];
+    const cols = cells.map((td) => Number(td.getAttribute('aria-colindex')) - 1);
+    // The first column always (its sticky copy covers it), then only those near the view.
+    expect(cols[0]).toBe(0);
+    expect(cols).toContain(5);
+    expect(cols).not.toContain(1);
+    expect(cells[0].textContent).toBe('0:98'.padEnd(12, '.'));
+    expect(cells[1].textContent).toBe(`${cols[1]}:98`.padEnd(12, '.'));
+    expect(Number.parseFloat(cells[1].style.marginLeft)).toBeCloseTo(lefts[cols[1]] - widths[0]);
+    expect(cols.slice(1)).toEqual(Array.from({ length: cols.length - 1 }, (_, i) => cols[1] + i));
   });
 });

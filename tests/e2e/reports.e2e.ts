@@ -3,6 +3,7 @@
 // time arrow, and faults that keep what was shown.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { blastJson } from '../../src/reports/report-fixtures';
 import { demoControl, desktop, expect, screenshot, signIn, test } from './harness';
 
 async function openCalculator(page: Page): Promise<Locator> {
@@ -294,4 +295,52 @@ test('the three reports in the dark', async ({ page }) => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
   }
+});
+
+test('a 500-row blast answer draws only what is in view, keeps its header and first column while scrolling both ways, and sorts every row', async ({
+  page,
+}) => {
+  const answer = Array.from({ length: 500 }, (_, i) => blastJson(i));
+  await page.route('**/reports/tarvo-blast?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }),
+  );
+  const screen = await openCalculator(page);
+  const dialog = await openReport(page, screen, 'Tarvo Blast');
+  const region = dialog.getByRole('region', { name: 'Blast rows' });
+  await expect(region.locator('table')).toHaveAttribute('aria-rowcount', '501');
+  const rows = region.locator('tbody tr');
+  expect(await rows.count()).toBeLessThan(40);
+  // Columns far to the right are not drawn until they come near the view.
+  await expect(rows.first().locator('td[aria-colindex="10"]')).toHaveCount(0);
+  await noSeriousAxe(page, 'long blast');
+
+  const box = (await region.boundingBox())!;
+  await region.evaluate((el) => {
+    el.scrollTop = 200 * 34;
+    el.scrollLeft = el.scrollWidth;
+  });
+  // The rows and the columns now in view are drawn, with their own texts.
+  const top = region.locator('tbody tr[aria-rowindex="202"]');
+  await expect(top.locator('td[aria-colindex="10"]')).toHaveText(String(answer[200].putRating));
+  await expect(top.locator('td[aria-colindex="1"]')).toHaveText(String(answer[200].symbol));
+  await expect(rows.first().locator('td[aria-colindex="2"]')).toHaveCount(0);
+  // The header row stays at the top and the symbols stay at the left (inside the box's border).
+  const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(2);
+  near((await region.locator('thead').boundingBox())!.y, box.y);
+  const lead = region.locator('.report-vt__lead-cell').filter({ hasText: String(answer[200].symbol) });
+  await expect(lead).toBeVisible();
+  near((await lead.boundingBox())!.x, box.x);
+  await settled(page, 'reports-blast-500-scrolled');
+
+  // A sort orders all 500 rows, not only the drawn ones: the drawn slice is the sorted one.
+  await region.getByRole('button', { name: /^BearishRisk/ }).click();
+  await expect(region.locator('thead th').last()).toHaveAttribute('aria-sort', 'ascending');
+  const sorted = [...answer].sort((a, b) => Number(a.putRating) - Number(b.putRating));
+  await expect(top.locator('td[aria-colindex="1"]')).toHaveText(String(sorted[200].symbol));
+  await expect(top.locator('td[aria-colindex="10"]')).toHaveText(String(sorted[200].putRating));
+  await expect(region.locator('.report-vt__lead-cell').filter({ hasText: String(sorted[200].symbol) })).toBeVisible();
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settled(page, 'reports-dark-blast-500-scrolled');
+  await noSeriousAxe(page, 'long blast dark');
 });
