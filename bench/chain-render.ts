@@ -10,6 +10,7 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import type { ChainBenchCell, ChainBenchSample } from '../src/calculator/bench-hook';
 import { openCalculator, startBenchStack } from './support/stack';
+import { type TraceEvent, traced } from './support/trace';
 
 const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
 /** Windows at 4x CPU are held for a minute of live updates. */
@@ -63,84 +64,27 @@ async function takeLongFrames(page: Page): Promise<Array<[number, number]>> {
   });
 }
 
-/** Runs `body` under a Chrome trace and sums the page's main-thread time by kind. */
-export async function traced(browser: Browser, page: Page, body: () => Promise<void>): Promise<Breakdown> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+/** Runs `body` under a Chrome trace: the page's main-thread time by kind, and each redraw's painted frame. */
+async function tracedWindow(browser: Browser, page: Page, body: () => Promise<void>): Promise<Breakdown> {
+  let frames: number[] = [];
+  const b = await traced(browser, page, body, undefined, undefined, (all, main) => {
+    frames = paintedFrames(all, main);
   });
-  await body();
-  const buf = await browser.stopTracing();
-  type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
-  const events = (JSON.parse(buf.toString()) as { traceEvents: Ev[] }).traceEvents;
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, Ev[]>();
-  for (const e of events) {
-    const k = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || !mains.has(k)) continue;
-    byThread.get(k)?.push(e) ?? byThread.set(k, [e]);
-  }
-  const SCRIPT = new Set([
-    'FunctionCall',
-    'EvaluateScript',
-    'TimerFire',
-    'FireAnimationFrame',
-    'EventDispatch',
-    'RunMicrotasks',
-    'v8.evaluateModule',
-    'MinorGC',
-    'MajorGC',
-    'V8.GC_SCAVENGER',
-  ]);
-  const RENDER: Record<string, 'style' | 'layout' | 'prepaint' | 'paint'> = {
-    UpdateLayoutTree: 'style',
-    Layout: 'layout',
-    PrePaint: 'prepaint',
-    Paint: 'paint',
-    Layerize: 'paint',
-    Commit: 'paint',
+  return {
+    script: b.script + b.gc,
+    style: b.style,
+    layout: b.layout,
+    prepaint: b.prepaint,
+    paint: b.paint + b.layerize,
+    frames,
   };
-  let best: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0, frames: [] };
-  let bestTotal = -1;
-  for (const evs of byThread.values()) {
-    const out: Breakdown = { script: 0, style: 0, layout: 0, prepaint: 0, paint: 0, frames: [] };
-    const spans = evs
-      .filter((e) => SCRIPT.has(e.name))
-      .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
-      .sort((a, b) => a[0] - b[0]);
-    const merged: Array<[number, number]> = [];
-    for (const s of spans) {
-      const last = merged.at(-1);
-      if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1]);
-      else merged.push([...s]);
-    }
-    let inScript = 0;
-    for (const e of evs) {
-      const kind = RENDER[e.name];
-      if (!kind) continue;
-      out[kind] += (e.dur ?? 0) / 1000;
-      if (merged.some(([a, b]) => e.ts >= a && e.ts < b)) inScript += (e.dur ?? 0) / 1000;
-    }
-    out.script = merged.reduce((t, [a, b]) => t + (b - a) / 1000, 0) - inScript;
-    out.frames = paintedFrames(events, evs);
-    const total = out.script + out.layout + out.style;
-    if (total > bestTotal) {
-      bestTotal = total;
-      best = out;
-    }
-  }
-  return best;
 }
 
 /**
  * Each redraw's arrival-to-painted time as the trace shows it: from the page's arrival mark to the
  * end of the first frame the main thread hands to the compositor after the commit mark.
  */
-function paintedFrames(
-  events: Array<{ name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }>,
-  main: Array<{ name: string; ts: number; dur?: number; pid: number; tid: number }>,
-): number[] {
+function paintedFrames(events: TraceEvent[], main: TraceEvent[]): number[] {
   const pid = main[0]?.pid;
   const marks = events
     .filter((e) => e.pid === pid && (e.name === 'chain:arrival' || e.name === 'chain:commit'))
@@ -211,7 +155,7 @@ async function appWindow(
   await page.evaluate(() => {
     if (window.__chainBench) window.__chainBench.samples = [];
   });
-  const trace = await traced(browser, page, () => page.waitForTimeout(seconds * 1000));
+  const trace = await tracedWindow(browser, page, () => page.waitForTimeout(seconds * 1000));
   await page.waitForTimeout(1500 * rate);
   const longFrames = await takeLongFrames(page);
   const got = (await page.evaluate(() => window.__chainBench?.samples ?? [])) as ChainBenchSample[];
@@ -337,7 +281,7 @@ async function baselineWindow(
   const changed: number[] = [];
   const steps = 6;
   const started = Date.now();
-  const trace = await traced(browser, page, async () => {
+  const trace = await tracedWindow(browser, page, async () => {
     for (let k = 1; k <= steps; k++) {
       const [frame, render, n] = (await page.evaluate(
         (k) => (window as unknown as { __step: (k: number) => Promise<[number, number, number]> }).__step(k),

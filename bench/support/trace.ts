@@ -15,7 +15,16 @@ export type Breakdown = {
   layerize: number;
 };
 
-type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+export type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+type Ev = TraceEvent;
 
 const SCRIPT = new Set([
   'FunctionCall',
@@ -47,6 +56,8 @@ export async function traced(
   save?: string,
   /** Count only what starts between these user-timing marks (`performance.mark`) of the page. */
   marks?: { start: string; end: string },
+  /** Shown every event of the trace and the counted main thread's complete events. */
+  inspect?: (all: TraceEvent[], main: TraceEvent[]) => void,
 ): Promise<Breakdown> {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'],
@@ -79,6 +90,7 @@ export async function traced(
     byThread.get(k)?.push(e) ?? byThread.set(k, [e]);
   }
   let best: Breakdown = { script: 0, gc: 0, style: 0, layout: 0, prepaint: 0, paint: 0, layerize: 0 };
+  let bestEvents: Ev[] = [];
   let bestTotal = -1;
   for (const evs of byThread.values()) {
     const out: Breakdown = { script: 0, gc: 0, style: 0, layout: 0, prepaint: 0, paint: 0, layerize: 0 };
@@ -102,9 +114,11 @@ export async function traced(
     if (total > bestTotal) {
       bestTotal = total;
       best = out;
+      bestEvents = evs;
     }
   }
   best.script = Math.max(0, best.script);
+  inspect?.(events, bestEvents);
   return best;
 }
 
