@@ -72,11 +72,9 @@ function afterPaint(done: (rafAt: number, paintedAt: number) => void): void {
   requestAnimationFrame(() => {
     const rafAt = performance.now();
     const finish = () => done(rafAt, performance.now());
-    const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
-    if (postTask) {
-      void postTask.call((globalThis as unknown as { scheduler: unknown }).scheduler, finish, {
-        priority: 'user-blocking',
-      });
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (scheduler?.postTask) {
+      void scheduler.postTask(finish, { priority: 'user-blocking' });
       return;
     }
     const ch = new MessageChannel();

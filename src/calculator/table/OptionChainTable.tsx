@@ -750,8 +750,7 @@ const ChainView = observer(function ChainView({
     setFocus([r, c]);
   };
 
-  const layerModel = layerShown;
-  const summary = spotSummary(layerModel);
+  const summary = spotSummary(layerShown);
   const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
   const firstRow = focusable ? focus[0] : Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1));
   const firstCol = focusable ? focus[1] : Math.max(0, model.strikeCol);
@@ -761,7 +760,7 @@ const ChainView = observer(function ChainView({
   const gridProps: GridHostProps = {
     gridRef,
     model,
-    layerModel,
+    layerModel: layerShown,
     range,
     focus: first,
     totalsInView,

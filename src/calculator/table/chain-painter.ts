@@ -77,6 +77,31 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
   };
 }
 
+/** Rectangles [x, y, w, h, ...] by colour, one path and one fill per colour. */
+function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>) {
+  for (const [colour, r] of byColour) {
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
+    ctx.fill();
+  }
+}
+
+/** Rounded rectangles [x, y, w, h, radius, ...] by colour, filled or stroked. */
+function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, stroke: boolean) {
+  for (const [colour, r] of byColour) {
+    ctx.beginPath();
+    for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
+    if (stroke) {
+      ctx.strokeStyle = colour;
+      ctx.stroke();
+    } else {
+      ctx.fillStyle = colour;
+      ctx.fill();
+    }
+  }
+}
+
 /**
  * What one pass draws, collected by kind and colour and drawn in layers: every background, then
  * the cell lines, the marks on the backgrounds, the rounded boxes, their outlines and the texts.
@@ -127,18 +152,9 @@ export class DrawList {
     else this.texts.set(key, { font, ink, at: [text, x, y] });
   }
 
-  get empty(): boolean {
-    return this.fills.size === 0 && this.texts.size === 0 && this.lines.length === 0;
-  }
-
   /** Draws everything collected, then forgets it. */
   flush(ctx: CanvasRenderingContext2D) {
-    for (const [colour, r] of this.fills) {
-      ctx.fillStyle = colour;
-      ctx.beginPath();
-      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
-      ctx.fill();
-    }
+    fillRects(ctx, this.fills);
     if (this.lines.length > 0) {
       const r = this.lines;
       ctx.strokeStyle = this.lineColour;
@@ -147,25 +163,10 @@ export class DrawList {
       for (let i = 0; i < r.length; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
       ctx.stroke();
     }
-    for (const [colour, r] of this.marks) {
-      ctx.fillStyle = colour;
-      ctx.beginPath();
-      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
-      ctx.fill();
-    }
-    for (const [colour, r] of this.boxes) {
-      ctx.fillStyle = colour;
-      ctx.beginPath();
-      for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
-      ctx.fill();
-    }
-    for (const [colour, r] of this.outlines) {
-      ctx.strokeStyle = colour;
-      ctx.lineWidth = 1;
-      ctx.beginPath();
-      for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
-      ctx.stroke();
-    }
+    fillRects(ctx, this.marks);
+    roundRects(ctx, this.boxes, false);
+    ctx.lineWidth = 1;
+    roundRects(ctx, this.outlines, true);
     for (const { font, ink, at } of this.texts.values()) {
       ctx.font = font;
       ctx.fillStyle = ink;
