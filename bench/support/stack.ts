@@ -21,7 +21,8 @@ export interface BenchStack {
 
 export async function startBenchStack(): Promise<BenchStack> {
   const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
-  const demo = await startDemoServices({ port: 0 });
+  // No live class: its announcement would cover the screens the benches drive.
+  const demo = await startDemoServices({ port: 0, liveClassShare: 0 });
   const gateway = await createGateway({
     marketUrl: demo.marketUrl,
     legacyUrl: demo.legacyUrl,

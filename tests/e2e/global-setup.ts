@@ -45,12 +45,15 @@ export default async function globalSetup(_config: FullConfig) {
   let demo: DemoServices;
   let outDir = '.tmp/e2e-dist';
   let ownBuild = false;
+  // The demo's daily live class would announce itself over every journey that signs in during
+  // its hours; journeys that need one ask for it.
+  const quiet = { seed: SEED, liveClassShare: 0 };
   try {
-    demo = await startDemoServices({ port: DEMO_PORT, seed: SEED });
+    demo = await startDemoServices({ port: DEMO_PORT, ...quiet });
   } catch (err) {
     if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
     // Another run holds the fixed ports: take free ones and a build of our own.
-    demo = await startDemoServices({ port: 0, seed: SEED });
+    demo = await startDemoServices({ port: 0, ...quiet });
     outDir = `.tmp/e2e-dist-${runId}`;
     ownBuild = true;
   }
