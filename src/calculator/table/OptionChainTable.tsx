@@ -407,6 +407,8 @@ const ChainView = observer(function ChainView({
         totalRow: controller.totalRow,
         totalsH,
         minColW: same ? prev.colW : null,
+        // Far zoomed out the cells are their colours: their texts are built after the frame.
+        bare: engine.textHidden(),
       },
       sharedMeasure(),
       // Rows out of view are built after the frame that shows the new drawing.

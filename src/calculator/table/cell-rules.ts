@@ -90,6 +90,12 @@ export function sideBackground(col: MarketStockInfo, strike: number, spot: numbe
   return call ? GREY_50 : GREY_300;
 }
 
+function plainBackground(col: MarketStockInfo, num: number, strike: number, spot: number, levels: Levels): string {
+  if (col.key === STRIKE_KEY) return ORANGE_600;
+  const side = sideBackground(col, strike, spot);
+  return col.isHighlight ? (levels.cardColor(col.key, num) ?? side) : side;
+}
+
 /**
  * An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does.
  * `strike` is the row's strike read as a number, when the caller has read it once for the row.
@@ -110,15 +116,37 @@ export function ordinaryCell(
   let fg = BLACK;
   if (col.isChangeColor) fg = num > 0 ? GREEN : RED;
   if (isStrike && nearPrice) fg = WHITE;
-  let bg = sideBackground(col, strike, spot);
-  if (col.isHighlight) bg = levels.cardColor(col.key, num) ?? bg;
-  if (isStrike) bg = ORANGE_600;
+  const bg = plainBackground(col, num, strike, spot, levels);
   let compare = '';
   if (col.showCompare) {
     const pct = levels.comparison(col.key, num);
     if (pct !== null && pct !== undefined) compare = `${pct.toFixed(2)}%`;
   }
   return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold: isStrike };
+}
+
+const bare = new Map<string, CellView>();
+
+/**
+ * An ordinary row's cell as its colour only, for a drawing too small to show text: the same kind
+ * and background as `ordinaryCell`, no text. Cells of one colour share one view.
+ */
+export function bareCell(
+  col: MarketStockInfo,
+  json: Record<string, unknown>,
+  spot: number,
+  levels: Levels,
+  strike: number,
+): CellView {
+  const raw = json[col.key];
+  if (raw === null || raw === undefined) return GAP;
+  const bg = plainBackground(col, col.isHighlight ? decimalOrZero(valueText(raw)) : 0, strike, spot, levels);
+  let v = bare.get(bg);
+  if (!v) {
+    v = { ...GAP, kind: CellKind.plain, bg };
+    bare.set(bg, v);
+  }
+  return v;
 }
 
 /** Last values the arrows compare with. */

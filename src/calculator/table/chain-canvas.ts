@@ -9,7 +9,7 @@ import {
   sameGeometry,
   type ViewTransform,
 } from './chain-layout';
-import { ChainPainter, charMeasure, type Frame, type Palette } from './chain-painter';
+import { ChainPainter, charMeasure, type Frame, type Palette, textShown } from './chain-painter';
 
 let shared: CanvasRenderingContext2D | null | undefined;
 
@@ -58,6 +58,11 @@ export class ChainCanvas {
 
   get size(): { width: number; height: number } {
     return { width: this.width, height: this.height };
+  }
+
+  /** Whether the view is zoomed out too far for any cell text: cells draw as their colours. */
+  textHidden(): boolean {
+    return this.height > 0 && !textShown(this.transform.scale, this.dpr);
   }
 
   resize(width: number, height: number, dpr: number): void {

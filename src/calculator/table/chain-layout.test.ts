@@ -33,7 +33,7 @@ const measure: Measure = (_f, t) => t.length * 6;
 function model(
   json: Record<string, unknown>,
   isShowAll = false,
-  lazy?: { wanted: [number, number]; minColW: number[] },
+  lazy?: { wanted: [number, number]; minColW: number[]; bare?: boolean },
 ): ChainModel {
   const md = ModelMarketData.fromJson(json);
   const controller = new OrvaneScreenController();
@@ -48,6 +48,7 @@ function model(
       totalRow: controller.totalRow,
       totalsH: 73,
       minColW: lazy?.minColW ?? null,
+      bare: lazy?.bare,
     },
     measure,
     lazy ? () => lazy.wanted : null,
@@ -139,5 +140,41 @@ describe('chain layout', () => {
     expect(later.width).toBe(later.colX.at(-1)! + later.colW.at(-1)!);
     expect(completeModel(later)).toBe(false);
     expect(completeModel(whole)).toBe(false);
+  });
+
+  it('far zoomed out builds the colours at once and the texts later, and compares colours only', () => {
+    const json = chainJson({ strikes: 60 });
+    const full = model(json, true);
+    const all: [number, number] = [0, full.rows.length];
+    const bare = model(json, true, { wanted: all, minColW: full.colW, bare: true });
+    expect(bare.bare).toBe(true);
+    bare.views.forEach((row, r) =>
+      row.forEach((v, c) => {
+        const f = full.views[r][c];
+        expect([v.kind, v.bg]).toEqual([f.kind, f.bg]);
+        if (r !== bare.spotRow) expect(v.text).toBe('');
+        else expect(v).toEqual(f);
+      }),
+    );
+    expect(bare.colW).toEqual(full.colW);
+
+    // Against a drawing with texts, a colour drawing lists only cells whose colour or kind moved.
+    const next = chainJson({ strikes: 60, bump: 1 });
+    const nextFull = model(next, true);
+    const nextBare = model(next, true, { wanted: all, minColW: full.colW, bare: true });
+    const moved = (a: ChainModel, b: ChainModel) =>
+      changedCells(a, b).filter(
+        ([r, c]) =>
+          r === b.rows.length ||
+          r === b.spotRow ||
+          a.views[r][c].bg !== b.views[r][c].bg ||
+          a.views[r][c].kind !== b.views[r][c].kind,
+      );
+    expect(changedCells(full, nextBare)).toEqual(moved(full, nextFull));
+    expect(changedCells(full, nextBare).length).toBeLessThan(changedCells(full, nextFull).length);
+
+    expect(completeModel(nextBare)).toBe(false);
+    expect(nextBare.bare).toBe(false);
+    expect(nextBare.views).toEqual(nextFull.views);
   });
 });

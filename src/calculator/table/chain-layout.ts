@@ -7,6 +7,7 @@ import { tryDecimal, valueText, withCommas } from '../numbers';
 import type { Snapshot } from '../snapshot-types';
 import {
   type ArrowMemory,
+  bareCell,
   CellKind,
   type CellView,
   chainSpotCell,
@@ -72,6 +73,8 @@ export interface ChainModel {
   arrowWrites: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> };
   /** Builds the rows left for later (their `views` are empty until then); null once every row is built. */
   rest: (() => boolean) | null;
+  /** Rows other than the spot row hold only their colours until `completeModel` builds them in full. */
+  bare: boolean;
 }
 
 /** Totals cell text for a column key: the total's title and amount, or two empty texts. */
@@ -120,6 +123,11 @@ export interface ModelInput {
   totalsH: number;
   /** Column widths of the previous drawing of the same rows and columns: columns only grow. */
   minColW?: number[] | null;
+  /**
+   * The drawing is too small to show text: with `minColW`, rows other than the spot row are built
+   * as their colours at once and in full later.
+   */
+  bare?: boolean;
 }
 
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
@@ -198,8 +206,20 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
   let [first, end] = wanted && input.minColW ? wanted(rowY, rowH) : [0, rows.length];
   first = Math.max(0, Math.min(first, rows.length));
   end = Math.max(first, Math.min(end, rows.length));
+  const bare = input.bare === true && !!input.minColW;
   const now: number[] = [];
-  for (let r = first; r < end; r++) now.push(r);
+  const later: number[] = [];
+  for (let r = first; r < end; r++) {
+    if (!bare || r === spotRow) {
+      now.push(r);
+      continue;
+    }
+    // Colours need no width: the columns keep the previous drawing's until the full build.
+    const plan = rows[r];
+    const strikeNum = tryDecimal(valueText(plan.json.strike));
+    views[r] = columns.map((col) => bareCell(col, plan.json, spot, levels, strikeNum));
+    later.push(r);
+  }
   if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
   const widest = buildRows(now);
   for (let c = 0; c < colW.length; c++) if (widest[c] > colW[c]) colW[c] = widest[c];
@@ -240,8 +260,8 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
     spotBoxW,
     arrowWrites,
     rest: null,
+    bare,
   };
-  const later: number[] = [];
   for (let r = 0; r < rows.length; r++) {
     if (views[r] === undefined) {
       views[r] = NOT_BUILT;
@@ -251,6 +271,7 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
   if (later.length > 0) {
     model.rest = () => {
       const more = buildRows(later);
+      model.bare = false;
       let grew = false;
       for (let c = 0; c < colW.length; c++) {
         const w = Math.ceil(more[c] + 2 * PAD_X);
@@ -320,6 +341,11 @@ export function changedCells(a: ChainModel, b: ChainModel): Array<[number, numbe
     if (pb.length === 0) continue;
     if (pa.length === 0) {
       for (let c = 0; c < pb.length; c++) out.push([r, c]);
+      continue;
+    }
+    // Drawn as colours only, a cell changes with its kind or its background.
+    if (b.bare && r !== b.spotRow) {
+      for (let c = 0; c < pb.length; c++) if (pa[c].kind !== pb[c].kind || pa[c].bg !== pb[c].bg) out.push([r, c]);
       continue;
     }
     for (let c = 0; c < pb.length; c++) if (!sameCell(pa[c], pb[c])) out.push([r, c]);

@@ -30,6 +30,11 @@ export const FONTS: Record<Font, string> = {
 /** Text under this many device pixels is not drawn. */
 const MIN_TEXT_PX = 4;
 
+/** Whether text of `px` CSS pixels is drawn at this scale and pixel ratio (cell text is 11 at most). */
+export function textShown(scale: number, dpr: number, px = 11): boolean {
+  return px * scale * dpr >= MIN_TEXT_PX;
+}
+
 /** Text widths from per-character widths, measured once per font: digits are what changes. */
 export function charMeasure(ctx: CanvasRenderingContext2D) {
   // Plain characters by code in an array (NaN until measured); others in a map.
@@ -269,7 +274,7 @@ export class ChainPainter {
   private readonly list = new DrawList();
 
   private textOn(t: ViewTransform, f: Frame, px: number): boolean {
-    return px * t.scale * f.dpr >= MIN_TEXT_PX;
+    return textShown(t.scale, f.dpr, px);
   }
 
   // Where text is too small to draw, so are the cell lines: the cells are their colours only.
