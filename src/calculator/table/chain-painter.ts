@@ -316,11 +316,15 @@ export class ChainPainter {
     let drawn = 0;
     let strikeUnder = false;
     let strikeCells = false;
+    // The header row, kept at the top of the view, is drawn again only over cells that reach under it.
+    let headerUnder = false;
+    const headerEnd = dy + HEADER_H;
     for (const [r, c] of cells) {
       const isStrike = c === m.strikeCol;
       if (!isStrike && (c < c0 || c >= c1)) continue;
       if (r === m.rows.length ? !totalsOn : r < r0 || r >= r1) continue;
       drawn++;
+      if ((r === m.rows.length ? m.totalsY : m.rowY[r]) < headerEnd) headerUnder = true;
       // The strike column is drawn over the others when it is kept in view: after them.
       if (isStrike) {
         strikeCells = true;
@@ -332,8 +336,11 @@ export class ChainPainter {
     }
     this.list.flush(f.ctx);
     if (drawn === 0) return 0;
-    if (strikeUnder || strikeCells) this.strikeColumn(f, m, t, r0, r1, dx);
-    this.header(f, m, t, c0, c1, dx, dy);
+    if (strikeUnder || strikeCells) {
+      this.strikeColumn(f, m, t, r0, r1, dx);
+      if ((r0 < r1 && m.rowY[r0] < headerEnd) || (totalsOn && m.totalsY < headerEnd)) headerUnder = true;
+    }
+    if (headerUnder) this.header(f, m, t, c0, c1, dx, dy);
     return drawn;
   }
 
