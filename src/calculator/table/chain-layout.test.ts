@@ -148,14 +148,14 @@ describe('chain layout', () => {
     const all: [number, number] = [0, full.rows.length];
     const bare = model(json, true, { wanted: all, minColW: full.colW, bare: true });
     expect(bare.bare).toBe(true);
-    bare.views.forEach((row, r) =>
+    bare.views.forEach((row, r) => {
       row.forEach((v, c) => {
         const f = full.views[r][c];
         expect([v.kind, v.bg]).toEqual([f.kind, f.bg]);
         if (r !== bare.spotRow) expect(v.text).toBe('');
         else expect(v).toEqual(f);
-      }),
-    );
+      });
+    });
     expect(bare.colW).toEqual(full.colW);
 
     // Against a drawing with texts, a colour drawing lists only cells whose colour or kind moved.
