@@ -5,6 +5,7 @@ import { OrvaneScreenController } from '../orvane-controller';
 import { chainJson } from '../test-fixtures';
 import { buildModel, type ChainModel, type Measure } from './chain-layout';
 import { ChainPainter, type Frame, readPalette } from './chain-painter';
+import { RED } from './colors';
 
 const measure: Measure = (_f, t) => t.length * 6;
 
@@ -36,12 +37,20 @@ function model(): ChainModel {
   );
 }
 
-/** A 2D context that records the texts drawn and accepts every other call. */
-function recorder(): { frame: Frame; texts: string[] } {
+/** A 2D context that records the texts drawn and the rectangles in device pixels, and accepts every other call. */
+function recorder(dpr = 1): { frame: Frame; texts: string[]; rects: number[][] } {
   const texts: string[] = [];
+  const rects: number[][] = [];
+  let m = [1, 0, 0, 1, 0, 0];
   const ctx = new Proxy({} as Record<string | symbol, unknown>, {
     get: (target, key) => {
       if (key === 'fillText') return (text: string) => texts.push(text);
+      if (key === 'setTransform') return (...a: number[]) => (m = a);
+      if (key === 'rect')
+        return (x: number, y: number, w: number, h: number) =>
+          // The red marks (ticks, gap lines) sit inside their cells; the cells' grounds are what tile.
+          target.fillStyle === RED ||
+          rects.push([m[0] * x + m[4], m[3] * y + m[5], m[0] * (x + w) + m[4], m[3] * (y + h) + m[5]]);
       if (key in target) return target[key];
       return () => {};
     },
@@ -50,7 +59,7 @@ function recorder(): { frame: Frame; texts: string[] } {
       return true;
     },
   }) as unknown as CanvasRenderingContext2D;
-  return { frame: { ctx, dpr: 1, width: 375, height: 600 }, texts };
+  return { frame: { ctx, dpr, width: 375, height: 600 }, texts, rects };
 }
 
 describe('chain painter, changed cells', () => {
@@ -71,4 +80,16 @@ describe('chain painter, changed cells', () => {
     expect(texts).toContain(m.views[row][c].text);
     expect(texts.includes(title)).toBe(header);
   });
+
+  it.each([1, 3])(
+    'far zoomed out, cells fill whole device pixels, so a changed cell covers its old self (pixel ratio %i)',
+    (dpr) => {
+      const { frame, rects } = recorder(dpr);
+      const t = { scale: 0.0731, x: 3.37, y: 1.91 };
+      painter.drawAll(frame, m, t);
+      painter.drawCells(frame, m, t, [[4, c]]);
+      expect(rects.length).toBeGreaterThan(100);
+      for (const r of rects) for (const v of r) expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-6);
+    },
+  );
 });

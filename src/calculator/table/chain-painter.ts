@@ -370,8 +370,21 @@ export class ChainPainter {
 
   /** The cell's background and its line. */
   private ground(f: Frame, t: ViewTransform, colour: string, x: number, y: number, w: number, h: number) {
-    this.list.fill(colour, x, y, w, h);
-    if (this.linesOn(t, f)) this.list.line(this.palette.line, x, y, w, h);
+    if (this.linesOn(t, f)) {
+      this.list.fill(colour, x, y, w, h);
+      this.list.line(this.palette.line, x, y, w, h);
+      return;
+    }
+    // Colours only, cells a few device pixels across: edges on whole device pixels, so a cell drawn
+    // again over its old self leaves no blend of the old colour at its edges.
+    const k = t.scale * f.dpr;
+    const ox = t.x * f.dpr;
+    const oy = t.y * f.dpr;
+    const x0 = Math.round(x * k + ox);
+    const y0 = Math.round(y * k + oy);
+    const x1 = Math.round((x + w) * k + ox);
+    const y1 = Math.round((y + h) * k + oy);
+    if (x1 > x0 && y1 > y0) this.list.fill(colour, (x0 - ox) / k, (y0 - oy) / k, (x1 - x0) / k, (y1 - y0) / k);
   }
 
   private header(f: Frame, m: ChainModel, t: ViewTransform, c0: number, c1: number, dx: number, dy: number) {
