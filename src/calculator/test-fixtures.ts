@@ -1,4 +1,18 @@
 // Small snapshot bodies shaped like the service's: values travel as JSON text.
+import type { ColumnToggles } from './models/market-stock-info';
+
+/** The column switches as a fresh calculator has them: reversal and comparison on. */
+export const DEFAULT_TOGGLES: ColumnToggles = {
+  isVega: false,
+  isTheta: false,
+  isGamma: false,
+  isDelta: false,
+  isIvTv: false,
+  isReversal: true,
+  isCompare: true,
+  isPcr: false,
+};
+
 export interface ChainOptions {
   strikes?: number;
   first?: number;

@@ -7,19 +7,10 @@ import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson } from '../test-fixtures';
+import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
 import { OptionChainTable, type TableTaps } from './OptionChainTable';
 
-const columns = buildColumns({
-  isVega: false,
-  isTheta: false,
-  isGamma: false,
-  isDelta: false,
-  isIvTv: false,
-  isReversal: true,
-  isCompare: true,
-  isPcr: false,
-});
+const columns = buildColumns(DEFAULT_TOGGLES);
 const col = (key: string) => columns.findIndex((c) => c.key === key) + 1;
 
 // jsdom lays nothing out: the table box gets a phone-sized area, tall enough for a small chain.

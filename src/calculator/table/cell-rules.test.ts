@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from '../models/market-stock-info';
-import { chainJson } from '../test-fixtures';
+import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
 import {
   CellKind,
   chainSpotCell,
@@ -14,16 +14,7 @@ import {
 } from './cell-rules';
 import { GREEN, GREY_50, GREY_300, ORANGE_600, RED, WHITE } from './colors';
 
-const DEFAULTS: ColumnToggles = {
-  isVega: false,
-  isTheta: false,
-  isGamma: false,
-  isDelta: false,
-  isIvTv: false,
-  isReversal: true,
-  isCompare: true,
-  isPcr: false,
-};
+const DEFAULTS = DEFAULT_TOGGLES;
 const col = (key: string, t: Partial<ColumnToggles> = {}): MarketStockInfo =>
   buildColumns({
     ...DEFAULTS,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson } from '../test-fixtures';
+import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
 import {
   buildModel,
   type ChainModel,
@@ -17,16 +17,7 @@ import {
   wholeView,
 } from './chain-layout';
 
-const columns = buildColumns({
-  isVega: false,
-  isTheta: false,
-  isGamma: false,
-  isDelta: false,
-  isIvTv: false,
-  isReversal: true,
-  isCompare: true,
-  isPcr: false,
-});
+const columns = buildColumns(DEFAULT_TOGGLES);
 // Every character 6 px wide: the widest text of a column is its longest.
 const measure: Measure = (_f, t) => t.length * 6;
 

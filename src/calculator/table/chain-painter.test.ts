@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson } from '../test-fixtures';
+import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
 import { buildModel, type ChainModel, type Measure } from './chain-layout';
 import { ChainPainter, type Frame, readPalette } from './chain-painter';
 import { RED } from './colors';
@@ -13,16 +13,7 @@ function model(): ChainModel {
   const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
   const controller = new OrvaneScreenController();
   controller.marketDataCountAdded(md);
-  const columns = buildColumns({
-    isVega: false,
-    isTheta: false,
-    isGamma: false,
-    isDelta: false,
-    isIvTv: false,
-    isReversal: true,
-    isCompare: true,
-    isPcr: false,
-  });
+  const columns = buildColumns(DEFAULT_TOGGLES);
   return buildModel(
     {
       marketData: md,
