@@ -421,12 +421,16 @@ const ChainView = observer(function ChainView({
   }, [marketData, columns, isShowAll, controller, totalsKey, totalsH, engine]);
   const modelRef = useRef(model);
   modelRef.current = model;
+  /** Builds the rows `m` left for later; the view is drawn again if a column grew and `m` is still shown. */
+  const complete = useCallback(
+    (m: ChainModel) => {
+      if (completeModel(m) && modelRef.current === m) engine.redraw();
+      return m;
+    },
+    [engine],
+  );
   /** The current drawing with every row built, for what reads any row (taps, keys, copy). */
-  const fullModel = useCallback(() => {
-    const m = modelRef.current;
-    if (completeModel(m)) engine.redraw();
-    return m;
-  }, [engine]);
+  const fullModel = useCallback(() => complete(modelRef.current), [complete]);
   // The layer's names follow the canvas after the frame that shows the new drawing, so their
   // render and its attribute writes never hold that frame back.
   const [layerShown, setLayerShown] = useState(model);
@@ -587,7 +591,7 @@ const ChainView = observer(function ChainView({
       layerPending.current?.();
       layerPending.current = afterFrame(() => {
         layerPending.current = null;
-        if (completeModel(m) && modelRef.current === m) engine.redraw();
+        complete(m);
         startTransition(() => setLayerShown(m));
       });
     }

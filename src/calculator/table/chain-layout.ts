@@ -164,9 +164,11 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
     y += h;
   }
   const views: CellView[][] = new Array(rows.length);
-  const buildRow = (r: number): CellView[] => {
+  /** One row's views; `colours` builds an ordinary row as its colours only. */
+  const buildRow = (r: number, colours = false): CellView[] => {
     const plan = rows[r];
     const strikeNum = tryDecimal(valueText(plan.json.strike));
+    if (colours) return columns.map((col) => bareCell(col, plan.json, spot, levels, strikeNum));
     return columns.map((col) => {
       if (!plan.spot) return ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
       if (isShowAll) return chainSpotCell(col, plan.json);
@@ -215,9 +217,7 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
       continue;
     }
     // Colours need no width: the columns keep the previous drawing's until the full build.
-    const plan = rows[r];
-    const strikeNum = tryDecimal(valueText(plan.json.strike));
-    views[r] = columns.map((col) => bareCell(col, plan.json, spot, levels, strikeNum));
+    views[r] = buildRow(r, true);
     later.push(r);
   }
   if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
