@@ -82,6 +82,19 @@ describe('initiPageCall and loads', () => {
     expect([c.isLoading, c.isRefreshing]).toEqual([false, false]);
   });
 
+  it('a strike the list names more than once is one choice, requested and charted once', async () => {
+    answerWith((s) => s.map(() => element([])));
+    await c.initiPageCall(data({ strikeList: ['22400', '22500', '22500', '22600', '22500'] }));
+    expect(c.strikeItems.map((i) => [i.value, i.selected])).toEqual([
+      ['22400', false],
+      ['22500', true],
+      ['22600', false],
+    ]);
+    await c.setSelectedStrikes(['22500', '22600']);
+    expect(calls.at(-1)?.[1]).toEqual(['22500', '22600']);
+    expect(c.oiChangeSeries.map((s) => s.strike)).toEqual([22500, 22600]);
+  });
+
   it('the selection runs in list order, not tapping order, and the series follow it', async () => {
     answerWith((s) => s.map(() => element([])));
     await c.initiPageCall(data());

@@ -90,7 +90,14 @@ export class OrvaneOiChgGrapghScreenController {
 
   setStrikeDropdownItem(strikes: readonly string[]): void {
     const clicked = this.screenData.clickedStrike;
-    this.strikeItems = strikes.map((s) => ({ label: s, value: s, disabled: false, selected: s === clicked }));
+    // A strike is one choice however often the list names it (the spot-price row can round to a
+    // strike of its own): twice, it would be selected, requested and charted twice.
+    this.strikeItems = [...new Set(strikes)].map((s) => ({
+      label: s,
+      value: s,
+      disabled: false,
+      selected: s === clicked,
+    }));
   }
 
   /** The strike selector's change: the chosen strikes in list order, then a load. */
