@@ -35,6 +35,7 @@ import { ReplayMarker } from './replay/ReplayMarker';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
 import type { Snapshot } from './snapshot-types';
+import type { EarlyDraw } from './table/early-draw';
 import type { TableTaps } from './table/OptionChainTable';
 import { OptionChainTable } from './table/OptionChainTable';
 import './orvane-screen.css';
@@ -271,6 +272,7 @@ const ChainArea = observer(function ChainArea({ state, taps }: { state: Calculat
       isShowAll={state.isShowAll}
       controller={state.controller}
       taps={taps}
+      early={state.earlyDraw as unknown as EarlyDraw<Snapshot>}
     />
   );
 });

@@ -3,9 +3,24 @@ import { numberFormatAddComma } from '@/market/value-helpers';
 // Cell values arrive as texts; a text that is not a decimal number counts as 0.
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
+/** Digits with at most one point and a leading minus: the common case, read without the pattern. */
+function plainDecimal(text: string): boolean {
+  const n = text.length;
+  let i = n > 0 && text.charCodeAt(0) === 45 ? 1 : 0;
+  let digits = 0;
+  let point = false;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits++;
+    else if (c === 46 && !point) point = true;
+    else return false;
+  }
+  return digits > 0;
+}
+
 /** The text read as a decimal number, or NaN when it is not one. */
 export function tryDecimal(text: string): number {
-  if (DECIMAL.test(text)) return Number(text);
+  if (plainDecimal(text) || DECIMAL.test(text)) return Number(text);
   const t = text.trim();
   if (t === 'Infinity' || t === '+Infinity') return Number.POSITIVE_INFINITY;
   if (t === '-Infinity') return Number.NEGATIVE_INFINITY;

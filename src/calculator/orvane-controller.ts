@@ -13,6 +13,39 @@ export interface RowsSource {
 
 const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;
 
+/** One snapshot's sums of the summed keys, in their order. */
+function rowSums(md: RowsSource): number[] {
+  const sums = [0, 0, 0, 0, 0, 0];
+  for (const row of md.optionChain) {
+    // The market rows hold each summed key as a member of the same name; encoding a whole row
+    // to read six of its values was most of a refresh's totals.
+    const members = row as unknown as Record<string, unknown>;
+    const json = SUMMED[0] in members ? members : row.toJson();
+    for (let i = 0; i < SUMMED.length; i++) {
+      const v = json[SUMMED[i]];
+      if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
+    }
+  }
+  return sums;
+}
+
+function addSums(t: MarketTableRowModel, sums: number[]): void {
+  t.totalCeOiChg.amount += sums[0];
+  t.totalCeOi.amount += sums[1];
+  t.totalCeVolume.amount += sums[2];
+  t.totalPeVolume.amount += sums[3];
+  t.totalPeOi.amount += sums[4];
+  t.totalPeOiChg.amount += sums[5];
+  t.totalPeCeOiChg.amount = t.totalPeOiChg.amount - t.totalCeOiChg.amount;
+}
+
+/** Sets `t` to the totals of one snapshot alone, as the controller holds them once it has taken it. */
+export function snapshotTotals(t: MarketTableRowModel, md: RowsSource): MarketTableRowModel {
+  for (const x of Object.values(t)) x.amount = 0;
+  addSums(t, rowSums(md));
+  return t;
+}
+
 /** Observable values shared by the table, the reversal calculator and the loading overlay. */
 export class OrvaneScreenController {
   isLoading = false;
@@ -63,27 +96,9 @@ export class OrvaneScreenController {
 
   /** Adds one snapshot's rows (the spot-price row's word cells add nothing). */
   marketDataCountAdded(md: RowsSource): void {
-    const sums = [0, 0, 0, 0, 0, 0];
     this.totalled = md;
     this.encoded = null;
-    for (const row of md.optionChain) {
-      // The market rows hold each summed key as a member of the same name; encoding a whole row
-      // to read six of its values was most of a refresh's totals.
-      const members = row as unknown as Record<string, unknown>;
-      const json = SUMMED[0] in members ? members : row.toJson();
-      for (let i = 0; i < SUMMED.length; i++) {
-        const v = json[SUMMED[i]];
-        if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
-      }
-    }
-    const t = this.totalRow;
-    t.totalCeOiChg.amount += sums[0];
-    t.totalCeOi.amount += sums[1];
-    t.totalCeVolume.amount += sums[2];
-    t.totalPeVolume.amount += sums[3];
-    t.totalPeOi.amount += sums[4];
-    t.totalPeOiChg.amount += sums[5];
-    t.totalPeCeOiChg.amount = t.totalPeOiChg.amount - t.totalCeOiChg.amount;
+    addSums(this.totalRow, rowSums(md));
   }
 
   /** The encoded rows of `md` when it is the snapshot last totalled, otherwise null. */

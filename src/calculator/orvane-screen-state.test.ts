@@ -8,7 +8,8 @@ import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
 import { setSessionExpiredHandler } from '@/shell/api-urls';
-import { OrvaneScreenController } from './orvane-controller';
+import { defaultMarketTableRowModel } from './models/current-price-store-model';
+import { OrvaneScreenController, snapshotTotals } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import type { SelectStocksWidgetState } from './select-stocks/select-stocks-state';
 import { chainBody } from './test-fixtures';
@@ -391,5 +392,78 @@ describe('report picks', () => {
     s.onBlastPick({ symbol: 'SBIN' });
     s.onReportPick({ symbol: 'TCS' });
     expect(updateWithBearish.mock.calls).toEqual([[{ symbol: 'SBIN' }], [{ symbol: 'TCS' }]]);
+  });
+});
+
+describe('a live snapshot drawn by the table first', () => {
+  beforeEach(() => {
+    // Frames every 16 ms on the fake clock.
+    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => setTimeout(() => cb(Date.now()), 16));
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function table(s: State, draws = true) {
+    const t = { drawn: [] as ModelMarketData[], settled: 0 };
+    s.earlyDraw.attach({
+      draw: (md) => {
+        t.drawn.push(md);
+        return draws;
+      },
+      settled: () => {
+        t.settled++;
+      },
+    });
+    return t;
+  }
+
+  it('is taken by the screen, totals and all, only after the frame that shows it', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    const t = table(s);
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(t.drawn).toHaveLength(1);
+    expect(s.marketData).toBeNull();
+    expect(s.controller.totalRow.totalCeOi.amount).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(s.marketData).toBe(t.drawn[0]);
+    expect(s.controller.totalRow.totalCeOi.amount).not.toBe(0);
+    expect(s.lastArrivalAt).not.toBeNull();
+    expect(t.settled).toBe(1);
+    // A table's early totals, drawn from a holder that last held another snapshot's, are the same.
+    const other = { optionChain: [{ toJson: () => ({ callOIchg: '5', callOI: '7', putOI: '-3' }) }] };
+    const early = snapshotTotals(defaultMarketTableRowModel(), other);
+    snapshotTotals(early, t.drawn[0]);
+    for (const [k, v] of Object.entries(s.controller.totalRow))
+      expect(early[k as keyof typeof early].amount).toBe(v.amount);
+    // The cycle goes on from there.
+    expect(s.pollState).toBe('waiting');
+    s.dispose();
+  });
+
+  it('is taken at once where the table cannot draw it', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    const t = table(s, false);
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(t.drawn).toHaveLength(1);
+    expect(s.marketData).toBe(t.drawn[0]);
+    expect(t.settled).toBe(0);
+    s.dispose();
+  });
+
+  it('is dropped when the selection moved before the frame, and the table is told', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    const t = table(s);
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(t.drawn).toHaveLength(1);
+    void select(s, RELIANCE(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.settled).toBe(1);
+    expect(s.marketData).not.toBe(t.drawn[0]);
+    s.dispose();
   });
 });

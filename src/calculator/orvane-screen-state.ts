@@ -15,6 +15,7 @@ import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models
 import type { OrvaneScreenController } from './orvane-controller';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
 import type { ChainRow, Snapshot } from './snapshot-types';
+import { afterFrame, EarlyDraw } from './table/early-draw';
 
 /** Explicit state of the refresh cycle. */
 export type PollState = 'idle' | 'waiting' | 'fetching' | 'stopped';
@@ -111,6 +112,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   reversalTarget: ReversalTarget | null = null;
   /** Date-time text of the stored snapshot on screen; null while the snapshot is a live one. */
   replayMoment: string | null = null;
+  /** Where the shown table draws each live snapshot before the screen takes it. */
+  readonly earlyDraw = new EarlyDraw<S>();
 
   pollState: PollState = 'idle';
   /** The refresh cycle's status (failures, offline, hidden), for the freshness mark; null before the first selection. */
@@ -332,21 +335,36 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     markArrival();
     const arrived = this.now();
     const fetchTime = String((md as { fetchTime?: unknown }).fetchTime ?? '');
-    runInAction(() => {
-      this.marketData = md;
-      this.replayMoment = null;
-      this.lastArrivalAt = arrived;
-      if (fetchTime !== this.lastFetchTime || this.fetchTimeSince === null) this.fetchTimeSince = arrived;
-      this.lastFetchTime = fetchTime;
-      this.controller.setLoading(false);
-      this.controller.resetTotalAmount();
-      this.controller.marketDataCountAdded(md);
-    });
-    try {
-      this.deps.oiChgController?.timerApiDataMerged(md);
-    } catch {
-      // The graphs' merge must never stop the refresh cycle.
-    }
+    const take = () => {
+      if (this.disposed || stock !== this.selectedStock || expiry !== this.selectedExpiry || !this.isLive) return;
+      runInAction(() => {
+        this.marketData = md;
+        this.replayMoment = null;
+        this.lastArrivalAt = arrived;
+        if (fetchTime !== this.lastFetchTime || this.fetchTimeSince === null) this.fetchTimeSince = arrived;
+        this.lastFetchTime = fetchTime;
+        this.controller.setLoading(false);
+        this.controller.resetTotalAmount();
+        this.controller.marketDataCountAdded(md);
+      });
+      try {
+        this.deps.oiChgController?.timerApiDataMerged(md);
+      } catch {
+        // The graphs' merge must never stop the refresh cycle.
+      }
+    };
+    // The shown table draws the new chain first; the screen takes it after that frame.
+    if (!this.earlyDraw.draw(md)) return take();
+    await new Promise<void>((done) =>
+      afterFrame(() => {
+        try {
+          take();
+        } finally {
+          this.earlyDraw.settled();
+          done();
+        }
+      }),
+    );
   }
 
   /** A settled selection from the selector. */

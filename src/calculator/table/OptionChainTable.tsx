@@ -23,11 +23,19 @@ import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { designUnits } from '@/ui/design-units';
 import { chainBench, markCommit } from '../bench-hook';
+import { defaultMarketTableRowModel, type MarketTableRowModel } from '../models/current-price-store-model';
 import type { MarketStockInfo } from '../models/market-stock-info';
 import { valueText } from '../numbers';
-import type { OrvaneScreenController } from '../orvane-controller';
+import { type OrvaneScreenController, snapshotTotals } from '../orvane-controller';
 import type { ChainRow, Snapshot } from '../snapshot-types';
-import { type Arrow, type ArrowMemory, CellKind, type CellView, volumeDialogTitle } from './cell-rules';
+import {
+  type Arrow,
+  type ArrowMemory,
+  CellKind,
+  type CellView,
+  type EncodedRows,
+  volumeDialogTitle,
+} from './cell-rules';
 import { ChainCanvas, sharedMeasure } from './chain-canvas';
 import {
   ARROW_W,
@@ -47,6 +55,7 @@ import {
 } from './chain-layout';
 import { readPalette } from './chain-painter';
 import { GREEN, RED } from './colors';
+import { afterFrame, type EarlyDraw } from './early-draw';
 import './option-chain-table.css';
 
 export const MIN_SCALE = 0.00001;
@@ -67,6 +76,8 @@ export interface OptionChainTableProps {
   isShowAll: boolean;
   controller: OrvaneScreenController;
   taps: TableTaps;
+  /** Where live snapshots are drawn as they arrive, before the screen takes them. */
+  early?: EarlyDraw<Snapshot>;
 }
 
 /** A cell drawn smaller than this (CSS px) zooms in on a tap instead of acting. */
@@ -87,6 +98,21 @@ export function OptionChainTable(props: OptionChainTableProps) {
     return <div className="oc-empty">No Data Available</div>;
   }
   return <ChainView {...props} />;
+}
+
+/** A drawing made as its snapshot arrived, with what it was built from. */
+interface EarlyModel {
+  md: Snapshot;
+  columns: MarketStockInfo[];
+  isShowAll: boolean;
+  totals: string;
+  model: ChainModel;
+}
+
+function totalsKeyOf(t: MarketTableRowModel): string {
+  return Object.values(t)
+    .map((x) => x.amount)
+    .join('|');
 }
 
 function cellLabel(v: CellView): string {
@@ -254,23 +280,6 @@ function spotSummary(m: ChainModel): string {
   return parts.join(', ');
 }
 
-/** Runs `fn` once the next frame has been drawn; returns a cancel. */
-function afterFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame === 'undefined') {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer ?? undefined);
-  }
-  // A task queued from the frame's callback runs after that frame's rendering.
-  const raf = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(raf);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 function layerRange(m: ChainModel, t: ViewTransform, viewH: number): [number, number] {
   const [a, b] = rowsInView(m, t, viewH);
   if (b - a <= LAYER_ROWS) return [a, b];
@@ -363,6 +372,7 @@ const ChainView = observer(function ChainView({
   isShowAll,
   controller,
   taps,
+  early: earlyDraw,
 }: OptionChainTableProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -376,51 +386,68 @@ const ChainView = observer(function ChainView({
 
   // The totals are observed here; the model is built once per drawing, so a re-render for the grid
   // layer alone keeps the arrows this drawing compared.
-  const totalsKey = Object.values(controller.totalRow)
-    .map((x) => x.amount)
-    .join('|');
+  const totalsKey = totalsKeyOf(controller.totalRow);
   const totalsH = Math.round(designUnits().height * 0.09);
   const buildMs = useRef(0);
   const prevModel = useRef<ChainModel | null>(null);
   const chainKey = useRef('');
+  /** The drawing of one snapshot with the given totals. */
+  const build = useCallback(
+    (
+      md: Snapshot,
+      cols: MarketStockInfo[],
+      showAll: boolean,
+      totalRow: MarketTableRowModel,
+      encoded: EncodedRows | null,
+    ): ChainModel => {
+      const started = chainBench ? performance.now() : 0;
+      const last: ArrowMemory = untracked(() => ({
+        price: controller.lastCurrentPrice,
+        strength: { ...controller.lastStrengthStore },
+      }));
+      // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
+      // its changed cells in place instead of moving every column by a pixel.
+      const prev = prevModel.current;
+      const key = `${showAll}|${md.optionChain.length}`;
+      const same = prev !== null && prev.columns === cols && chainKey.current === key;
+      chainKey.current = key;
+      const built = buildModel(
+        {
+          marketData: md,
+          columns: cols,
+          isShowAll: showAll,
+          encoded,
+          last,
+          totalRow,
+          totalsH,
+          minColW: same ? prev.colW : null,
+          // Far zoomed out the cells are their colours: their texts are built after the frame.
+          bare: engine.textHidden(),
+        },
+        sharedMeasure(),
+        // Rows out of view are built after the frame that shows the new drawing.
+        (rowY, rowH) =>
+          engine.size.height === 0 ? [0, rowY.length] : rowSpan(rowY, rowH, engine.transform, engine.size.height),
+      );
+      prevModel.current = built;
+      if (chainBench) buildMs.current = performance.now() - started;
+      return built;
+    },
+    [controller, totalsH, engine],
+  );
+  // A live snapshot drawn as it arrived, before the screen took it: the render that follows
+  // reuses that drawing. `earlyOnly` holds it while the screen has not taken its snapshot yet.
+  const early = useRef<EarlyModel | null>(null);
+  const earlyOnly = useRef<ChainModel | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: totalsKey stands for the observed totals
   const model = useMemo(() => {
-    const started = chainBench ? performance.now() : 0;
-    const last: ArrowMemory = untracked(() => ({
-      price: controller.lastCurrentPrice,
-      strength: { ...controller.lastStrengthStore },
-    }));
-    // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
-    // its changed cells in place instead of moving every column by a pixel.
-    const prev = prevModel.current;
-    const key = `${isShowAll}|${marketData.optionChain.length}`;
-    const same = prev !== null && prev.columns === columns && chainKey.current === key;
-    chainKey.current = key;
-    const built = buildModel(
-      {
-        marketData,
-        columns,
-        isShowAll,
-        // Asked only for a row that cannot be read in place.
-        encoded: () => controller.encodedRowsOf(marketData),
-        last,
-        totalRow: controller.totalRow,
-        totalsH,
-        minColW: same ? prev.colW : null,
-        // Far zoomed out the cells are their colours: their texts are built after the frame.
-        bare: engine.textHidden(),
-      },
-      sharedMeasure(),
-      // Rows out of view are built after the frame that shows the new drawing.
-      (rowY, rowH) =>
-        engine.size.height === 0 ? [0, rowY.length] : rowSpan(rowY, rowH, engine.transform, engine.size.height),
-    );
-    prevModel.current = built;
-    if (chainBench) buildMs.current = performance.now() - started;
-    return built;
-  }, [marketData, columns, isShowAll, controller, totalsKey, totalsH, engine]);
+    const e = early.current;
+    if (e && e.md === marketData && e.columns === columns && e.isShowAll === isShowAll && e.totals === totalsKey)
+      return e.model;
+    return build(marketData, columns, isShowAll, controller.totalRow, () => controller.encodedRowsOf(marketData));
+  }, [marketData, columns, isShowAll, controller, totalsKey, build]);
   const modelRef = useRef(model);
-  modelRef.current = model;
+  modelRef.current = earlyOnly.current ?? model;
   /** Builds the rows `m` left for later; the view is drawn again if a column grew and `m` is still shown. */
   const complete = useCallback(
     (m: ChainModel) => {
@@ -573,6 +600,36 @@ const ChainView = observer(function ChainView({
     return () => box.removeEventListener('wheel', onWheel);
   }, [engine, setView]);
 
+  // A live snapshot is drawn as it arrives; the screen, this render included, takes it after the frame.
+  const latest = useRef({ columns, isShowAll });
+  const earlyTotals = useMemo(defaultMarketTableRowModel, []);
+  latest.current = { columns, isShowAll };
+  useLayoutEffect(() => {
+    if (!earlyDraw) return;
+    return earlyDraw.attach({
+      draw: (md) => {
+        // No rows show the empty state, and a canvas without a size draws nothing: the screen's render does it.
+        if (md.optionChain.length === 0 || engine.size.height === 0) return false;
+        const { columns: cols, isShowAll: showAll } = latest.current;
+        const totals = snapshotTotals(earlyTotals, md);
+        const m = build(md, cols, showAll, totals, null);
+        early.current = { md, columns: cols, isShowAll: showAll, totals: totalsKeyOf(totals), model: m };
+        earlyOnly.current = m;
+        modelRef.current = m;
+        const drawStart = chainBench ? performance.now() : 0;
+        engine.show(m);
+        if (chainBench) {
+          markCommit(m.rows.length, m.rows.length * m.columns.length, buildMs.current + performance.now() - drawStart);
+          buildMs.current = 0;
+        }
+        return true;
+      },
+      settled: () => {
+        earlyOnly.current = null;
+      },
+    });
+  }, [earlyDraw, engine, build, earlyTotals]);
+
   // Arrows show the move since the previous drawing: store what this drawing compared, after it.
   useEffect(() => {
     const w = model.arrowWrites;
@@ -585,7 +642,8 @@ const ChainView = observer(function ChainView({
     const mode = `${isShowAll ? 'all' : 'atm'}|${columns.map((c) => c.key).join(',')}`;
     if (centredFor.current !== mode && centre()) centredFor.current = mode;
     const drawStart = chainBench ? performance.now() : 0;
-    engine.show(m);
+    // Until the screen takes the snapshot drawn early, an older drawing is not shown over it.
+    if (earlyOnly.current === null) engine.show(m);
     syncLayer();
     if (layerShown !== m) {
       layerPending.current?.();

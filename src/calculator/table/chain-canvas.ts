@@ -94,7 +94,7 @@ export class ChainCanvas {
   show(m: ChainModel): number {
     this.model = m;
     const prev = this.drawn;
-    if (this.raf !== 0) return 0;
+    if (this.raf !== 0 || prev === m) return 0;
     const f = this.frame();
     if (!f) return 0;
     if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
