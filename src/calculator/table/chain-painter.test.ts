@@ -37,7 +37,7 @@ function recorder(dpr = 1): { frame: Frame; texts: string[]; rects: number[][] }
     get: (target, key) => {
       if (key === 'fillText') return (text: string) => texts.push(text);
       if (key === 'setTransform') return (...a: number[]) => (m = a);
-      if (key === 'rect')
+      if (key === 'fillRect')
         return (x: number, y: number, w: number, h: number) =>
           // The red marks (ticks, gap lines) sit inside their cells; the cells' grounds are what tile.
           target.fillStyle === RED ||
@@ -72,14 +72,19 @@ describe('chain painter, changed cells', () => {
     expect(texts.includes(title)).toBe(header);
   });
 
-  it.each([1, 3])(
-    'far zoomed out, cells fill whole device pixels, so a changed cell covers its old self (pixel ratio %i)',
-    (dpr) => {
+  it.each([
+    [0.0731, 1],
+    [0.0731, 3],
+    [1, 1],
+    [1.37, 3],
+  ])(
+    'at scale %d cells fill whole device pixels, so a changed cell covers its old self and meets its neighbours (pixel ratio %i)',
+    (scale, dpr) => {
       const { frame, rects } = recorder(dpr);
-      const t = { scale: 0.0731, x: 3.37, y: 1.91 };
+      const t = { scale, x: 3.37, y: 1.91 };
       painter.drawAll(frame, m, t);
       painter.drawCells(frame, m, t, [[4, c]]);
-      expect(rects.length).toBeGreaterThan(100);
+      expect(rects.length).toBeGreaterThan(50);
       for (const r of rects) for (const v of r) expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-6);
     },
   );

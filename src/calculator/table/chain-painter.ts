@@ -86,9 +86,8 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
 function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>) {
   for (const [colour, r] of byColour) {
     ctx.fillStyle = colour;
-    ctx.beginPath();
-    for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);
-    ctx.fill();
+    // Rectangles one by one: a path of them is scan-converted as one shape, several times slower.
+    for (let i = 0; i < r.length; i += 4) ctx.fillRect(r[i], r[i + 1], r[i + 2], r[i + 3]);
   }
 }
 
@@ -370,13 +369,9 @@ export class ChainPainter {
 
   /** The cell's background and its line. */
   private ground(f: Frame, t: ViewTransform, colour: string, x: number, y: number, w: number, h: number) {
-    if (this.linesOn(t, f)) {
-      this.list.fill(colour, x, y, w, h);
-      this.list.line(this.palette.line, x, y, w, h);
-      return;
-    }
-    // Colours only, cells a few device pixels across: edges on whole device pixels, so a cell drawn
-    // again over its old self leaves no blend of the old colour at its edges.
+    if (this.linesOn(t, f)) this.list.line(this.palette.line, x, y, w, h);
+    // Edges on whole device pixels: neighbouring cells filled one by one leave no seam between
+    // them, and a cell drawn again over its old self leaves no blend of the old colour at its edges.
     const k = t.scale * f.dpr;
     const ox = t.x * f.dpr;
     const oy = t.y * f.dpr;
