@@ -73,6 +73,18 @@ describe('chain painter, changed cells', () => {
   });
 
   it.each([
+    ['in place', 0],
+    ['kept in view over the other columns', -m.colX[m.strikeCol] - 40],
+  ])('a changed strike cell alone redraws only itself, %s', (_name, px) => {
+    const { frame, texts } = recorder();
+    const r = 2;
+    painter.drawCells(frame, m, { scale: 1, x: px, y: 0 }, [[r, m.strikeCol]]);
+    expect(texts).toContain(m.views[r][m.strikeCol].text);
+    const others = m.views.filter((_, i) => i !== r).map((row) => row[m.strikeCol].text);
+    expect(texts.filter((t) => others.includes(t))).toEqual([]);
+  });
+
+  it.each([
     [0.0731, 1],
     [0.0731, 3],
     [1, 1],

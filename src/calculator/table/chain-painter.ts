@@ -314,7 +314,7 @@ export class ChainPainter {
     const totalsOn = this.totalsVisible(m, t, f);
     let drawn = 0;
     let strikeUnder = false;
-    let strikeCells = false;
+    const strikeRows: number[] = [];
     // The header row, kept at the top of the view, is drawn again only over cells that reach under it.
     let headerUnder = false;
     const headerEnd = dy + HEADER_H;
@@ -326,7 +326,7 @@ export class ChainPainter {
       if ((r === m.rows.length ? m.totalsY : m.rowY[r]) < headerEnd) headerUnder = true;
       // The strike column is drawn over the others when it is kept in view: after them.
       if (isStrike) {
-        strikeCells = true;
+        strikeRows.push(r);
         continue;
       }
       if (r === m.rows.length) this.total(f, m, t, c, 0);
@@ -335,9 +335,16 @@ export class ChainPainter {
     }
     this.list.flush(f.ctx);
     if (drawn === 0) return 0;
-    if (strikeUnder || strikeCells) {
+    if (strikeUnder) {
       this.strikeColumn(f, m, t, r0, r1, dx);
       if ((r0 < r1 && m.rowY[r0] < headerEnd) || (totalsOn && m.totalsY < headerEnd)) headerUnder = true;
+    } else if (strikeRows.length > 0) {
+      // Nothing drawn under the column: only its own changed cells (the spot row's, mostly).
+      for (const r of strikeRows) {
+        if (r === m.rows.length) this.total(f, m, t, m.strikeCol, dx);
+        else this.cell(f, m, t, r, m.strikeCol, dx);
+      }
+      this.list.flush(f.ctx);
     }
     if (headerUnder) this.header(f, m, t, c0, c1, dx, dy);
     return drawn;
