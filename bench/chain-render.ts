@@ -121,8 +121,11 @@ function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
   const per = (x: number) => x / n;
   const t = w.trace;
   const longPerMin = (w.longFrames.length * 60) / w.seconds;
+  // Work alone, without the wait for the frame: script to the commit plus that frame's rendering.
+  const work = (x: WindowFigures) => median(x.commits) + median(x.renders);
   const ratio = base
-    ? ` | baseline median ${f(median(base.frames))} ms -> ${(median(base.frames) / median(w.frames)).toFixed(1)}x`
+    ? ` | baseline median ${f(median(base.frames))} ms -> ${(median(base.frames) / median(w.frames)).toFixed(1)}x` +
+      `; work ${f(work(w))} vs ${f(work(base))} ms -> ${(work(base) / work(w)).toFixed(1)}x`
     : '';
   console.log(
     `${label.padEnd(34)} ${String(w.frames.length).padStart(2)} redraws  frame median ${f(median(w.frames))} ms` +
