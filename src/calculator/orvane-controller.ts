@@ -13,8 +13,13 @@ export interface RowsSource {
 
 const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;
 
+// A live snapshot is summed for the table's early drawing and again when the screen takes it.
+const summed = new WeakMap<RowsSource, number[]>();
+
 /** One snapshot's sums of the summed keys, in their order. */
 function rowSums(md: RowsSource): number[] {
+  const known = summed.get(md);
+  if (known) return known;
   const sums = [0, 0, 0, 0, 0, 0];
   for (const row of md.optionChain) {
     // The market rows hold each summed key as a member of the same name; encoding a whole row
@@ -26,6 +31,7 @@ function rowSums(md: RowsSource): number[] {
       if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
     }
   }
+  summed.set(md, sums);
   return sums;
 }
 
