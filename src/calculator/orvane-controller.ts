@@ -35,6 +35,10 @@ function rowSums(md: RowsSource): number[] {
   return sums;
 }
 
+function zeroTotals(t: MarketTableRowModel): void {
+  for (const x of Object.values(t)) x.amount = 0;
+}
+
 function addSums(t: MarketTableRowModel, sums: number[]): void {
   t.totalCeOiChg.amount += sums[0];
   t.totalCeOi.amount += sums[1];
@@ -47,7 +51,7 @@ function addSums(t: MarketTableRowModel, sums: number[]): void {
 
 /** Sets `t` to the totals of one snapshot alone, as the controller holds them once it has taken it. */
 export function snapshotTotals(t: MarketTableRowModel, md: RowsSource): MarketTableRowModel {
-  for (const x of Object.values(t)) x.amount = 0;
+  zeroTotals(t);
   addSums(t, rowSums(md));
   return t;
 }
@@ -97,7 +101,7 @@ export class OrvaneScreenController {
   }
 
   resetTotalAmount(): void {
-    for (const t of Object.values(this.totalRow)) t.amount = 0;
+    zeroTotals(this.totalRow);
   }
 
   /** Adds one snapshot's rows (the spot-price row's word cells add nothing). */

@@ -328,15 +328,16 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       this.controller.setLoading(false);
       throw err;
     }
-    if (this.disposed) return;
     // An answer for a selection that has since changed is dropped; the newer request brings its own.
     // So is one that lands after a replay switched live data off: the stored snapshot stays.
-    if (stock !== this.selectedStock || expiry !== this.selectedExpiry || !this.isLive) return;
+    const current = () =>
+      !this.disposed && stock === this.selectedStock && expiry === this.selectedExpiry && this.isLive;
+    if (!current()) return;
     markArrival();
     const arrived = this.now();
     const fetchTime = String((md as { fetchTime?: unknown }).fetchTime ?? '');
     const take = () => {
-      if (this.disposed || stock !== this.selectedStock || expiry !== this.selectedExpiry || !this.isLive) return;
+      if (!current()) return;
       runInAction(() => {
         this.marketData = md;
         this.replayMoment = null;
