@@ -41,6 +41,7 @@ import {
   ARROW_W,
   buildModel,
   type ChainModel,
+  colSpan,
   completeModel,
   firstView,
   getTitleForRowCount,
@@ -421,6 +422,7 @@ const ChainView = observer(function ChainView({
           totalRow,
           totalsH,
           minColW: same ? prev.colW : null,
+          prev: same ? prev : null,
           // Far zoomed out the cells are their colours: their texts are built after the frame.
           bare: engine.textHidden(),
         },
@@ -428,6 +430,8 @@ const ChainView = observer(function ChainView({
         // Rows out of view are built after the frame that shows the new drawing.
         (rowY, rowH) =>
           engine.size.height === 0 ? [0, rowY.length] : rowSpan(rowY, rowH, engine.transform, engine.size.height),
+        (colX, colW) =>
+          engine.size.width === 0 ? [0, colX.length] : colSpan(colX, colW, engine.transform, engine.size.width),
       );
       prevModel.current = built;
       if (chainBench) buildMs.current = performance.now() - started;

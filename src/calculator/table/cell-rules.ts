@@ -99,6 +99,8 @@ function plainBackground(col: MarketStockInfo, num: number, strike: number, spot
 /**
  * An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does.
  * `strike` is the row's strike read as a number, when the caller has read it once for the row.
+ * `prev`, the cell's view in the previous drawing, is returned when it draws the same: most cells
+ * of a snapshot are unchanged, and a drawing kept for seconds should not hold thousands of copies.
  */
 export function ordinaryCell(
   col: MarketStockInfo,
@@ -107,6 +109,7 @@ export function ordinaryCell(
   levels: Levels,
   nearPrice: boolean,
   strike: number = tryDecimal(valueText(json.strike)),
+  prev?: CellView,
 ): CellView {
   const raw = json[col.key];
   if (raw === null || raw === undefined) return GAP;
@@ -122,6 +125,16 @@ export function ordinaryCell(
     const pct = levels.comparison(col.key, num);
     if (pct !== null && pct !== undefined) compare = `${pct.toFixed(2)}%`;
   }
+  if (
+    prev !== undefined &&
+    prev.kind === CellKind.plain &&
+    prev.text === text &&
+    prev.fg === fg &&
+    prev.bg === bg &&
+    prev.compare === compare &&
+    prev.bold === isStrike
+  )
+    return prev;
   return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold: isStrike };
 }
 

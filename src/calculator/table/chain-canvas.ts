@@ -98,6 +98,8 @@ export class ChainCanvas {
     const f = this.frame();
     if (!f) return 0;
     if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
+      // Columns that moved can bring cells into view that the drawing left for later.
+      completeModel(m);
       this.painter.drawAll(f, m, this.transform);
       this.drawn = m;
       return -1;

@@ -3,6 +3,7 @@ import { ModelMarketData } from '@/market/model-market-data';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
 import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
+import { CellKind } from './cell-rules';
 import {
   buildModel,
   type ChainModel,
@@ -14,6 +15,7 @@ import {
   rowsInView,
   sameGeometry,
   stickyOffsets,
+  UNBUILT,
   wholeView,
 } from './chain-layout';
 
@@ -24,7 +26,7 @@ const measure: Measure = (_f, t) => t.length * 6;
 function model(
   json: Record<string, unknown>,
   isShowAll = false,
-  lazy?: { wanted: [number, number]; minColW: number[]; bare?: boolean },
+  lazy?: { wanted: [number, number]; minColW: number[]; bare?: boolean; cols?: [number, number]; prev?: ChainModel },
 ): ChainModel {
   const md = ModelMarketData.fromJson(json);
   const controller = new OrvaneScreenController();
@@ -40,9 +42,11 @@ function model(
       totalsH: 73,
       minColW: lazy?.minColW ?? null,
       bare: lazy?.bare,
+      prev: lazy?.prev,
     },
     measure,
     lazy ? () => lazy.wanted : null,
+    lazy?.cols ? () => lazy.cols as [number, number] : null,
   );
 }
 
@@ -167,5 +171,54 @@ describe('chain layout', () => {
     expect(completeModel(nextBare)).toBe(false);
     expect(nextBare.bare).toBe(false);
     expect(nextBare.views).toEqual(nextFull.views);
+  });
+
+  it('builds only the cells in view of the rows in view at once, with the strike column and the spot row', () => {
+    const json = chainJson({ strikes: 60 });
+    const full = model(json, true);
+    const strike = full.strikeCol;
+    const cols: [number, number] = [strike + 2, strike + 5];
+    const next = chainJson({ strikes: 60, bump: 1 });
+    const nextFull = model(next, true);
+    const part = model(next, true, { wanted: [10, 20], minColW: full.colW, cols });
+    const inView = (r: number, c: number) =>
+      r === part.spotRow || ((c === strike || (c >= cols[0] && c < cols[1])) && r >= 10 && r < 20);
+    part.views.forEach((row, r) => {
+      if (r < 10 || (r >= 20 && r !== part.spotRow)) return expect(row).toHaveLength(0);
+      row.forEach((v, c) => (inView(r, c) ? expect(v).toEqual(nextFull.views[r][c]) : expect(v).toBe(UNBUILT)));
+    });
+    // Only built cells are compared and drawn; against a drawing built in part, its new cells are drawn.
+    const changed = changedCells(full, part);
+    expect(changed.filter(([r]) => r < part.rows.length).every(([r, c]) => inView(r, c))).toBe(true);
+    expect(changed.filter(([r]) => r < part.rows.length)).toEqual(
+      changedCells(full, nextFull).filter(([r, c]) => r < part.rows.length && inView(r, c)),
+    );
+    expect(changedCells(part, nextFull).filter(([r, c]) => r === 12 && c === cols[1])).toHaveLength(1);
+
+    expect(completeModel(part)).toBe(false);
+    expect(part.views).toEqual(nextFull.views);
+    expect(part.colW).toEqual(nextFull.colW);
+  });
+
+  it('keeps the previous view of every cell that draws the same', () => {
+    const json = chainJson({ strikes: 30 });
+    const first = model(json);
+    const again = model(chainJson({ strikes: 30, bump: 1 }), false, {
+      wanted: [0, first.rows.length],
+      minColW: first.colW,
+      prev: first,
+    });
+    const fresh = model(chainJson({ strikes: 30, bump: 1 }));
+    expect(again.views).toEqual(fresh.views);
+    let kept = 0;
+    again.views.forEach((row, r) =>
+      row.forEach((v, c) => {
+        const same = JSON.stringify(v) === JSON.stringify(first.views[r][c]);
+        if (r !== again.spotRow && v.kind !== CellKind.gap) expect(v === first.views[r][c]).toBe(same);
+        if (v === first.views[r][c]) kept++;
+      }),
+    );
+    expect(kept).toBeGreaterThan(0);
+    expect(changedCells(first, again)).toEqual(changedCells(first, fresh));
   });
 });

@@ -128,6 +128,8 @@ export interface ModelInput {
    * as their colours at once and in full later.
    */
   bare?: boolean;
+  /** The previous drawing of the same rows and columns: its unchanged cell views are kept. */
+  prev?: ChainModel | null;
 }
 
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
@@ -135,14 +137,33 @@ const READ_KEYS = ['strike', 'calReversal', 'putReversal'];
 
 /** Rows a drawing needs at once, [first, end), from the rows' places. */
 export type RowsWanted = (rowY: number[], rowH: number[]) => [number, number];
+/** Columns a drawing needs at once, [first, end), from the columns' places. */
+export type ColsWanted = (colX: number[], colW: number[]) => [number, number];
 
 const NOT_BUILT: CellView[] = [];
+/** A cell of a row built only in part: out of view until `completeModel` builds it. */
+export const UNBUILT: CellView = {
+  kind: CellKind.gap,
+  text: '',
+  fg: '',
+  bg: '',
+  compare: '',
+  arrow: '',
+  arrowValue: 0,
+  bold: false,
+};
 
 /**
  * Builds the model for one drawing. With `wanted` and the previous drawing's column widths, only
- * the rows in view (and the spot-price row) are built at once; `completeModel` builds the rest.
+ * the rows in view (and the spot-price row) are built at once, and with `wantedCols` only their
+ * cells in view (and the strike column's); `completeModel` builds the rest.
  */
-export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWanted | null): ChainModel {
+export function buildModel(
+  input: ModelInput,
+  measure: Measure,
+  wanted?: RowsWanted | null,
+  wantedCols?: ColsWanted | null,
+): ChainModel {
   const { columns, isShowAll, last } = input;
   const { source, rows } = planRows(input.marketData, isShowAll, input.encoded, [
     ...columns.map((c) => c.key),
@@ -164,13 +185,25 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
     y += h;
   }
   const views: CellView[][] = new Array(rows.length);
-  /** One row's views; `colours` builds an ordinary row as its colours only. */
-  const buildRow = (r: number, colours = false): CellView[] => {
+  const prevViews = input.prev && input.prev.columns === columns ? input.prev.views : null;
+  const strikes: number[] = [];
+  /** Rows built in part, whose other cells are `UNBUILT`. */
+  const partRows: boolean[] = [];
+  const strikeOf = (r: number) => (strikes[r] ??= tryDecimal(valueText(rows[r].json.strike)));
+  /** An ordinary row's cell. */
+  const buildCell = (r: number, c: number): CellView =>
+    ordinaryCell(columns[c], rows[r].json, spot, levels, nearPrice, strikeOf(r), prevViews?.[r]?.[c]);
+  /** One row's views; `colours` builds an ordinary row as its colours only, `only` some of its cells. */
+  const buildRow = (r: number, colours = false, only: number[] | null = null): CellView[] => {
     const plan = rows[r];
-    const strikeNum = tryDecimal(valueText(plan.json.strike));
-    if (colours) return columns.map((col) => bareCell(col, plan.json, spot, levels, strikeNum));
+    if (colours) return columns.map((col) => bareCell(col, plan.json, spot, levels, strikeOf(r)));
+    if (!plan.spot) {
+      if (only === null) return columns.map((_, c) => buildCell(r, c));
+      const row: CellView[] = columns.map(() => UNBUILT);
+      for (const c of only) row[c] = buildCell(r, c);
+      return row;
+    }
     return columns.map((col) => {
-      if (!plan.spot) return ordinaryCell(col, plan.json, spot, levels, nearPrice, strikeNum);
       if (isShowAll) return chainSpotCell(col, plan.json);
       const view = nearSpotCell(col, plan.json, spot, last);
       if (view.kind === CellKind.spotStrike) arrowWrites.price = view.arrowValue;
@@ -178,29 +211,43 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
       return view;
     });
   };
-  /** Builds the given rows and returns their widest content per column. */
-  const buildRows = (list: number[]): number[] => {
+  /**
+   * Builds the given rows, or with `only` those of their cells (the rest of a row stays unbuilt),
+   * or the unbuilt cells of rows built in part, and returns the widest new content per column.
+   */
+  const buildRows = (list: number[], only: number[] | null = null): number[] => {
     const longest = columns.map(() => 0);
     const longestCompare = columns.map(() => 0);
+    const fresh: Array<[number, number]> = [];
+    const note = (r: number, c: number) => {
+      const v = views[r][c];
+      fresh.push([r, c]);
+      if (v.text.length > longest[c]) longest[c] = v.text.length;
+      if (v.compare.length > longestCompare[c]) longestCompare[c] = v.compare.length;
+    };
     for (const r of list) {
-      const row = buildRow(r);
-      views[r] = row;
-      for (let c = 0; c < row.length; c++) {
-        if (row[c].text.length > longest[c]) longest[c] = row[c].text.length;
-        if (row[c].compare.length > longestCompare[c]) longestCompare[c] = row[c].compare.length;
+      if (partRows[r]) {
+        partRows[r] = false;
+        const part = views[r];
+        for (let c = 0; c < part.length; c++) {
+          if (part[c] !== UNBUILT) continue;
+          part[c] = buildCell(r, c);
+          note(r, c);
+        }
+        continue;
       }
+      const row = buildRow(r, false, r === spotRow ? null : only);
+      if (only !== null && r !== spotRow) partRows[r] = true;
+      views[r] = row;
+      for (let c = 0; c < row.length; c++) if (row[c] !== UNBUILT) note(r, c);
     }
     // Digits are all as wide, so only the longest texts of a column can be its widest: measure those.
     const widest = columns.map(() => 0);
-    for (const r of list) {
-      const row = views[r];
-      const every = r === spotRow;
-      for (let c = 0; c < row.length; c++) {
-        const v = row[c];
-        if (!every && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
-        const w = contentWidth(v, measure);
-        if (w > widest[c]) widest[c] = w;
-      }
+    for (const [r, c] of fresh) {
+      const v = views[r][c];
+      if (r !== spotRow && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
+      const w = contentWidth(v, measure);
+      if (w > widest[c]) widest[c] = w;
     }
     return widest;
   };
@@ -221,7 +268,25 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
     later.push(r);
   }
   if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
-  const widest = buildRows(now);
+  // With the previous widths the columns' places are known: the cells out of view wait too.
+  let only: number[] | null = null;
+  if (wantedCols && input.minColW && !bare && input.minColW.length === columns.length) {
+    const px: number[] = [];
+    let at = 0;
+    for (const w of input.minColW) {
+      px.push(at);
+      at += w;
+    }
+    const [c0, c1] = wantedCols(px, input.minColW);
+    const strikeCol = columns.findIndex((c) => c.key === STRIKE_KEY);
+    if (c0 > 0 || c1 < columns.length) {
+      only = [];
+      for (let c = Math.max(0, c0); c < Math.min(c1, columns.length); c++) only.push(c);
+      if (strikeCol >= 0 && (strikeCol < c0 || strikeCol >= c1)) only.push(strikeCol);
+      for (const r of now) if (r !== spotRow) later.push(r);
+    }
+  }
+  const widest = buildRows(now, only);
   for (let c = 0; c < colW.length; c++) if (widest[c] > colW[c]) colW[c] = widest[c];
   const totals = columns.map((col, c) => {
     const t = getTitleForRowCount(col.key, input.totalRow);
@@ -268,6 +333,8 @@ export function buildModel(input: ModelInput, measure: Measure, wanted?: RowsWan
       later.push(r);
     }
   }
+  // Rows in view built in part are completed first.
+  later.sort((a, b) => a - b);
   if (later.length > 0) {
     model.rest = () => {
       const more = buildRows(later);
@@ -348,7 +415,11 @@ export function changedCells(a: ChainModel, b: ChainModel): Array<[number, numbe
       for (let c = 0; c < pb.length; c++) if (pa[c].kind !== pb[c].kind || pa[c].bg !== pb[c].bg) out.push([r, c]);
       continue;
     }
-    for (let c = 0; c < pb.length; c++) if (!sameCell(pa[c], pb[c])) out.push([r, c]);
+    for (let c = 0; c < pb.length; c++) {
+      // A cell not built yet is out of view; one the previous drawing never built is drawn anew.
+      if (pb[c] === UNBUILT) continue;
+      if (pa[c] === UNBUILT || !sameCell(pa[c], pb[c])) out.push([r, c]);
+    }
   }
   for (let c = 0; c < b.totals.length; c++) {
     if (a.totals[c].title !== b.totals[c].title || a.totals[c].value !== b.totals[c].value)
@@ -402,6 +473,13 @@ export function firstView(m: ChainModel, viewW: number, viewH: number): ViewTran
 export function wholeView(m: ChainModel, viewW: number, viewH: number): ViewTransform {
   const scale = Math.min(viewW / m.width, viewH / m.height, 1);
   return { scale, x: 0, y: 0 };
+}
+
+/** Columns of the given places in view, [first, end), with one more on the right. */
+export function colSpan(colX: number[], colW: number[], t: ViewTransform, viewW: number): [number, number] {
+  const left = -t.x / t.scale;
+  const right = left + viewW / t.scale;
+  return [firstAfter(colX, colW, left), Math.min(colW.length, firstAfter(colX, colW, right) + 1)];
 }
 
 /** Rows in view, [first, end), with `margin` rows more either side. */

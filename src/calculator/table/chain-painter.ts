@@ -6,11 +6,13 @@ import {
   ARROW_W,
   BOX_PAD_X,
   type ChainModel,
+  colSpan,
   Font,
   firstAfter,
   HEADER_H,
   stickyOffsets,
   TICK_W,
+  UNBUILT,
   type ViewTransform,
 } from './chain-layout';
 import { isSideGrey, RED } from './colors';
@@ -357,9 +359,7 @@ export class ChainPainter {
   }
 
   private visibleCols(m: ChainModel, t: ViewTransform, f: Frame): [number, number] {
-    const left = -t.x / t.scale;
-    const right = left + f.width / t.scale;
-    return [firstAfter(m.colX, m.colW, left), Math.min(m.colW.length, firstAfter(m.colX, m.colW, right) + 1)];
+    return colSpan(m.colX, m.colW, t, f.width);
   }
 
   private totalsVisible(m: ChainModel, t: ViewTransform, f: Frame): boolean {
@@ -436,8 +436,8 @@ export class ChainPainter {
 
   private cell(f: Frame, m: ChainModel, t: ViewTransform, r: number, c: number, shift: number) {
     const v = m.views[r][c];
-    // A row left for later is out of view; the drawing that needs it builds it first.
-    if (v === undefined) return;
+    // A cell left for later is out of view; the drawing that needs it builds it first.
+    if (v === undefined || v === UNBUILT) return;
     const x = m.colX[c] + shift;
     const y = m.rowY[r];
     const w = m.colW[c];
