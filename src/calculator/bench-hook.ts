@@ -56,10 +56,11 @@ if (chainBench) window.__chainBench = chainBench;
 
 export function markArrival(): void {
   if (!chainBench) return;
-  chainBench.arrivedAt = performance.now();
-  // Marks for a trace to find each redraw's arrival and commit, and the frame after it.
+  // Marks for a trace to find each redraw's arrival and commit, and the frame after it. The clock
+  // starts after the mark: writing it into a running trace is the bench's cost, not the redraw's.
   performance.mark('chain:arrival');
   performance.clearMarks('chain:arrival');
+  chainBench.arrivedAt = performance.now();
   chainBench.onArrival?.();
 }
 
