@@ -184,8 +184,14 @@ describe('chain layout', () => {
     const inView = (r: number, c: number) =>
       r === part.spotRow || ((c === strike || (c >= cols[0] && c < cols[1])) && r >= 10 && r < 20);
     part.views.forEach((row, r) => {
-      if (r < 10 || (r >= 20 && r !== part.spotRow)) return expect(row).toHaveLength(0);
-      row.forEach((v, c) => (inView(r, c) ? expect(v).toEqual(nextFull.views[r][c]) : expect(v).toBe(UNBUILT)));
+      if (r < 10 || (r >= 20 && r !== part.spotRow)) {
+        expect(row).toHaveLength(0);
+        return;
+      }
+      row.forEach((v, c) => {
+        if (inView(r, c)) expect(v).toEqual(nextFull.views[r][c]);
+        else expect(v).toBe(UNBUILT);
+      });
     });
     // Only built cells are compared and drawn; against a drawing built in part, its new cells are drawn.
     const changed = changedCells(full, part);
@@ -211,13 +217,13 @@ describe('chain layout', () => {
     const fresh = model(chainJson({ strikes: 30, bump: 1 }));
     expect(again.views).toEqual(fresh.views);
     let kept = 0;
-    again.views.forEach((row, r) =>
+    again.views.forEach((row, r) => {
       row.forEach((v, c) => {
         const same = JSON.stringify(v) === JSON.stringify(first.views[r][c]);
         if (r !== again.spotRow && v.kind !== CellKind.gap) expect(v === first.views[r][c]).toBe(same);
         if (v === first.views[r][c]) kept++;
-      }),
-    );
+      });
+    });
     expect(kept).toBeGreaterThan(0);
     expect(changedCells(first, again)).toEqual(changedCells(first, fresh));
   });
