@@ -1,39 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { type RowsSource, rowSums } from '@/market/row-sums';
 import {
   defaultMarketTableRowModel,
   LastMarketPriceStore,
   type MarketTableRowModel,
 } from './models/current-price-store-model';
-import { decimalOrZero, valueText } from './numbers';
 
-/** What the totals need of a snapshot: its rows, read as members where they hold them, else encoded. */
-export interface RowsSource {
-  optionChain: ReadonlyArray<{ toJson(): Record<string, unknown> }>;
-}
-
-const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;
-
-// A live snapshot is summed for the table's early drawing and again when the screen takes it.
-const summed = new WeakMap<RowsSource, number[]>();
-
-/** One snapshot's sums of the summed keys, in their order. */
-function rowSums(md: RowsSource): number[] {
-  const known = summed.get(md);
-  if (known) return known;
-  const sums = [0, 0, 0, 0, 0, 0];
-  for (const row of md.optionChain) {
-    // The market rows hold each summed key as a member of the same name; encoding a whole row
-    // to read six of its values was most of a refresh's totals.
-    const members = row as unknown as Record<string, unknown>;
-    const json = SUMMED[0] in members ? members : row.toJson();
-    for (let i = 0; i < SUMMED.length; i++) {
-      const v = json[SUMMED[i]];
-      if (v !== null && v !== undefined) sums[i] += decimalOrZero(valueText(v));
-    }
-  }
-  summed.set(md, sums);
-  return sums;
-}
+/** What the totals need of a snapshot. */
+export type { RowsSource } from '@/market/row-sums';
 
 function zeroTotals(t: MarketTableRowModel): void {
   for (const x of Object.values(t)) x.amount = 0;

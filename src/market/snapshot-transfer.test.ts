@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeSnapshot, ModelMarketData } from './model-market-data';
 import { OptionChain, RsStatus } from './option-chain';
+import { rowSums, sumRows } from './row-sums';
 import { snapshotObject } from './snapshot-fixture';
 import { decodeSnapshotReply, packSnapshot, transferablesOf, unpackSnapshot } from './snapshot-transfer';
 
@@ -29,8 +30,12 @@ describe('snapshot transfer form', () => {
   ])('comes back equal to the decoded snapshot: %s', (_, json) => {
     const direct = decodeSnapshot(json, 1, false);
     const p = packSnapshot(direct);
-    const back = unpackSnapshot(structuredClone(p, { transfer: transferablesOf({ ok: true, packed: p }) }));
+    const sent = structuredClone(p, { transfer: transferablesOf({ ok: true, packed: p }) });
+    const back = unpackSnapshot(sent);
     expect(back).toEqual(direct);
+    // The totals' sums come with it, equal to a count over the rows as rebuilt.
+    if (sent.sums) expect(rowSums(back)).toBe(sent.sums);
+    expect(rowSums(back)).toEqual(sumRows(direct.optionChain));
     expect(back).toBeInstanceOf(ModelMarketData);
     for (const r of back.optionChain) expect(r).toBeInstanceOf(OptionChain);
     for (const s of back.rsStatus ?? []) expect(s).toBeInstanceOf(RsStatus);

@@ -5,6 +5,7 @@
 import { errorMessage, parseJson } from './json-read';
 import { decodeSnapshot, ModelMarketData, windowBounds } from './model-market-data';
 import { OPTION_CHAIN_FIELDS, OptionChain, RS_STATUS_ANY_KEYS, RS_STATUS_TEXT_KEYS, RsStatus } from './option-chain';
+import { knowRowSums, sumRows } from './row-sums';
 
 const HEAD_FIELDS = [
   'callOIRatio',
@@ -66,6 +67,8 @@ export interface PackedSnapshot {
   rsCount: number;
   full: PackedHead;
   window: PackedHead | null;
+  /** The totals' sums over the rows as rebuilt (spot-price row included), or null for none. */
+  sums: number[] | null;
 }
 
 export type DecodeReply = { ok: true; packed: PackedSnapshot } | { ok: false; message: string };
@@ -123,12 +126,20 @@ export function packSnapshot(m: ModelMarketData): PackedSnapshot {
   const head: PackedHead = hasRows
     ? packHead(m)
     : { head: Object.fromEntries(HEAD_FIELDS.map((f) => [f, m[f]])) as Head, spot: [] };
+  // Summed over the rows exactly as `unpackSnapshot` rebuilds them, in the same order.
+  let sums: number[] | null = null;
+  if (hasRows) {
+    const all: OptionChain[] = rows.slice();
+    all.splice(m.atmIndex, 0, spotRow(head));
+    sums = sumRows(all);
+  }
   return {
     ...w.finish(),
     rowCount: rows.length,
     rsCount: rs ? rs.length : -1,
     full: head,
     window: m.simpleSnapshot ? packHead(m.simpleSnapshot) : null,
+    sums,
   };
 }
 
@@ -245,6 +256,7 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
   }
   rows.splice(m.atmIndex, 0, spotRow(p.full));
   m.optionChain = rows;
+  if (p.sums) knowRowSums(m, p.sums);
   return m;
 }
 

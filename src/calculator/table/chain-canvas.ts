@@ -4,6 +4,7 @@
 import {
   type ChainModel,
   changedCells,
+  completeInView,
   completeModel,
   type Measure,
   sameGeometry,
@@ -98,8 +99,8 @@ export class ChainCanvas {
     const f = this.frame();
     if (!f) return 0;
     if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
-      // Columns that moved can bring cells into view that the drawing left for later.
-      completeModel(m);
+      // Columns that moved can bring cells of the rows in view into view that were left for later.
+      completeInView(m);
       this.painter.drawAll(f, m, this.transform);
       this.drawn = m;
       return -1;

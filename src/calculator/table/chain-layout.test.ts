@@ -8,6 +8,7 @@ import {
   buildModel,
   type ChainModel,
   changedCells,
+  completeInView,
   completeModel,
   firstView,
   HEADER_H,
@@ -201,7 +202,15 @@ describe('chain layout', () => {
     );
     expect(changedCells(part, nextFull).filter(([r, c]) => r === 12 && c === cols[1])).toHaveLength(1);
 
+    // A drawing of the whole view needs the rows in view in full, and no more.
+    expect(completeInView(part)).toBe(false);
+    part.views.forEach((row, r) => {
+      if (r >= 10 && r < 20) expect(row).toEqual(nextFull.views[r]);
+      else if (r !== part.spotRow) expect(row).toHaveLength(0);
+    });
+    const kept = part.views[12][cols[1]];
     expect(completeModel(part)).toBe(false);
+    expect(part.views[12][cols[1]]).toBe(kept);
     expect(part.views).toEqual(nextFull.views);
     expect(part.colW).toEqual(nextFull.colW);
   });

@@ -73,6 +73,11 @@ export interface ChainModel {
   arrowWrites: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> };
   /** Builds the rows left for later (their `views` are empty until then); null once every row is built. */
   rest: (() => boolean) | null;
+  /**
+   * Builds the other cells of the rows in view built in part, and no more; null once built. True
+   * when a column grew.
+   */
+  inView: (() => boolean) | null;
   /** Rows other than the spot row hold only their colours until `completeModel` builds them in full. */
   bare: boolean;
 }
@@ -270,6 +275,9 @@ export function buildModel(
   if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
   // With the previous widths the columns' places are known: the cells out of view wait too.
   let only: number[] | null = null;
+  /** Rows in view built in part; `filled` once their other cells are built. */
+  const partial: number[] = [];
+  const filled = new Set<number>();
   if (wantedCols && input.minColW && !bare && input.minColW.length === columns.length) {
     const px: number[] = [];
     let at = 0;
@@ -283,7 +291,8 @@ export function buildModel(
       only = [];
       for (let c = Math.max(0, c0); c < Math.min(c1, columns.length); c++) only.push(c);
       if (strikeCol >= 0 && (strikeCol < c0 || strikeCol >= c1)) only.push(strikeCol);
-      for (const r of now) if (r !== spotRow) later.push(r);
+      for (const r of now) if (r !== spotRow) partial.push(r);
+      later.push(...partial);
     }
   }
   const widest = buildRows(now, only);
@@ -325,6 +334,7 @@ export function buildModel(
     spotBoxW,
     arrowWrites,
     rest: null,
+    inView: null,
     bare,
   };
   for (let r = 0; r < rows.length; r++) {
@@ -333,32 +343,53 @@ export function buildModel(
       later.push(r);
     }
   }
-  // Rows in view built in part are completed first.
-  later.sort((a, b) => a - b);
+  /** Widens the columns to the widest new content; true when one grew and the columns moved. */
+  const grow = (more: number[]): boolean => {
+    let grew = false;
+    for (let c = 0; c < colW.length; c++) {
+      const w = Math.ceil(more[c] + 2 * PAD_X);
+      if (w > colW[c]) {
+        colW[c] = w;
+        grew = true;
+      }
+    }
+    if (grew) {
+      let at = 0;
+      for (let c = 0; c < colW.length; c++) {
+        colX[c] = at;
+        at += colW[c];
+      }
+      model.width = at;
+    }
+    return grew;
+  };
   if (later.length > 0) {
     model.rest = () => {
-      const more = buildRows(later);
+      model.inView = null;
+      const list = later.filter((r) => !filled.has(r));
+      const grew = grow(buildRows(list));
       model.bare = false;
-      let grew = false;
-      for (let c = 0; c < colW.length; c++) {
-        const w = Math.ceil(more[c] + 2 * PAD_X);
-        if (w > colW[c]) {
-          colW[c] = w;
-          grew = true;
-        }
-      }
-      if (grew) {
-        let at = 0;
-        for (let c = 0; c < colW.length; c++) {
-          colX[c] = at;
-          at += colW[c];
-        }
-        model.width = at;
-      }
       return grew;
     };
   }
+  if (partial.length > 0) {
+    model.inView = () => {
+      for (const r of partial) filled.add(r);
+      return grow(buildRows(partial));
+    };
+  }
   return model;
+}
+
+/**
+ * Builds the cells a drawing left for later in the rows in view, not the rows out of view: what a
+ * drawing of the whole view needs. Returns true when a column grew.
+ */
+export function completeInView(m: ChainModel): boolean {
+  const inView = m.inView;
+  if (!inView) return false;
+  m.inView = null;
+  return inView();
 }
 
 /**
