@@ -282,7 +282,8 @@ async function baselineWindow(
   const frames: number[] = [];
   const renders: number[] = [];
   const changed: number[] = [];
-  const steps = 6;
+  // Enough redraws for a steady median on a noisy machine.
+  const steps = 12;
   const started = Date.now();
   const trace = await tracedWindow(browser, page, async () => {
     for (let k = 1; k <= steps; k++) {
