@@ -6,11 +6,14 @@ import {
   changedCells,
   completeInView,
   completeModel,
+  completeRows,
   type Measure,
+  rowsInView,
   sameGeometry,
   type ViewTransform,
 } from './chain-layout';
 import { ChainPainter, charMeasure, type Frame, type Palette, textShown } from './chain-painter';
+import { afterFrame } from './early-draw';
 
 let shared: CanvasRenderingContext2D | null | undefined;
 
@@ -130,15 +133,30 @@ export class ChainCanvas {
 
   private drawNow(): void {
     const f = this.frame();
-    if (!f || !this.model) return;
-    // A move can bring rows into view that the drawing left for later.
-    completeModel(this.model);
-    this.painter.drawAll(f, this.model, this.transform);
-    this.drawn = this.model;
+    const m = this.model;
+    if (!f || !m) return;
+    // A move can bring rows into view that the drawing left for later: those are built now, the
+    // others after the frame, so zooming in from colours to texts does not build every cell at once.
+    const [first, end] = rowsInView(m, this.transform, this.height);
+    completeRows(m, first, end);
+    this.painter.drawAll(f, m, this.transform);
+    this.drawn = m;
+    if (m.rest && this.completing !== m) {
+      this.completing = m;
+      this.cancelLater = afterFrame(() => {
+        this.cancelLater = null;
+        this.completing = null;
+        if (completeModel(m) && this.model === m) this.schedule();
+      });
+    }
   }
+  private completing: ChainModel | null = null;
+  private cancelLater: (() => void) | null = null;
 
   dispose(): void {
     if (this.raf !== 0) cancelAnimationFrame(this.raf);
     this.raf = 0;
+    this.cancelLater?.();
+    this.cancelLater = null;
   }
 }

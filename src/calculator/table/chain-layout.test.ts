@@ -10,6 +10,7 @@ import {
   changedCells,
   completeInView,
   completeModel,
+  completeRows,
   firstView,
   HEADER_H,
   type Measure,
@@ -169,9 +170,18 @@ describe('chain layout', () => {
     expect(changedCells(full, nextBare)).toEqual(moved(full, nextFull));
     expect(changedCells(full, nextBare).length).toBeLessThan(changedCells(full, nextFull).length);
 
+    // Zoomed in to texts, the rows coming into view are built first, in full, and kept.
+    expect(completeRows(nextBare, 10, 20)).toBe(false);
+    nextBare.views.forEach((row, r) => {
+      if (r >= 10 && r < 20) expect(row).toEqual(nextFull.views[r]);
+      else if (r !== nextBare.spotRow) expect(row.every((v) => v.text === '')).toBe(true);
+    });
+    const kept = nextBare.views[12];
     expect(completeModel(nextBare)).toBe(false);
     expect(nextBare.bare).toBe(false);
     expect(nextBare.views).toEqual(nextFull.views);
+    expect(nextBare.views[12]).toBe(kept);
+    expect(completeRows(nextBare, 0, nextBare.rows.length)).toBe(false);
   });
 
   it('builds only the cells in view of the rows in view at once, with the strike column and the spot row', () => {

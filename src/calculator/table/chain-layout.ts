@@ -78,6 +78,8 @@ export interface ChainModel {
    * when a column grew.
    */
   inView: (() => boolean) | null;
+  /** Builds in full the rows of [first, end) left for later; null once every row is built. True when a column grew. */
+  span: ((first: number, end: number) => boolean) | null;
   /** Rows other than the spot row hold only their colours until `completeModel` builds them in full. */
   bare: boolean;
 }
@@ -194,6 +196,8 @@ export function buildModel(
   const strikes: number[] = [];
   /** Rows built in part, whose other cells are `UNBUILT`. */
   const partRows: boolean[] = [];
+  /** Rows built in full. */
+  const done: boolean[] = [];
   const strikeOf = (r: number) => (strikes[r] ??= tryDecimal(valueText(rows[r].json.strike)));
   /** An ordinary row's cell. */
   const buildCell = (r: number, c: number): CellView =>
@@ -231,8 +235,10 @@ export function buildModel(
       if (v.compare.length > longestCompare[c]) longestCompare[c] = v.compare.length;
     };
     for (const r of list) {
+      if (done[r]) continue;
       if (partRows[r]) {
         partRows[r] = false;
+        done[r] = true;
         const part = views[r];
         for (let c = 0; c < part.length; c++) {
           if (part[c] !== UNBUILT) continue;
@@ -243,6 +249,7 @@ export function buildModel(
       }
       const row = buildRow(r, false, r === spotRow ? null : only);
       if (only !== null && r !== spotRow) partRows[r] = true;
+      else done[r] = true;
       views[r] = row;
       for (let c = 0; c < row.length; c++) if (row[c] !== UNBUILT) note(r, c);
     }
@@ -275,9 +282,8 @@ export function buildModel(
   if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
   // With the previous widths the columns' places are known: the cells out of view wait too.
   let only: number[] | null = null;
-  /** Rows in view built in part; `filled` once their other cells are built. */
+  /** Rows in view built in part. */
   const partial: number[] = [];
-  const filled = new Set<number>();
   if (wantedCols && input.minColW && !bare && input.minColW.length === columns.length) {
     const px: number[] = [];
     let at = 0;
@@ -335,6 +341,7 @@ export function buildModel(
     arrowWrites,
     rest: null,
     inView: null,
+    span: null,
     bare,
   };
   for (let r = 0; r < rows.length; r++) {
@@ -366,18 +373,18 @@ export function buildModel(
   if (later.length > 0) {
     model.rest = () => {
       model.inView = null;
-      const list = later.filter((r) => !filled.has(r));
-      const grew = grow(buildRows(list));
+      model.span = null;
+      const grew = grow(buildRows(later));
       model.bare = false;
       return grew;
     };
-  }
-  if (partial.length > 0) {
-    model.inView = () => {
-      for (const r of partial) filled.add(r);
-      return grow(buildRows(partial));
+    model.span = (a, b) => {
+      const list: number[] = [];
+      for (let r = Math.max(0, a); r < Math.min(b, rows.length); r++) if (!done[r]) list.push(r);
+      return list.length > 0 && grow(buildRows(list));
     };
   }
+  if (partial.length > 0) model.inView = () => grow(buildRows(partial));
   return model;
 }
 
@@ -390,6 +397,14 @@ export function completeInView(m: ChainModel): boolean {
   if (!inView) return false;
   m.inView = null;
   return inView();
+}
+
+/**
+ * Builds in full the rows of [first, end) a drawing left for later, as a move that brings them into
+ * view needs. Returns true when a column grew.
+ */
+export function completeRows(m: ChainModel, first: number, end: number): boolean {
+  return m.span ? m.span(first, end) : false;
 }
 
 /**
