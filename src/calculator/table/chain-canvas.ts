@@ -4,7 +4,6 @@
 import {
   type ChainModel,
   changedCells,
-  completeInView,
   completeModel,
   completeRows,
   type Measure,
@@ -102,8 +101,8 @@ export class ChainCanvas {
     const f = this.frame();
     if (!f) return 0;
     if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
-      // Columns that moved can bring cells of the rows in view into view that were left for later.
-      completeInView(m);
+      // Columns that moved can bring cells left for later into view.
+      this.completeInView(m);
       this.painter.drawAll(f, m, this.transform);
       this.drawn = m;
       return -1;
@@ -137,8 +136,7 @@ export class ChainCanvas {
     if (!f || !m) return;
     // A move can bring rows into view that the drawing left for later: those are built now, the
     // others after the frame, so zooming in from colours to texts does not build every cell at once.
-    const [first, end] = rowsInView(m, this.transform, this.height);
-    completeRows(m, first, end);
+    this.completeInView(m);
     this.painter.drawAll(f, m, this.transform);
     this.drawn = m;
     if (m.rest && this.completing !== m) {
@@ -151,6 +149,12 @@ export class ChainCanvas {
     }
   }
   private completing: ChainModel | null = null;
+
+  /** Builds what the drawing left for later in the rows in view. */
+  private completeInView(m: ChainModel): void {
+    const [first, end] = rowsInView(m, this.transform, this.height);
+    completeRows(m, first, end);
+  }
   private cancelLater: (() => void) | null = null;
 
   dispose(): void {

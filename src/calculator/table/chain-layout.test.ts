@@ -8,7 +8,6 @@ import {
   buildModel,
   type ChainModel,
   changedCells,
-  completeInView,
   completeModel,
   completeRows,
   firstView,
@@ -213,7 +212,7 @@ describe('chain layout', () => {
     expect(changedCells(part, nextFull).filter(([r, c]) => r === 12 && c === cols[1])).toHaveLength(1);
 
     // A drawing of the whole view needs the rows in view in full, and no more.
-    expect(completeInView(part)).toBe(false);
+    expect(completeRows(part, 10, 20)).toBe(false);
     part.views.forEach((row, r) => {
       if (r >= 10 && r < 20) expect(row).toEqual(nextFull.views[r]);
       else if (r !== part.spotRow) expect(row).toHaveLength(0);

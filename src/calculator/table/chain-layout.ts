@@ -73,11 +73,6 @@ export interface ChainModel {
   arrowWrites: { price?: number; strength: Array<[ReturnType<typeof strengthField>, number]> };
   /** Builds the rows left for later (their `views` are empty until then); null once every row is built. */
   rest: (() => boolean) | null;
-  /**
-   * Builds the other cells of the rows in view built in part, and no more; null once built. True
-   * when a column grew.
-   */
-  inView: (() => boolean) | null;
   /** Builds in full the rows of [first, end) left for later; null once every row is built. True when a column grew. */
   span: ((first: number, end: number) => boolean) | null;
   /** Rows other than the spot row hold only their colours until `completeModel` builds them in full. */
@@ -282,8 +277,6 @@ export function buildModel(
   if (spotRow >= 0 && (spotRow < first || spotRow >= end)) now.push(spotRow);
   // With the previous widths the columns' places are known: the cells out of view wait too.
   let only: number[] | null = null;
-  /** Rows in view built in part. */
-  const partial: number[] = [];
   if (wantedCols && input.minColW && !bare && input.minColW.length === columns.length) {
     const px: number[] = [];
     let at = 0;
@@ -297,8 +290,7 @@ export function buildModel(
       only = [];
       for (let c = Math.max(0, c0); c < Math.min(c1, columns.length); c++) only.push(c);
       if (strikeCol >= 0 && (strikeCol < c0 || strikeCol >= c1)) only.push(strikeCol);
-      for (const r of now) if (r !== spotRow) partial.push(r);
-      later.push(...partial);
+      for (const r of now) if (r !== spotRow) later.push(r);
     }
   }
   const widest = buildRows(now, only);
@@ -340,7 +332,6 @@ export function buildModel(
     spotBoxW,
     arrowWrites,
     rest: null,
-    inView: null,
     span: null,
     bare,
   };
@@ -372,7 +363,6 @@ export function buildModel(
   };
   if (later.length > 0) {
     model.rest = () => {
-      model.inView = null;
       model.span = null;
       const grew = grow(buildRows(later));
       model.bare = false;
@@ -384,24 +374,12 @@ export function buildModel(
       return list.length > 0 && grow(buildRows(list));
     };
   }
-  if (partial.length > 0) model.inView = () => grow(buildRows(partial));
   return model;
 }
 
 /**
- * Builds the cells a drawing left for later in the rows in view, not the rows out of view: what a
+ * Builds in full the rows of [first, end) a drawing left for later, in full or in part: what a
  * drawing of the whole view needs. Returns true when a column grew.
- */
-export function completeInView(m: ChainModel): boolean {
-  const inView = m.inView;
-  if (!inView) return false;
-  m.inView = null;
-  return inView();
-}
-
-/**
- * Builds in full the rows of [first, end) a drawing left for later, as a move that brings them into
- * view needs. Returns true when a column grew.
  */
 export function completeRows(m: ChainModel, first: number, end: number): boolean {
   return m.span ? m.span(first, end) : false;
