@@ -4,7 +4,7 @@
 import { decimalOrZero, valueText } from '@/calculator/numbers';
 
 /** The summed keys, in the order of the sums. */
-export const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;
+const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;
 
 /** What the sums need of a snapshot: its rows, read as members where they hold them, else encoded. */
 export interface RowsSource {

@@ -137,6 +137,16 @@ export interface ModelInput {
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
 const READ_KEYS = ['strike', 'calReversal', 'putReversal'];
 
+/** Writes each column's left edge into `colX` from the widths; returns the total width. */
+function placeColumns(colW: number[], colX: number[]): number {
+  let at = 0;
+  for (let c = 0; c < colW.length; c++) {
+    colX[c] = at;
+    at += colW[c];
+  }
+  return at;
+}
+
 /** Rows a drawing needs at once, [first, end), from the rows' places. */
 export type RowsWanted = (rowY: number[], rowH: number[]) => [number, number];
 /** Columns a drawing needs at once, [first, end), from the columns' places. */
@@ -177,6 +187,7 @@ export function buildModel(
   const arrowWrites: ChainModel['arrowWrites'] = { strength: [] };
   const colW = columns.map((col) => measure(Font.header, col.title));
   const spotRow = rows.findIndex((p) => p.spot);
+  const strikeCol = columns.findIndex((c) => c.key === STRIKE_KEY);
   const rowY: number[] = [];
   const rowH: number[] = [];
   let y = HEADER_H;
@@ -279,13 +290,8 @@ export function buildModel(
   let only: number[] | null = null;
   if (wantedCols && input.minColW && !bare && input.minColW.length === columns.length) {
     const px: number[] = [];
-    let at = 0;
-    for (const w of input.minColW) {
-      px.push(at);
-      at += w;
-    }
+    placeColumns(input.minColW, px);
     const [c0, c1] = wantedCols(px, input.minColW);
-    const strikeCol = columns.findIndex((c) => c.key === STRIKE_KEY);
     if (c0 > 0 || c1 < columns.length) {
       only = [];
       for (let c = Math.max(0, c0); c < Math.min(c1, columns.length); c++) only.push(c);
@@ -327,7 +333,7 @@ export function buildModel(
     totalsH: input.totalsH,
     width: x,
     height: y + input.totalsH,
-    strikeCol: columns.findIndex((c) => c.key === STRIKE_KEY),
+    strikeCol,
     spotRow,
     spotBoxW,
     arrowWrites,
@@ -351,14 +357,7 @@ export function buildModel(
         grew = true;
       }
     }
-    if (grew) {
-      let at = 0;
-      for (let c = 0; c < colW.length; c++) {
-        colX[c] = at;
-        at += colW[c];
-      }
-      model.width = at;
-    }
+    if (grew) model.width = placeColumns(colW, colX);
     return grew;
   };
   if (later.length > 0) {
