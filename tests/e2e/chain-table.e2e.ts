@@ -2,9 +2,8 @@
 // and dark, the grid layer over the canvas, taps, keys, zoom and an accessibility check.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { desktop, expect, screenshot, signIn, test } from './harness';
+import { desktop, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 import { chainCell, chainGrid, chainRowCount, spotRow } from './harness/chain-grid';
 
 // One recorded snapshot answer, reused for every request and across runs, so pictures compare.
@@ -76,9 +75,7 @@ test('the grid layer: live rows, taps, long-press copy, a tiny cell zooms in, th
   // The live region speaks the spot row.
   await expect(screen.getByRole('status').filter({ hasText: /^Spot price / })).toHaveCount(1);
 
-  const results = await new AxeBuilder({ page }).include('[data-testid="calculator-screen"]').analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectNoSeriousAxe(page, { screen: 'the calculator', include: ['[data-testid="calculator-screen"]'] });
 
   // A tap on a volume cell opens the popup.
   await (await chainCell(screen, 'Volume', 1, 2)).click();

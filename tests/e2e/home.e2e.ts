@@ -1,10 +1,9 @@
 // The home tab, the live-class button and its announcement, and the video tab, in a real
 // browser against the gateway and the demo services. Outside sites are answered by the
 // test itself, so nothing leaves the machine.
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { HOME_SETTINGS } from '../../src/home/home-settings';
-import { demoAccount, demoControl, desktop, expect, screenshot, signIn, test } from './harness';
+import { demoAccount, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 
 const fallback = (k: keyof typeof HOME_SETTINGS) => HOME_SETTINGS[k].fallback;
 const MEETING = 'https://meet.orvane.example/j/8123456789?pwd=demo';
@@ -47,10 +46,8 @@ async function recordShareAndMail(page: Page): Promise<void> {
 }
 
 /** Checks what this tab draws (the shell around it has its own checks). */
-async function expectNoSeriousAxe(page: Page, what: string, selector: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+function noSeriousAxe(page: Page, screen: string, selector: string): Promise<void> {
+  return expectNoSeriousAxe(page, { screen, include: [selector] });
 }
 
 const trackPage = (page: Page) => page.getByTestId('slider-track').getAttribute('data-page');
@@ -168,7 +165,7 @@ test('tiles, icons, a slide, share and the feedback mail reach the platform; the
   await expect(dialog.getByTestId('feedback-body')).toHaveText(
     'Your feedback is incredibly valuable to us as we strive to make our platform better and more user-friendly. We are carefully reviewing all the suggestions we received, and I\u2019m excited to inform you that many of your ideas are being considered for implementation. Your insights will help us prioritize the enhancements that will truly make a difference in how our users interact with the site: feedback@example.com.',
   );
-  await expectNoSeriousAxe(page, 'feedback dialog', '.feedback-backdrop');
+  await noSeriousAxe(page, 'feedback dialog', '.feedback-backdrop');
   await screenshot(page, 'home-feedback-dialog');
   await dialog.getByRole('button', { name: 'Write a mail to us' }).click();
   await expect
@@ -181,7 +178,7 @@ test('tiles, icons, a slide, share and the feedback mail reach the platform; the
   await home.getByRole('button', { name: 'Feedback' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expectNoSeriousAxe(page, 'home', '[data-testid="home-screen"]');
+  await noSeriousAxe(page, 'home', '[data-testid="home-screen"]');
 });
 
 test('a live class: the button and one announcement; "Join now" opens it and closes half a second later', async ({
@@ -191,7 +188,7 @@ test('a live class: the button and one announcement; "Join now" opens it and clo
   const dialog = page.getByTestId('live-now-dialog');
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('button', { name: 'JOIN LIVE CLASS' })).toBeVisible();
-  await expectNoSeriousAxe(page, 'live-class announcement', '.live-now-backdrop');
+  await noSeriousAxe(page, 'live-class announcement', '.live-now-backdrop');
   await screenshot(page, 'home-live-class-dialog');
   // A tap outside leaves it up.
   await page.mouse.click(6, 100);
@@ -270,7 +267,7 @@ test('the video tab frames the playlist player and leaves nothing playing when h
     'https://www.youtube-nocookie.com/embed/videoseries?list=PL0000000000000000',
   );
   await expect(page.frameLocator('iframe.platform-web-view').getByText('player')).toBeVisible();
-  await expectNoSeriousAxe(page, 'video tab', '[data-testid="video-playlist"]');
+  await noSeriousAxe(page, 'video tab', '[data-testid="video-playlist"]');
   await screenshot(page, 'video-tab');
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -285,7 +282,7 @@ test('dark phone screens', async ({ page }) => {
   await screenshot(page, 'home-live-class-dialog-dark');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('live-now-dialog')).toHaveCount(0);
-  await expectNoSeriousAxe(page, 'home dark', '[data-testid="home-screen"]');
+  await noSeriousAxe(page, 'home dark', '[data-testid="home-screen"]');
   await screenshot(page, 'home-phone-dark');
 });
 

@@ -1,9 +1,8 @@
 // Fault journeys of the live chain: every failure ends with the chain live again within the
 // back-off's wait, with the right freshness mark on the way, one request at a time and no overlay
 // left behind. Each journey records the snapshot request timeline and asserts on it.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
-import { demoControl, expect, screenshot, signIn, test } from './harness';
+import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 
 const SNAPSHOT = '/optionChain/fetch-data';
 const INTERVAL = 3000;
@@ -92,13 +91,8 @@ async function expectLive(p: ReturnType<typeof parts>, timeout = 15_000) {
 }
 
 /** The mark is read by axe in the state it is in, light and dark. */
-async function checkA11y(page: Page, name: string) {
-  const result = await new AxeBuilder({ page }).include('[data-testid="calculator-screen"]').analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    name,
-  ).toEqual([]);
+function checkA11y(page: Page, screen: string): Promise<void> {
+  return expectNoSeriousAxe(page, { screen, include: ['[data-testid="calculator-screen"]'] });
 }
 
 /** The back-off's wait after n failures in a row (3 s doubling to 30 s), within its jitter. */

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, expect, screenshot, signIn, test } from './harness';
+import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 import { chainGrid, chainRowCount, chainTitles, spotRow } from './harness/chain-grid';
 
 const SERIES = '/reports/char-of-accuracy-2.0';
@@ -108,10 +107,8 @@ async function readings(card: Locator): Promise<number> {
   return m ? Number(m[1]) : 0;
 }
 
-async function noSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).include('.pushed-page').analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+function noSeriousViolations(page: Page): Promise<void> {
+  return expectNoSeriousAxe(page, { screen: 'the graphs page', include: ['.pushed-page'] });
 }
 
 test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({ page }) => {

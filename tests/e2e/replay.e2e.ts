@@ -1,9 +1,8 @@
 // Historical replay in a real browser against the demo services: a past day's date from the
 // calendar, a morning time from the sheet, Play, Pause, Next, Previous and back to live; then
 // the faults a trader may meet on the way.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, expect, screenshot, signIn, test } from './harness';
+import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 
 const DATES = '/optionChain/all-document-updated-date';
 const TIMES = '/optionChain/all-document-updated-time';
@@ -48,12 +47,9 @@ async function openReplay(page: Page): Promise<Replay> {
 // from its text, inside its own shadow markup; those two rules are left to Ionic there.
 const IONIC_CALENDAR_RULES = ['aria-allowed-attr', 'label-content-name-mismatch'];
 
-async function noSeriousViolations(page: Page, include: string): Promise<void> {
-  let axe = new AxeBuilder({ page }).include(include);
-  if (include.includes('replay-date-modal')) axe = axe.disableRules(IONIC_CALENDAR_RULES);
-  const result = await axe.analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+function noSeriousViolations(page: Page, include: string): Promise<void> {
+  const disable = include.includes('replay-date-modal') ? IONIC_CALENDAR_RULES : [];
+  return expectNoSeriousAxe(page, { screen: include, include: [include], disable });
 }
 
 const calendar = (page: Page) => page.locator('ion-modal.replay-date-modal ion-datetime');

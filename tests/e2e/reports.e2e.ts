@@ -1,10 +1,9 @@
 // The three signal reports from the calculator's floating menu: blast sorting, swing search kept
 // across a reload and a pick that switches the calculator, the intraday report's sentences and
 // time arrow, and faults that keep what was shown.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { blastJson } from '../../src/reports/report-fixtures';
-import { demoControl, desktop, expect, screenshot, signIn, test } from './harness';
+import { animationsDone, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 
 async function openCalculator(page: Page): Promise<Locator> {
   await signIn(page);
@@ -33,20 +32,13 @@ async function openReport(page: Page, screen: Locator, name: string): Promise<Lo
   return dialog;
 }
 
-async function noSeriousAxe(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    what,
-  ).toEqual([]);
+function noSeriousAxe(page: Page, screen: string): Promise<void> {
+  return expectNoSeriousAxe(page, { screen, include: ['[role="dialog"]'] });
 }
 
 /** Waits out the cross-fades so a picture shows the finished view. */
 async function settled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 

@@ -2,7 +2,7 @@
 // password, and a session that expired while the calculator was open.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demoAccount, demoControl, expect, screenshot, signIn, test } from './harness';
+import { demoAccount, demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
 
 const account = demoAccount();
 const UNREACHABLE = 'The service cannot be reached. Check your connection and try again.';
@@ -19,12 +19,8 @@ async function fillAndLogin(page: Page, password = account.password) {
 // outside these journeys; every other rule holds.
 const DESIGN_RULES = ['color-contrast', 'document-title'];
 
-async function noSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(DESIGN_RULES).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(' / ')}`),
-  ).toEqual([]);
+function noSeriousViolations(page: Page): Promise<void> {
+  return expectNoSeriousAxe(page, { screen: 'the sign-in', disable: DESIGN_RULES });
 }
 
 /** Sealed rows in the credential vault and the ordinary store's keys. */

@@ -1,5 +1,5 @@
-// Accessibility check for the journeys: axe over the whole window, failing on
-// serious and critical findings only (the bar every screen has to clear).
+// Accessibility check for the journeys: axe over the window or a part of it,
+// failing on serious and critical findings only (the bar every screen has to clear).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
@@ -8,13 +8,27 @@ export interface AxeScope {
   exclude?: string[];
   /** Limits the check to these parts. */
   include?: string[];
+  /** Rules this check leaves to another one (a design decision or a third-party widget). */
+  disable?: string[];
 }
 
-/** The serious and critical axe findings in the window, one line per rule with its elements. */
-export async function seriousAxeFindings(page: Page, { exclude = [], include = [] }: AxeScope = {}): Promise<string[]> {
+/** Waits out finite animations: axe reads a half-faded view as low contrast. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The serious and critical axe findings, one line per rule with its elements. */
+export async function seriousAxeFindings(
+  page: Page,
+  { exclude = [], include = [], disable = [] }: AxeScope = {},
+): Promise<string[]> {
+  await animationsDone(page);
   let axe = new AxeBuilder({ page });
   for (const s of include) axe = axe.include(s);
   for (const s of exclude) axe = axe.exclude(s);
+  if (disable.length) axe = axe.disableRules(disable);
   const { violations } = await axe.analyze();
   const where = (n: (typeof violations)[number]['nodes'][number]) =>
     `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ')})` : ''}`;

@@ -86,4 +86,4 @@ export const test = base.extend<{ demoReset: undefined }>({
   ],
 });
 
-export { type AxeScope, expectNoSeriousAxe, seriousAxeFindings } from './axe';
+export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
