@@ -27,6 +27,7 @@ export interface BlastDialogProps {
 const CELLS: readonly ReportColumn<Welcome>[] = BLAST_COLUMNS.map((c, i) => ({
   cell: c.cell,
   className: i === 0 ? 'report-symbol report-symbol--blast' : undefined,
+  pick: i === 0,
 }));
 
 export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, state: given }: BlastDialogProps) {

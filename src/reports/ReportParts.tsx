@@ -93,6 +93,8 @@ export interface ReportColumn<T> {
   cell(row: T): string;
   /** An extra class for this column's cells. */
   className?: string;
+  /** This column names the row (its symbol): where rows can be picked, its cells are the buttons. */
+  pick?: boolean;
 }
 
 export interface HeadCell {
@@ -168,6 +170,9 @@ export function ReportTable<T extends object>({
   widthSource,
 }: ReportTableProps<T>) {
   const scroller = useRef<HTMLElement>(null);
+  // The row whose pick button has the keyboard's focus: its sticky first cell shows the ring,
+  // since the button itself sits under that copy.
+  const [focusedRow, setFocusedRow] = useState(-1);
   // Without a measured box (tests) the whole width counts as in view.
   const [view, setView] = useState<ViewBox>({ top: 0, height: 800, left: 0, width: Number.POSITIVE_INFINITY });
   const virtual = rows.length > VIRTUAL_FROM;
@@ -194,6 +199,7 @@ export function ReportTable<T extends object>({
     [widths, lefts],
   );
   const rowStyle = useMemo(() => ({ width: widths?.reduce((x, y) => x + y, 0) ?? 0 }), [widths]);
+  const pickCol = columns.findIndex((c) => c.pick);
   const cellClasses = useMemo(
     () => columns.map((c) => `report-vt__cell${c.className ? ` ${c.className}` : ''}`),
     [columns],
@@ -262,7 +268,12 @@ export function ReportTable<T extends object>({
                 ))}
               </tr>
             </thead>
-            <tbody className="report-vt__body" style={{ height: rows.length * rowH, paddingTop: first * rowH }}>
+            <tbody
+              className="report-vt__body"
+              style={{ height: rows.length * rowH, paddingTop: first * rowH }}
+              onFocus={(e) => setFocusedRow(Number(e.target.closest('tr')?.getAttribute('aria-rowindex') ?? 0) - 2)}
+              onBlur={() => setFocusedRow(-1)}
+            >
               {shown.map((row, i) => (
                 <VirtualRow
                   // Row elements are kept by position and only their texts change on a sort.
@@ -277,6 +288,7 @@ export function ReportTable<T extends object>({
                   colFirst={colFirst}
                   colLast={colLast}
                   rowStyle={rowStyle}
+                  pickCol={pickCol}
                   onRowTap={onRowTap}
                 />
               ))}
@@ -305,6 +317,7 @@ export function ReportTable<T extends object>({
                   index={first + i}
                   text={textsOf(row)[0]}
                   className={cellClasses[0]}
+                  focused={pickCol === 0 && first + i === focusedRow}
                   onRowTap={onRowTap}
                 />
               ))}
@@ -338,6 +351,20 @@ export function ReportTable<T extends object>({
   );
 }
 
+/**
+ * A pickable row's first text as a button, so a keyboard reaches the pick too. The button has no
+ * handler of its own: its click (Enter or Space included) reaches the row's.
+ */
+function pickable(text: string, onRowTap: unknown): ReactNode {
+  return onRowTap ? (
+    <button type="button" className="report-pick">
+      {text}
+    </button>
+  ) : (
+    text
+  );
+}
+
 interface VirtualRowProps<T> {
   row: T;
   index: number;
@@ -350,6 +377,8 @@ interface VirtualRowProps<T> {
   colFirst: number;
   colLast: number;
   rowStyle: CSSProperties;
+  /** The column whose cells pick the row, or -1. */
+  pickCol: number;
   onRowTap?: (row: T) => void;
 }
 
@@ -363,17 +392,18 @@ const VirtualRow = memo(function VirtualRow<T>({
   colFirst,
   colLast,
   rowStyle,
+  pickCol,
   onRowTap,
 }: VirtualRowProps<T>) {
   const cells: ReactNode[] = [
     <td key={0} aria-colindex={1} className={classes[0]} style={styles[0]}>
-      {texts[0]}
+      {pickCol === 0 ? pickable(texts[0], onRowTap) : texts[0]}
     </td>,
   ];
   for (let i = colFirst; i <= colLast && i < texts.length; i++) {
     cells.push(
       <td key={i} aria-colindex={i + 1} className={classes[i]} style={i === colFirst ? gapStyle : styles[i]}>
-        {texts[i]}
+        {i === pickCol ? pickable(texts[i], onRowTap) : texts[i]}
       </td>,
     );
   }
@@ -394,13 +424,14 @@ interface LeadCellProps<T> {
   index: number;
   text: string;
   className: string;
+  focused: boolean;
   onRowTap?: (row: T) => void;
 }
 
-const LeadCell = memo(function LeadCell<T>({ row, index, text, className, onRowTap }: LeadCellProps<T>) {
+const LeadCell = memo(function LeadCell<T>({ row, index, text, className, focused, onRowTap }: LeadCellProps<T>) {
   return (
     <div
-      className={`report-vt__lead-cell ${className} ${index % 2 === 0 ? 'is-even' : 'is-odd'}`}
+      className={`report-vt__lead-cell ${className} ${index % 2 === 0 ? 'is-even' : 'is-odd'}${focused ? ' is-focused' : ''}`}
       onClick={onRowTap ? () => onRowTap(row) : undefined}
     >
       {text}
@@ -469,7 +500,7 @@ const Row = memo(function Row<T>({ row, index, texts, columns, onRowTap }: RowPr
       {columns.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
         <td key={i} className={c.className}>
-          {texts[i]}
+          {c.pick ? pickable(texts[i], onRowTap) : texts[i]}
         </td>
       ))}
     </tr>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type HeadCell, type ReportColumn, ReportTable, VIRTUAL_FROM } from './ReportParts';
 
 afterEach(cleanup);
@@ -72,5 +72,35 @@ describe('report table', () => {
     expect(cells[1].textContent).toBe(`${cols[1]}:98`.padEnd(12, '.'));
     expect(Number.parseFloat(cells[1].style.marginLeft)).toBeCloseTo(lefts[cols[1]] - widths[0]);
     expect(cols.slice(1)).toEqual(Array.from({ length: cols.length - 1 }, (_, i) => cols[1] + i));
+  });
+
+  it.each([
+    ['a short table', 5],
+    ['a long table', 500],
+  ])('in %s, a pickable row names itself with a button that a keyboard reaches', (_, count) => {
+    const picked = vi.fn();
+    const named: ReportColumn<R>[] = [{ cell: (r) => `at ${r.n}` }, { cell: (r) => `S${r.n}`, pick: true }];
+    const { container, getByRole, queryAllByRole, rerender } = render(
+      <ReportTable label="t" columns={named} head={head} rows={rows(count)} onRowTap={picked} />,
+    );
+    // Only the naming column holds buttons; a click on one (what Enter and Space do) picks its row once.
+    expect(queryAllByRole('button', { name: /^at / })).toHaveLength(0);
+    fireEvent.click(getByRole('button', { name: 'S3' }));
+    expect(picked.mock.calls).toEqual([[{ n: 3 }]]);
+    rerender(<ReportTable label="t" columns={named} head={head} rows={rows(count)} />);
+    expect(container.querySelectorAll('tbody button')).toHaveLength(0);
+  });
+
+  it('in a long table, the sticky copy of a focused first-column pick shows the focus', () => {
+    const named: ReportColumn<R>[] = [{ cell: (r) => `S${r.n}`, pick: true }, { cell: (r) => String(r.n) }];
+    const { container, getByRole } = render(
+      <ReportTable label="t" columns={named} head={head} rows={rows(500)} onRowTap={() => {}} />,
+    );
+    const focused = () =>
+      [...container.querySelectorAll('.report-vt__lead-cell.is-focused')].map((el) => el.textContent);
+    act(() => getByRole('button', { name: 'S4' }).focus());
+    expect(focused()).toEqual(['S4']);
+    act(() => getByRole('button', { name: 'S4' }).blur());
+    expect(focused()).toEqual([]);
   });
 });

@@ -27,7 +27,7 @@ const SYMBOL = 'report-symbol report-symbol--swing';
 
 const BULLISH_CELLS: readonly ReportColumn<JsonObject>[] = [
   { cell: (r) => timeHmma(r.FetchTime) },
-  { cell: text('symbol'), className: SYMBOL },
+  { cell: text('symbol'), className: SYMBOL, pick: true },
   { cell: text('lotSize') },
   { cell: text('Price-S') },
   { cell: (r) => _calculateBearishSymbol(r.S_OI_Status, r.S_OI_ShiftingStrike_per) },
@@ -39,7 +39,7 @@ const BULLISH_CELLS: readonly ReportColumn<JsonObject>[] = [
 
 const BEARISH_CELLS: readonly ReportColumn<JsonObject>[] = [
   { cell: (r) => timeHmma(r.FetchTime) },
-  { cell: text('symbol'), className: SYMBOL },
+  { cell: text('symbol'), className: SYMBOL, pick: true },
   { cell: text('lotSize') },
   { cell: text('Price-S') },
   { cell: (r) => _calculateBearishSymbol(r.R_OI_Status, r.R_OI_ShiftingStrike_per) },

@@ -239,7 +239,9 @@ test('failing, malformed and hanging answers keep what was shown; closing stops 
 
 test.describe('desktop', () => {
   test.use(desktop);
-  test('the reports fill a desktop window with the first column in view while scrolling sideways', async ({ page }) => {
+  test('the reports fill a desktop window with the first column in view while scrolling sideways, and a keyboard picks a row', async ({
+    page,
+  }) => {
     const screen = await openCalculator(page);
     const dialog = await openReport(page, screen, 'Tarvo Kundali');
     const table = dialog.getByRole('region', { name: 'Kundali rows' });
@@ -250,7 +252,22 @@ test.describe('desktop', () => {
     const scroller = swing.getByRole('region', { name: 'Bearish rows' });
     await expect(scroller.locator('tbody tr').first()).toBeVisible();
     await settled(page, 'reports-swing-desktop');
-    await swing.getByRole('button', { name: 'Close' }).click();
+
+    // A keyboard picks a row too: Tab reaches its symbol, and Enter on it switches the calculator.
+    const instrument = screen.getByRole('combobox', { name: 'Instrument' });
+    const current = await selectedSymbol(instrument);
+    const symbols = await scroller.locator('tbody tr td:nth-child(2)').allTextContents();
+    const pick = symbols.find((s) => s !== current)!;
+    const button = scroller.getByRole('button', { name: pick, exact: true }).first();
+    await button.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    await screenshot(page, 'reports-swing-keyboard-pick');
+    await page.keyboard.press('Enter');
+    await expect(swing).toHaveCount(0);
+    await expect(instrument.locator('option:checked')).toHaveText(new RegExp(`^${reEscape(pick)}(\\(|$)`));
+    await expect(screen.getByRole('combobox', { name: 'Expiry' })).toHaveValue(/^\d{2}-\d{2}-\d{4}$/);
 
     // At phone width the blast table is wider than its box: the symbol column stays while it scrolls.
     await page.setViewportSize({ width: 375, height: 812 });
@@ -331,6 +348,11 @@ test('a 500-row blast answer draws only what is in view, keeps its header and fi
   await expect(top.locator('td[aria-colindex="1"]')).toHaveText(String(sorted[200].symbol));
   await expect(top.locator('td[aria-colindex="10"]')).toHaveText(String(sorted[200].putRating));
   await expect(region.locator('.report-vt__lead-cell').filter({ hasText: String(sorted[200].symbol) })).toBeVisible();
+
+  // A keyboard's focus on a symbol shows on its copy that stays in view.
+  await top.getByRole('button', { name: String(sorted[200].symbol) }).focus();
+  await expect(region.locator('.report-vt__lead-cell.is-focused')).toHaveText(String(sorted[200].symbol));
+  await settled(page, 'reports-blast-500-focused');
 
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled(page, 'reports-dark-blast-500-scrolled');
