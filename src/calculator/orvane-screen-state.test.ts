@@ -384,14 +384,12 @@ describe('hand-over between tab visits', () => {
 });
 
 describe('report picks', () => {
-  it('routes a blast row with a symbol and a swing record to the selector', () => {
+  it('routes a picked record to the selector', () => {
     const s: State = new OrvaneScreenState(deps());
     const updateWithBearish = vi.fn();
     s.onSelectorStateCreated({ updateWithBearish } as unknown as SelectStocksWidgetState<ModelStocks>);
-    s.onBlastPick({ name: 'no symbol' });
-    s.onBlastPick({ symbol: 'SBIN' });
     s.onReportPick({ symbol: 'TCS' });
-    expect(updateWithBearish.mock.calls).toEqual([[{ symbol: 'SBIN' }], [{ symbol: 'TCS' }]]);
+    expect(updateWithBearish.mock.calls).toEqual([[{ symbol: 'TCS' }]]);
   });
 });
 

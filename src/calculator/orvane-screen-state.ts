@@ -476,12 +476,6 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     this.selectStocksState?.updateWithBearish(record);
   }
 
-  /** Blast rows arrive as maps; only those with a symbol switch the instrument. */
-  onBlastPick(row: Record<string, unknown>): void {
-    const symbol = row.symbol;
-    if (typeof symbol === 'string') this.onReportPick({ symbol });
-  }
-
   /** What the intraday report needs, or null while the selection is incomplete. */
   get kundaliArgs(): { expiry: string; lot: string; symbol: string } | null {
     const s = this.selectedStock;

@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '@/platform/memory';
 import { BlastDialog } from './BlastDialog';
 import { BlastReportState } from './blast-state';
 import { KUNDALI_LOADING, KundaliDialog } from './KundaliDialog';
+import { blastRowToBearish } from './ReportHost';
 import { KundaliReportState } from './kundali-state';
 import { SwingDialog } from './SwingDialog';
 import { SwingReportState } from './swing-state';
@@ -57,5 +58,16 @@ describe('report dialogs before a good answer', () => {
     render(<KundaliDialog symbol="NIFTY" expiry="30-05-2024" lotSize="75" state={state} onClose={noop} />);
     expect(await screen.findByText(KUNDALI_LOADING)).toBeTruthy();
     expect(screen.getByText('SYMBOL: NIFTY, EXPIRY: 30-05-2024')).toBeTruthy();
+  });
+});
+
+describe('a picked blast row', () => {
+  it.each([
+    ['without a symbol', { volume: 5 }, null],
+    ['with a null symbol', { symbol: null }, null],
+    ['with a symbol', { symbol: 'SBIN', volume: 5 }, 'SBIN'],
+    ['whose symbol is of the wrong type', { symbol: 7 }, null],
+  ])('%s becomes a pick only when it names an instrument', (_, row, symbol) => {
+    expect(blastRowToBearish(row)?.symbol ?? null).toBe(symbol);
   });
 });
