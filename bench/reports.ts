@@ -351,6 +351,17 @@ async function swing(page: Page): Promise<Figures> {
 
 async function kundali(page: Page): Promise<Figures> {
   const f: Figures = { open: [], sort: [], search: [], plain: [], longFrames: [], longTasks: [] };
+  // The report opens only once the selection's lot size is known; run alone, the first tap can come
+  // before it has arrived, so one untimed open waits for it.
+  const dialog = page.getByRole('dialog', { name: 'Tarvo Kundali' });
+  for (let tries = 0; !(await dialog.isVisible()); tries++) {
+    if (tries === 60) throw new Error('the intraday report never opened');
+    await openMenu(page);
+    await page.getByTestId('calculator-screen').getByRole('button', { name: 'Tarvo Kundali' }).click();
+    await page.waitForTimeout(500);
+  }
+  await page.waitForTimeout(600);
+  await close(page);
   for (let i = 0; i < RUNS; i++) {
     f.open.push(await openTimed(page, 'Tarvo Kundali', 'Kundali rows', ROWS));
     if (i < RUNS - 1) await close(page);
