@@ -9,7 +9,7 @@
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import type { ChainBenchCell, ChainBenchSample } from '../src/calculator/bench-hook';
-import { openCalculator, startBenchStack } from './support/stack';
+import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type TraceEvent, traced } from './support/trace';
 
 const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
@@ -367,7 +367,7 @@ export async function run(): Promise<void> {
   const stack = await startBenchStack();
   const { browser } = stack;
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await openCalculator(page, `${stack.baseUrl}/?chainBench=1`);
@@ -382,7 +382,8 @@ export async function run(): Promise<void> {
       { name: 'whole chain, every column', whole: true },
     ];
     console.log(
-      `Snapshot applied -> painted frame, ${WINDOW_S} s of live updates (one snapshot every 3 s) per line;` +
+      `Snapshot applied -> painted frame, ${WINDOW_S} s of live updates (one snapshot every 3 s) per line,` +
+        ` pixel ratio ${PHONE.deviceScaleFactor};` +
         ' baseline: the same cells in a shown plain <table>, changed texts updated in place.',
     );
     for (const v of views) {

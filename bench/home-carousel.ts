@@ -6,7 +6,7 @@
 import { createServer } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { demoSettings } from '../server/demo/settings';
-import { startBenchStack } from './support/stack';
+import { PHONE, startBenchStack } from './support/stack';
 
 const ADVANCES = Number(process.env.BENCH_CAROUSEL_ADVANCES ?? 3);
 
@@ -66,12 +66,7 @@ async function measure(page: Page, selector: string, throttle: number): Promise<
 }
 
 async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext(PHONE);
   return context.newPage();
 }
 

@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { openCalculator, startBenchStack } from './support/stack';
+import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const STRIKES = 10;
 const POINTS = 3_000;
@@ -183,12 +183,7 @@ export async function run(): Promise<void> {
   try {
     const chunk = chunkGzip(stack.outDir);
     console.log(`Lazy chart-screen chunk ${chunk.name}: ${(chunk.gz / 1024).toFixed(1)} KB gzip`);
-    const context = await stack.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await stack.browser.newContext(PHONE);
     const page = await context.newPage();
     await openCalculator(page, `${stack.baseUrl}/?oiBench=1`);
     await page.getByTestId('calculator-screen').locator('tbody tr').nth(20).waitFor({ timeout: 30_000 });

@@ -5,7 +5,7 @@
 // Also the worst frame and the long frames (>50 ms) in each window, at normal speed and with 4x
 // CPU throttling. All times are read on the page's clock (resource timing and animation frames).
 import type { Page } from 'playwright-core';
-import { openCalculator, startBenchStack } from './support/stack';
+import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const SNAPSHOT = '/optionChain/fetch-data';
 const BASE_GAPS = Number(process.env.RECOVERY_BENCH_GAPS ?? 8);
@@ -117,11 +117,7 @@ async function recovery(page: Page, control: (f: object) => void, n: number) {
 export async function run(): Promise<void> {
   const stack = await startBenchStack();
   try {
-    const context = await stack.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await stack.browser.newContext(PHONE);
     const page = await context.newPage();
     await openCalculator(page, stack.baseUrl);
     await page

@@ -4,7 +4,7 @@
 // at the stored moments the replay showed). Worst frame and long animation frames (> 50 ms) of each
 // phase; then the same with the CPU throttled 4x.
 import type { CDPSession, Page } from 'playwright-core';
-import { openCalculator, startBenchStack } from './support/stack';
+import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const STEPS = Number(process.env.REPLAY_BENCH_STEPS ?? 12);
 
@@ -195,11 +195,7 @@ async function round(page: Page, label: string): Promise<void> {
 export async function run(): Promise<void> {
   const stack = await startBenchStack();
   try {
-    const context = await stack.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await stack.browser.newContext(PHONE);
     const page = await context.newPage();
     await openCalculator(page, `${stack.baseUrl}/?chainBench=1`);
     const screen = page.getByTestId('calculator-screen');

@@ -7,7 +7,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { BLAST_COLUMNS, decodeBlastRows } from '../src/reports/blast-model';
 import { decodeKundaliRows, resistanceSentence, supportSentence } from '../src/reports/kundali-model';
 import { blastJson, kundaliJson, swingJson } from '../src/reports/report-fixtures';
-import { openCalculator, startBenchStack } from './support/stack';
+import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type Breakdown, perStep, traced } from './support/trace';
 
 const ROWS = 500;
@@ -429,11 +429,7 @@ export async function run(): Promise<void> {
   browser = stack.browser;
   if (TRACES) mkdirSync(TRACES, { recursive: true });
   try {
-    const context = await stack.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await stack.browser.newContext(PHONE);
     const page = await context.newPage();
     const blastBody = JSON.stringify(blastRows);
     const swingBody = JSON.stringify({ bearish: swingRows, bullish: swingRows });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { EXACT_PASS_BUDGET, walkPremium } from '@/calculator/reversal/calculate-reversal';
 import { slowWalk } from '@/calculator/reversal/reference-walk';
-import { openCalculator, startBenchStack } from './support/stack';
+import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 /** Median time of fn in milliseconds over enough runs to last about budgetMs. */
 function time(fn: () => number, budgetMs = 300): { ms: number; result: number } {
@@ -71,12 +71,7 @@ async function menuFrames(): Promise<void> {
   const { browser } = stack;
   const url = `${stack.baseUrl}/`;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await signedInCalculator(page, url);
     const cdp = await context.newCDPSession(page);

@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { startBenchStack } from './support/stack';
+import { PHONE, startBenchStack } from './support/stack';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 
@@ -39,12 +39,7 @@ function median(xs: number[]): number {
 }
 
 async function sample(browser: Browser, url: string, throttle: number): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -9,6 +9,17 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../tests/e2e/harness/chromium';
 
 export const BENCH_DIST = '.tmp/bench-dist';
 
+/**
+ * The phone every bench runs on: the 375 x 812 frame with touch, at a phone's pixel ratio (a canvas
+ * fills four times the pixels it would at ratio 1). BENCH_DPR overrides the ratio.
+ */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2),
+} as const;
+
 export interface BenchStack {
   /** Gateway address without a trailing slash. */
   baseUrl: string;
