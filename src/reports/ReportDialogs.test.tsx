@@ -6,8 +6,8 @@ import { createMemoryPlatform } from '@/platform/memory';
 import { BlastDialog } from './BlastDialog';
 import { BlastReportState } from './blast-state';
 import { KUNDALI_LOADING, KundaliDialog } from './KundaliDialog';
-import { blastRowToBearish } from './ReportHost';
 import { KundaliReportState } from './kundali-state';
+import { blastRowToBearish } from './ReportHost';
 import { SwingDialog } from './SwingDialog';
 import { SwingReportState } from './swing-state';
 
