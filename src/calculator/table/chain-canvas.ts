@@ -152,6 +152,8 @@ export class ChainCanvas {
 
   /** Builds what the drawing left for later in the rows in view. */
   private completeInView(m: ChainModel): void {
+    // Drawn as colours only, a colours-only drawing has all it needs; its texts wait for after the frame.
+    if (m.bare && this.textHidden()) return;
     const [first, end] = rowsInView(m, this.transform, this.height);
     completeRows(m, first, end);
   }
