@@ -1,35 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ModelMarketData } from '@/market/model-market-data';
-import { buildColumns } from '../models/market-stock-info';
-import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
+import { chainJson } from '../test-fixtures';
 import { ChainCanvas } from './chain-canvas';
-import { buildModel, type ChainModel, type Measure, rowsInView } from './chain-layout';
+import { type ChainModel, type Measure, rowsInView } from './chain-layout';
 import { readPalette } from './chain-painter';
+import { testModel } from './test-models';
 
-const columns = buildColumns(DEFAULT_TOGGLES);
 const measure: Measure = (_f, t) => t.length * 7;
 
-function model(json: Record<string, unknown>, lazy?: { minColW: number[] }): ChainModel {
-  const md = ModelMarketData.fromJson(json);
-  const controller = new OrvaneScreenController();
-  controller.marketDataCountAdded(md);
-  return buildModel(
-    {
-      marketData: md,
-      columns,
-      isShowAll: true,
-      encoded: null,
-      last: { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } },
-      totalRow: controller.totalRow,
-      totalsH: 73,
-      minColW: lazy?.minColW ?? null,
-      bare: !!lazy,
-    },
-    measure,
-    lazy ? () => [0, 1000] : null,
-  );
-}
+/** A whole drawing, or with `minColW` one built as colours from those widths, every row in view. */
+const model = (json: Record<string, unknown>, minColW?: number[]): ChainModel =>
+  testModel(json, measure, { isShowAll: true, lazy: minColW && { wanted: [0, 1000], minColW, bare: true } });
 
 /** A canvas whose context takes every call and draws nothing. */
 function canvas(): HTMLCanvasElement {
@@ -57,9 +37,10 @@ describe('chain canvas, a colours-only drawing whose columns moved', () => {
     const shown = model(chainJson({ strikes: 60 }));
     engine.show(shown);
     // A wider column than the drawing on screen: the next drawing is a whole one.
-    const next = model(chainJson({ strikes: 60, bump: 1 }), {
-      minColW: shown.colW.map((w, c) => w + (c === 2 ? 9 : 0)),
-    });
+    const next = model(
+      chainJson({ strikes: 60, bump: 1 }),
+      shown.colW.map((w, c) => w + (c === 2 ? 9 : 0)),
+    );
     expect(next.colW).not.toEqual(shown.colW);
     expect(engine.show(next)).toBe(-1);
     const [first, end] = rowsInView(next, engine.transform, 600);

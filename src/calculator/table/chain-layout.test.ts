@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ModelMarketData } from '@/market/model-market-data';
-import { buildColumns } from '../models/market-stock-info';
-import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
+import { chainJson } from '../test-fixtures';
 import { CellKind } from './cell-rules';
 import {
-  buildModel,
   type ChainModel,
   changedCells,
   completeModel,
@@ -19,37 +15,13 @@ import {
   UNBUILT,
   wholeView,
 } from './chain-layout';
+import { type LazyBuild, testModel } from './test-models';
 
-const columns = buildColumns(DEFAULT_TOGGLES);
 // Every character 6 px wide: the widest text of a column is its longest.
 const measure: Measure = (_f, t) => t.length * 6;
 
-function model(
-  json: Record<string, unknown>,
-  isShowAll = false,
-  lazy?: { wanted: [number, number]; minColW: number[]; bare?: boolean; cols?: [number, number]; prev?: ChainModel },
-): ChainModel {
-  const md = ModelMarketData.fromJson(json);
-  const controller = new OrvaneScreenController();
-  controller.marketDataCountAdded(md);
-  return buildModel(
-    {
-      marketData: md,
-      columns,
-      isShowAll,
-      encoded: null,
-      last: { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } },
-      totalRow: controller.totalRow,
-      totalsH: 73,
-      minColW: lazy?.minColW ?? null,
-      bare: lazy?.bare,
-      prev: lazy?.prev,
-    },
-    measure,
-    lazy ? () => lazy.wanted : null,
-    lazy?.cols ? () => lazy.cols as [number, number] : null,
-  );
-}
+const model = (json: Record<string, unknown>, isShowAll = false, lazy?: LazyBuild): ChainModel =>
+  testModel(json, measure, { isShowAll, lazy });
 
 describe('chain layout', () => {
   const m = model(chainJson({ strikes: 30 }));

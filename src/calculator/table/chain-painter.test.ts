@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ModelMarketData } from '@/market/model-market-data';
-import { buildColumns } from '../models/market-stock-info';
-import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
-import { buildModel, type ChainModel, type Measure } from './chain-layout';
+import { chainJson } from '../test-fixtures';
+import type { ChainModel, Measure } from './chain-layout';
 import { ChainPainter, type Frame, readPalette } from './chain-painter';
 import { RED } from './colors';
+import { testModel } from './test-models';
 
 const measure: Measure = (_f, t) => t.length * 6;
 
-function model(): ChainModel {
-  const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
-  const controller = new OrvaneScreenController();
-  controller.marketDataCountAdded(md);
-  const columns = buildColumns(DEFAULT_TOGGLES);
-  return buildModel(
-    {
-      marketData: md,
-      columns,
-      isShowAll: true,
-      encoded: null,
-      last: { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } },
-      totalRow: controller.totalRow,
-      totalsH: 73,
-    },
-    measure,
-  );
-}
+const model = (): ChainModel => testModel(chainJson({ strikes: 30 }), measure, { isShowAll: true });
 
 /** A 2D context that records the texts drawn and the rectangles in device pixels, and accepts every other call. */
 function recorder(dpr = 1): { frame: Frame; texts: string[]; rects: number[][] } {
