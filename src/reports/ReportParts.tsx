@@ -352,8 +352,8 @@ export function ReportTable<T extends object>({
 }
 
 /**
- * A pickable row's first text as a button, so a keyboard reaches the pick too. The button has no
- * handler of its own: its click (Enter or Space included) reaches the row's.
+ * The text that names a pickable row, as a button, so a keyboard reaches the pick too. The button
+ * has no handler of its own: its click (Enter or Space included) reaches the row's.
  */
 function pickable(text: string, onRowTap: unknown): ReactNode {
   return onRowTap ? (
