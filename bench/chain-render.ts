@@ -5,6 +5,8 @@
 // whole table, at 1x and 4x CPU. A Chrome trace of each window splits the main thread's time per
 // redraw into script, style, layout, pre-paint and paint. The baseline, in the same run, is a shown
 // plain <table> of the same cells whose changed texts are updated in place from the same snapshots.
+// Beside it, the floor under any canvas drawing of those cells: the table's own canvas calls for a
+// snapshot, recorded in the app and replayed alone in a bare page with new digits each time.
 // Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -139,6 +141,19 @@ function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
     `${''.padEnd(34)} trace per redraw: script ${f(per(t.script))}  style ${f(per(t.style))}  layout ${f(per(t.layout))}` +
       `  pre-paint ${f(per(t.prepaint))}  paint ${f(per(t.paint))} ms` +
       (w.longFrames.length ? `  (longest frame ${f(max(w.longFrames.map((x) => x[0])))} ms)` : ''),
+  );
+}
+
+function printFloor(label: string, frames: number[], rec: { snapshots: CanvasOp[][] }, app: WindowFigures) {
+  const per = (op: string) => median(rec.snapshots.map((s) => s.filter(([k]) => k === op).length));
+  console.log(
+    `${label.padEnd(34)} ${String(frames.length).padStart(2)} redraws  frame median ${f(median(frames))} ms` +
+      ` worst ${f(max(frames))} ms  | app / floor: median ${(median(app.frames) / median(frames)).toFixed(2)}x` +
+      `, worst ${(max(app.frames) / max(frames)).toFixed(2)}x`,
+  );
+  console.log(
+    `${''.padEnd(34)} (the table's own canvas calls of a snapshot replayed alone: ${per('fillText')} texts,` +
+      ` ${per('fillRect')} fills, ${per('roundRect')} boxes, ${per('rect')} cell lines)`,
   );
 }
 
@@ -310,6 +325,102 @@ async function baselineWindow(
   };
 }
 
+/** One canvas call of the table: a method and its arguments, or `=name` and a property's value. */
+type CanvasOp = [string, unknown];
+
+/**
+ * The table's own canvas calls for the next `count` snapshots, as its early drawing makes them (the
+ * recorder is removed after). They are what any drawing of those cells on this canvas must do.
+ */
+async function recordCanvas(
+  page: Page,
+  count: number,
+): Promise<{ snapshots: CanvasOp[][]; w: number; h: number; css: [string, string] }> {
+  await page.bringToFront();
+  // A string, so the bundler's name helpers stay out of the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const P = CanvasRenderingContext2D.prototype;
+    const methods = ['setTransform', 'fillRect', 'clearRect', 'beginPath', 'rect', 'roundRect', 'moveTo', 'lineTo',
+      'closePath', 'stroke', 'fill', 'fillText', 'save', 'restore', 'clip', 'drawImage'];
+    const props = ['fillStyle', 'strokeStyle', 'lineWidth', 'font', 'textAlign', 'textBaseline'];
+    const saved = new Map();
+    const snapshots = [];
+    let ops = null;
+    const mine = (ctx) => ops !== null && ctx.canvas.classList.contains('oc-canvas');
+    for (const k of methods) {
+      const o = P[k];
+      saved.set(k, Object.getOwnPropertyDescriptor(P, k));
+      P[k] = function (...a) { if (mine(this)) ops.push([k, a]); return o.apply(this, a); };
+    }
+    for (const k of props) {
+      const d = Object.getOwnPropertyDescriptor(P, k);
+      saved.set(k, d);
+      Object.defineProperty(P, k, { ...d, set(v) { if (mine(this)) ops.push(['=' + k, v]); d.set.call(this, v); } });
+    }
+    const hook = window.__chainBench;
+    let skip = 1;
+    hook.onArrival = () => {
+      if (skip-- > 0) return;
+      ops = [];
+      requestAnimationFrame(() => {
+        snapshots.push(ops);
+        ops = null;
+        if (snapshots.length < ${count}) return;
+        hook.onArrival = null;
+        for (const [k, d] of saved) Object.defineProperty(P, k, d);
+        const c = document.querySelector('canvas.oc-canvas');
+        resolve({ snapshots, w: c.width, h: c.height, css: [c.style.width, c.style.height] });
+      });
+    };
+  })`);
+}
+
+/**
+ * The floor under any canvas drawing of these cells: the recorded calls replayed alone in a bare
+ * page with a canvas of the same size, new digits in every text (as a live snapshot has), timed
+ * from the task to the painted frame like the app's redraws.
+ */
+async function floorWindow(
+  page: Page,
+  cdp: CDPSession,
+  rec: { snapshots: CanvasOp[][]; w: number; h: number; css: [string, string] },
+  rate: number,
+): Promise<number[]> {
+  await page.bringToFront();
+  await page.setContent(
+    `<body style="margin:0"><canvas width="${rec.w}" height="${rec.h}" style="width:${rec.css[0]};height:${rec.css[1]}"></canvas></body>`,
+  );
+  await setCpu(cdp, rate);
+  const frames = (await page.evaluate(
+    `new Promise((resolve) => {
+      const snapshots = ${JSON.stringify(rec.snapshots)};
+      const ctx = document.querySelector('canvas').getContext('2d');
+      const out = [];
+      let k = 0;
+      const one = () => {
+        const t0 = performance.now();
+        for (const [op, a] of snapshots[k % snapshots.length]) {
+          if (op[0] === '=') ctx[op.slice(1)] = a;
+          else if (op === 'fillText') ctx.fillText(a[0].replace(/[0-9]/g, () => String(Math.floor(Math.random() * 10))), a[1], a[2]);
+          else ctx[op](...a);
+        }
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            out.push(performance.now() - t0);
+            if (++k < 24) setTimeout(one, 120 + Math.random() * 60);
+            else resolve(out.slice(4));
+          };
+          ch.port2.postMessage(0);
+        });
+      };
+      setTimeout(one, 100);
+    })`,
+  )) as number[];
+  await setCpu(cdp, 1);
+  return frames;
+}
+
 /** Frame intervals while `body` runs: the rate, the worst frame and long frames. */
 async function frameRate(page: Page, body: () => Promise<void>) {
   await watchLongFrames(page);
@@ -375,6 +486,8 @@ export async function run(): Promise<void> {
     await page.waitForFunction(() => (window.__chainBench?.samples.length ?? 0) > 0, null, { timeout: 30_000 });
     const basePage = await context.newPage();
     const baseCdp = await context.newCDPSession(basePage);
+    const floorPage = await context.newPage();
+    const floorCdp = await context.newCDPSession(floorPage);
     const setView = (mode: 'first' | 'fit') => page.evaluate((m) => window.__chainBench?.view?.(m), mode);
 
     const views: Array<{ name: string; whole: boolean }> = [
@@ -406,20 +519,25 @@ export async function run(): Promise<void> {
       const cells = gs[0].rows.length * gs[0].titles.length;
       console.log(`${v.name}: ${gs[0].rows.length} rows x ${gs[0].titles.length} columns = ${cells} cells`);
       for (const fit of [false, true]) {
+        await setView(fit ? 'fit' : 'first');
+        const rec = await recordCanvas(page, 3);
         for (const rate of [1, 4]) {
           await setView(fit ? 'fit' : 'first');
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
           const app = await appWindow(browser, page, cdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
+          const floor = await floorWindow(floorPage, floorCdp, rec, rate);
           const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
           printWindow(`  baseline ${tag}`, base);
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
           printWindow(`  app      ${tag}`, app, base);
+          printFloor(`  floor    ${tag}`, floor, rec, app);
         }
       }
     }
 
     // Pan and zoom of the whole chain (live updates keep coming).
     await basePage.close();
+    await floorPage.close();
     await page.bringToFront();
     await setView('first');
     await page.waitForTimeout(500);
