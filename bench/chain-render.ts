@@ -461,17 +461,12 @@ async function heapMb(page: Page): Promise<number> {
 /** A cell of the row just below the spot-price row, in the n-th column titled `title`. */
 async function cellBelowSpot(screen: Locator, title: string, nth: number): Promise<Locator> {
   const grid = screen.getByRole('grid');
-  if ((await grid.count()) > 0) {
-    const titles = await grid
-      .getByRole('columnheader')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
-    const spot = Number(await grid.locator('[role=row][data-spot]').last().getAttribute('aria-rowindex'));
-    return grid.locator(`[role=row][aria-rowindex="${spot + 1}"] [aria-colindex="${c + 1}"]`);
-  }
-  const titles = await screen.locator('table.oc-table th').allTextContents();
+  const titles = await grid
+    .getByRole('columnheader')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   const c = titles.flatMap((t, i) => (t === title ? [i] : []))[nth];
-  return screen.locator('tr.oc-spot-row + tr').locator(`td[data-c="${c}"]`);
+  const spot = Number(await grid.locator('[role=row][data-spot]').last().getAttribute('aria-rowindex'));
+  return grid.locator(`[role=row][aria-rowindex="${spot + 1}"] [aria-colindex="${c + 1}"]`);
 }
 
 export async function run(): Promise<void> {

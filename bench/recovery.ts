@@ -4,6 +4,8 @@
 // own cadence measured the same way in the same run (the gap between two fresh snapshots painted).
 // Also the worst frame and the long frames (>50 ms) in each window, at normal speed and with 4x
 // CPU throttling. All times are read on the page's clock (resource timing and animation frames).
+// The throttling slows the page's main thread only: the snapshot's decode in its worker runs at
+// full speed (Chromium cannot throttle a worker), so the 4x recoveries are short by that decode.
 import type { Page } from 'playwright-core';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
