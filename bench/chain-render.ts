@@ -144,7 +144,7 @@ function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
   );
 }
 
-function printFloor(label: string, frames: number[], rec: { snapshots: CanvasOp[][] }, app: WindowFigures) {
+function printFloor(label: string, frames: number[], rec: CanvasRecording, app: WindowFigures) {
   const per = (op: string) => median(rec.snapshots.map((s) => s.filter(([k]) => k === op).length));
   console.log(
     `${label.padEnd(34)} ${String(frames.length).padStart(2)} redraws  frame median ${f(median(frames))} ms` +
@@ -327,15 +327,14 @@ async function baselineWindow(
 
 /** One canvas call of the table: a method and its arguments, or `=name` and a property's value. */
 type CanvasOp = [string, unknown];
+/** The calls of some snapshots, with the canvas's backing size and CSS size. */
+type CanvasRecording = { snapshots: CanvasOp[][]; w: number; h: number; css: [string, string] };
 
 /**
  * The table's own canvas calls for the next `count` snapshots, as its early drawing makes them (the
  * recorder is removed after). They are what any drawing of those cells on this canvas must do.
  */
-async function recordCanvas(
-  page: Page,
-  count: number,
-): Promise<{ snapshots: CanvasOp[][]; w: number; h: number; css: [string, string] }> {
+async function recordCanvas(page: Page, count: number): Promise<CanvasRecording> {
   await page.bringToFront();
   // A string, so the bundler's name helpers stay out of the page.
   return page.evaluate(`new Promise((resolve) => {
@@ -380,12 +379,7 @@ async function recordCanvas(
  * page with a canvas of the same size, new digits in every text (as a live snapshot has), timed
  * from the task to the painted frame like the app's redraws.
  */
-async function floorWindow(
-  page: Page,
-  cdp: CDPSession,
-  rec: { snapshots: CanvasOp[][]; w: number; h: number; css: [string, string] },
-  rate: number,
-): Promise<number[]> {
+async function floorWindow(page: Page, cdp: CDPSession, rec: CanvasRecording, rate: number): Promise<number[]> {
   await page.bringToFront();
   await page.setContent(
     `<body style="margin:0"><canvas width="${rec.w}" height="${rec.h}" style="width:${rec.css[0]};height:${rec.css[1]}"></canvas></body>`,
