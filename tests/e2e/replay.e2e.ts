@@ -315,6 +315,8 @@ test('times listed out of order or unreadable: no crash, steps follow the list',
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
   });
   await confirmCalendar(page);
+  // The times' answer can come after the calendar has closed: the list is read once it has.
+  await expect.poll(() => list.length).toBe(5);
   const field = r.panel.getByTestId('replay-time');
   await pickTime(page, r, list[0]);
   // Next passes over the unreadable and the earlier entries to the first one more than 59 s later.
