@@ -1,6 +1,5 @@
-import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GzipOnce, gzip } from './gzip-once';
 import { clientResponseHeaders, upstreamRequestHeaders } from './headers';
 import { matchRoute, type Upstream } from './routes';
 import { ExchangeFailure, type ServiceLane } from './service-lane';
@@ -31,7 +30,6 @@ function fail(reply: FastifyReply, status: keyof typeof STATUS_TEXT) {
   return reply.code(status).headers(SERVICE_HEADERS).send({ statusCode: status, error: STATUS_TEXT[status] });
 }
 
-const gzip = promisify(gzipCb);
 const COMPRESSIBLE = /json|text/i;
 // A full queue refuses many requests at once: one warning a second says so.
 const BUSY_WARN_EVERY_MS = 1000;
@@ -41,6 +39,7 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
   // Bodies go upstream byte-for-byte, whatever their type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  const gzipOnce = new GzipOnce();
   const busy: Record<Upstream, { warnedAt: number; refused: number }> = {
     market: { warnedAt: 0, refused: 0 },
     legacy: { warnedAt: 0, refused: 0 },
@@ -73,7 +72,7 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
       let payload = answer.body;
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
       if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
-        payload = await gzip(payload, { level: 5 });
+        payload = request.method === 'GET' ? await gzipOnce.gzip(url, payload) : await gzip(payload, { level: 5 });
         headers['content-encoding'] = 'gzip';
       }
       headers['content-length'] = payload.length;
