@@ -5,7 +5,8 @@ import { createGateway, createGatewayLogger, type Gateway } from './index';
 import { type FakeUpstream, makeDist, rawRequest, startFakeUpstream } from './test-support';
 
 const EXPIRED = new Set(['/never']);
-const BIG = Array.from({ length: 300 }, (_, i) => ({ symbol: `SYM${i}`, price: String(i * 1.5) }));
+// Several socket reads long, so the answer reaches the gateway in more than one chunk.
+const BIG = Array.from({ length: 20_000 }, (_, i) => ({ symbol: `SYM${i}`, price: String(i * 1.5) }));
 
 let upstream: FakeUpstream;
 let gateway: Gateway;

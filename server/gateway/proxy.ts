@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GzipOnce, gzip } from './gzip-once';
 import { clientResponseHeaders, upstreamRequestHeaders } from './headers';
 import { matchRoute, type Upstream } from './routes';
-import { ExchangeFailure, type ServiceLane } from './service-lane';
+import { bodyOf, ExchangeFailure, type ServiceLane } from './service-lane';
 import { acceptsGzip } from './static';
 import type { UpstreamBase } from './upstream';
 
@@ -69,13 +69,17 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
         ...clientResponseHeaders(answer.headers),
         vary: 'accept-encoding',
       };
-      let payload = answer.body;
+      let chunks = answer.chunks;
+      let size = answer.size;
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
-      if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
-        payload = request.method === 'GET' ? await gzipOnce.gzip(url, payload) : await gzip(payload, { level: 5 });
+      if (size >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
+        const body = bodyOf(answer);
+        const gz = request.method === 'GET' ? await gzipOnce.gzip(url, body) : await gzip(body, { level: 5 });
+        chunks = [gz];
+        size = gz.length;
         headers['content-encoding'] = 'gzip';
       }
-      headers['content-length'] = payload.length;
+      headers['content-length'] = size;
       if (res.destroyed) throw new ExchangeFailure('gone', 'client went away');
       try {
         // Written straight to the socket: the page hooks (policy, file gzip) have nothing to add here.
@@ -84,7 +88,13 @@ export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
         throw new ExchangeFailure('failed', 'upstream answer malformed', (err as { code?: string }).code);
       }
       reply.hijack();
-      res.end(payload);
+      if (chunks.length === 1) res.end(chunks[0]);
+      else {
+        // One write of all the chunks with the head.
+        res.cork();
+        for (const chunk of chunks) res.write(chunk);
+        res.end();
+      }
     } catch (err) {
       const f = err instanceof ExchangeFailure ? err : new ExchangeFailure('failed', 'upstream failed', String(err));
       // Path only: queries and headers stay out of the log.

@@ -28,7 +28,14 @@ export class ExchangeFailure extends Error {
 export interface ServiceAnswer {
   status: number;
   headers: IncomingHttpHeaders;
-  body: Buffer;
+  /** The body as it came, in the socket's chunks: writing them on saves copying them into one. */
+  chunks: Buffer[];
+  size: number;
+}
+
+/** The whole body in one buffer. */
+export function bodyOf(answer: ServiceAnswer): Buffer {
+  return answer.chunks.length === 1 ? answer.chunks[0] : Buffer.concat(answer.chunks, answer.size);
 }
 
 export interface ServiceRequest {
@@ -225,12 +232,12 @@ export class Exchange implements Dispatcher.DispatchHandler {
   }
 
   onResponseEnd(): void {
-    const body = Buffer.concat(this.chunks, this.size);
+    const { chunks, size } = this;
     this.chunks = [];
     this.finish();
     if (!this.settled) {
       this.settled = true;
-      this.resolve({ status: this.status, headers: this.headers, body });
+      this.resolve({ status: this.status, headers: this.headers, chunks, size });
     }
   }
 
