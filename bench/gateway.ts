@@ -208,7 +208,7 @@ async function hangingService() {
   for (const a of all) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
   const slowest = Math.max(...all.map((a) => a.ms));
   console.log(
-    `${HANGING} requests at once to a service that never answers, deadline ${HANG_DEADLINE_MS} ms (from arrival at the gateway to the last answer byte at the client):`,
+    `${HANGING} requests at once to a service that never answers, deadline ${HANG_DEADLINE_MS} ms (time from sending to the whole answer, at the client):`,
   );
   console.log(
     `  answered within deadline + 1 s: ${inTime} of ${HANGING}; statuses ${[...statuses].map(([s, n]) => `${s || 'none'} × ${n}`).join(', ')}; slowest ${slowest.toFixed(0)} ms`,
