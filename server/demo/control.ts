@@ -16,6 +16,8 @@ export type FaultSpec = z.infer<typeof faultSchema>;
 
 export const clockSchema = z
   .object({
+    /** Sets the demo's now to this instant (ms since the epoch), offset cleared, from which it runs on. */
+    at: z.number().finite().optional(),
     offsetMs: z.number().finite().optional(),
     speed: z.number().finite().min(0).max(10_000).optional(),
   })
@@ -35,7 +37,7 @@ export interface DemoControl {
   reset(): void;
   /** Answers "getZoomLink" with this JSON value (any shape, for fault cases); null restores the schedule. */
   setLiveClass(answer: unknown): void;
-  /** Shifts the demo clock by offsetMs and/or runs it at speed times real time. */
+  /** Sets the demo clock to an instant, shifts it by offsetMs and/or runs it at speed times real time. */
   setClock(clock: ClockSpec): void;
   /** The demo clock's current time (ms since the epoch). */
   now(): number;
@@ -84,8 +86,9 @@ export class DemoClock {
 
   set(spec: ClockSpec): void {
     const real = this.real();
-    this.anchorDemo = this.anchorDemo + (real - this.anchorReal) * this.speed;
+    this.anchorDemo = spec.at ?? this.anchorDemo + (real - this.anchorReal) * this.speed;
     this.anchorReal = real;
+    if (spec.at !== undefined) this.offsetMs = 0;
     if (spec.speed !== undefined) this.speed = spec.speed;
     if (spec.offsetMs !== undefined) this.offsetMs = spec.offsetMs;
   }

@@ -125,6 +125,19 @@ describe('demo clock', () => {
     expect(clock.now()).toBe(1_061_600);
   });
 
+  it('is set to an instant, dropping the offset, and runs on from it at its speed', () => {
+    let real = 1_000_000;
+    const clock = new DemoClock(() => real);
+    clock.set({ offsetMs: 5000, speed: 2 });
+    clock.set({ at: 42_000 });
+    expect(clock.now()).toBe(42_000);
+    real += 1000;
+    expect(clock.now()).toBe(44_000);
+    clock.set({ at: 7000, speed: 0, offsetMs: 10 });
+    real += 60_000;
+    expect(clock.now()).toBe(7010);
+  });
+
   it('drives the live feed and session expiry through the control endpoint', async () => {
     const before = JSON.parse((await call(`${s.marketUrl}/__control/state`)).body).now;
     await call(`${s.marketUrl}/__control/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: 7_200_000 }) });
