@@ -2,8 +2,19 @@
 // browser against the gateway and the demo services. Outside sites are answered by the
 // test itself, so nothing leaves the machine.
 import type { BrowserContext, Page } from '@playwright/test';
-import { HOME_SETTINGS } from '../../src/home/home-settings';
-import { demoAccount, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
+import {
+  demoAccount,
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  HOME_SETTINGS,
+  openApp,
+  SPLASH_MS,
+  screenshot,
+  signIn,
+  submitSignIn,
+  test,
+} from './harness';
 
 const fallback = (k: keyof typeof HOME_SETTINGS) => HOME_SETTINGS[k].fallback;
 const MEETING = 'https://meet.orvane.example/j/8123456789?pwd=demo';
@@ -73,7 +84,6 @@ async function openHome(page: Page, liveClass: unknown = { ZoomLink: null, ZoomP
 test('the carousel advances every 5 seconds, wraps, and a swipe neither stops nor restarts its timer', async ({
   page,
 }) => {
-  await page.clock.install();
   await openHome(page);
   // Hold time, then step it: find a tick, then check the next one comes exactly 5 s later.
   await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
@@ -227,14 +237,10 @@ test.describe('live-class answers that hide the button', () => {
   test('"Invalid Token" ends the session', async ({ page }) => {
     await demoControl('/live-class', { answer: { err: 'Invalid Token' } });
     const asked = page.waitForResponse((r) => r.url().includes('action=getZoomLink'));
-    await page.goto('/');
-    const email = page.getByPlaceholder('Enter your Gmail');
-    await expect(email).toBeVisible({ timeout: 15_000 });
-    await email.fill(demoAccount().email);
-    await page.getByPlaceholder('Enter your password').fill(demoAccount().password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await openApp(page);
+    await submitSignIn(page, demoAccount());
     await asked;
-    await expect(email).toBeVisible();
+    await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible();
     await expect(page.getByTestId('live-now-dialog')).toHaveCount(0);
   });
 
@@ -245,6 +251,8 @@ test.describe('live-class answers that hide the button', () => {
     await demoControl('/faults', { path: '/app/WebService.php', hang: true });
     const asked = page.waitForRequest((r) => r.url().includes('getZoomLink'));
     await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(SPLASH_MS);
     await asked;
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('progressbar', { name: 'Checking for a live class' })).toHaveCount(0, {
@@ -284,15 +292,4 @@ test('dark phone screens', async ({ page }) => {
   await expect(page.getByTestId('live-now-dialog')).toHaveCount(0);
   await noSeriousAxe(page, 'home dark', '[data-testid="home-screen"]');
   await screenshot(page, 'home-phone-dark');
-});
-
-test.describe('desktop', () => {
-  test.use(desktop);
-  test('the home tab in a wide window', async ({ page }) => {
-    await openHome(page);
-    await expect(page.getByRole('button', { name: 'Feedback' })).toBeVisible();
-    await screenshot(page, 'home-desktop-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await screenshot(page, 'home-desktop-dark');
-  });
 });

@@ -1,15 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
-import { chainGrid, chainRowCount, chainTitles, spotRow } from './harness/chain-grid';
+import {
+  chainGrid,
+  chainRowCount,
+  chainTitles,
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  screenshot,
+  spotRow,
+  test,
+  touchSwipe,
+} from './harness';
 
 const SERIES = '/reports/char-of-accuracy-2.0';
 
-async function openCalculator(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
-  const screen = page.getByTestId('calculator-screen');
-  await expect(screen).toBeVisible({ timeout: 15_000 });
+/** The calculator with its chain of ten strikes either side of the price. */
+async function openChain(calculator: () => Promise<Locator>): Promise<Locator> {
+  const screen = await calculator();
   await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
-  await expect(spotRow(screen)).toBeVisible({ timeout: 15_000 });
+  await expect(spotRow(screen)).toBeVisible();
   return screen;
 }
 
@@ -34,21 +43,6 @@ async function nearStrikes(
   return { below, above: from(1), from };
 }
 
-/** A one-finger horizontal swipe through real touch events. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /**
  * Taps the call-side OI-change cell of the row whose strike reads `strike`, found through the
  * chain's grid layer by role and name; the table opens centred on the strike column, so it is
@@ -65,8 +59,9 @@ async function tapOiChange(screen: Locator, strike: string): Promise<void> {
     const width = page.viewportSize()?.width ?? 375;
     if (box && box.x >= 0 && box.x + box.width <= width) break;
     const strikeBox = await row.getByRole('rowheader').boundingBox();
-    await swipe(page, { x: width / 2, y: (strikeBox?.y ?? 400) + 10 }, width / 2.5);
-    await page.waitForTimeout(300);
+    const from = { x: width / 2, y: (strikeBox?.y ?? 400) + 10 };
+    await touchSwipe(page, from, { x: from.x + width / 2.5, y: from.y }, 8);
+    await page.clock.runFor(300); // the pan settles
   }
   await cell.click();
 }
@@ -111,11 +106,12 @@ function noSeriousViolations(page: Page): Promise<void> {
   return expectNoSeriousAxe(page, { screen: 'the graphs page', include: ['.pushed-page'] });
 }
 
-test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({ page }) => {
-  test.setTimeout(120_000);
+test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({
+  page,
+  calculator,
+}) => {
   const requests = countSeriesRequests(page);
-  await signIn(page);
-  const screen = await openCalculator(page);
+  const screen = await openChain(calculator);
   // The row just above the spot-price row.
   const { below: tapped, from } = await nearStrikes(screen);
   await tapOiChange(screen, tapped);
@@ -194,10 +190,8 @@ test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point
   await expect(page.getByRole('tab', { name: 'Orvane Calculator' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('OI-change graphs: failing, malformed and expired answers', async ({ page }) => {
-  test.setTimeout(120_000);
-  await signIn(page);
-  const screen = await openCalculator(page);
+test('OI-change graphs: failing, malformed and expired answers', async ({ page, calculator }) => {
+  const screen = await openChain(calculator);
   const { below, above } = await nearStrikes(screen);
   const graphs = graphsPage(page);
   const cards = graphs.getByRole('article');

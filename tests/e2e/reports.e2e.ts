@@ -2,19 +2,16 @@
 // across a reload and a pick that switches the calculator, the intraday report's sentences and
 // time arrow, and faults that keep what was shown.
 import type { Locator, Page } from '@playwright/test';
-import { blastJson } from '../../src/reports/report-fixtures';
-import { animationsDone, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
-
-async function openCalculator(page: Page): Promise<Locator> {
-  await signIn(page);
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
-  const screen = page.getByTestId('calculator-screen');
-  // The selector has settled once an expiry is chosen.
-  await expect(screen.getByRole('combobox', { name: 'Expiry' })).toHaveValue(/^\d{2}-\d{2}-\d{4}$/, {
-    timeout: 20_000,
-  });
-  return screen;
-}
+import {
+  animationsDone,
+  blastJson,
+  demoControl,
+  desktop,
+  expect,
+  expectNoSeriousAxe,
+  screenshot,
+  test,
+} from './harness';
 
 async function openReport(page: Page, screen: Locator, name: string): Promise<Locator> {
   const open = screen.getByRole('button', { name: 'Open menu' });
@@ -50,8 +47,11 @@ async function columnTexts(table: Locator, index: number): Promise<string[]> {
 const asNumbers = (texts: string[]) => texts.map(Number);
 const sortedAsc = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
-test('blast sorts by volume both ways and by symbol, a row pick switches the calculator', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('blast sorts by volume both ways and by symbol, a row pick switches the calculator', async ({
+  page,
+  calculator,
+}) => {
+  const screen = await calculator();
   const dialog = await openReport(page, screen, 'Tarvo Blast');
   await expect(dialog.getByRole('heading', { name: 'Orvane Intraday [TARVO BLAST VERSION 24]' })).toBeVisible();
   const table = dialog.getByRole('region', { name: 'Blast rows' });
@@ -105,8 +105,8 @@ function reEscape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-test('swing keeps the bearish search across a reload, a pick switches the calculator', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('swing keeps the bearish search across a reload, a pick switches the calculator', async ({ page, calculator }) => {
+  const screen = await calculator();
   const dialog = await openReport(page, screen, 'Tarvo Swing');
   const bullish = dialog.getByRole('region', { name: 'Bullish', exact: true });
   const bearish = dialog.getByRole('region', { name: 'Bearish', exact: true });
@@ -159,8 +159,11 @@ test('swing keeps the bearish search across a reload, a pick switches the calcul
   await expect(screen.getByRole('combobox', { name: 'Expiry' })).toHaveValue(/^\d{2}-\d{2}-\d{4}$/);
 });
 
-test('kundali shows the selected contract, both sentences, and the time arrow orders the rows', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('kundali shows the selected contract, both sentences, and the time arrow orders the rows', async ({
+  page,
+  calculator,
+}) => {
+  const screen = await calculator();
   const symbol = await selectedSymbol(screen.getByRole('combobox', { name: 'Instrument' }));
   const expiry = await screen.getByRole('combobox', { name: 'Expiry' }).inputValue();
   const dialog = await openReport(page, screen, 'Tarvo Kundali');
@@ -196,10 +199,12 @@ test('kundali shows the selected contract, both sentences, and the time arrow or
   await expect(dialog).toHaveCount(0);
 });
 
-test('failing, malformed and hanging answers keep what was shown; closing stops the reloads', async ({ page }) => {
+test('failing, malformed and hanging answers keep what was shown; closing stops the reloads', async ({
+  page,
+  calculator,
+}) => {
   // The page's timers run on a clock the test can move, so reloads and back-off need no waiting.
-  await page.clock.install();
-  const screen = await openCalculator(page);
+  const screen = await calculator();
   let swingCalls = 0;
   page.on('request', (r) => {
     if (r.url().includes('/reports/tarvo-swing-live')) swingCalls++;
@@ -241,8 +246,9 @@ test.describe('desktop', () => {
   test.use(desktop);
   test('the reports fill a desktop window with the first column in view while scrolling sideways, and a keyboard picks a row', async ({
     page,
+    calculator,
   }) => {
-    const screen = await openCalculator(page);
+    const screen = await calculator();
     const dialog = await openReport(page, screen, 'Tarvo Kundali');
     const table = dialog.getByRole('region', { name: 'Kundali rows' });
     await expect(table.locator('tbody tr').first()).toBeVisible({ timeout: 15_000 });
@@ -287,9 +293,9 @@ test.describe('desktop', () => {
   });
 });
 
-test('the three reports in the dark', async ({ page }) => {
+test('the three reports in the dark', async ({ page, calculator }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  const screen = await openCalculator(page);
+  const screen = await calculator();
   for (const [name, region] of [
     ['Tarvo Blast', 'Blast rows'],
     ['Tarvo Swing', 'Bullish rows'],
@@ -308,12 +314,13 @@ test('the three reports in the dark', async ({ page }) => {
 
 test('a 500-row blast answer draws only what is in view, keeps its header and first column while scrolling both ways, and sorts every row', async ({
   page,
+  calculator,
 }) => {
   const answer = Array.from({ length: 500 }, (_, i) => blastJson(i));
   await page.route('**/reports/tarvo-blast?*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }),
   );
-  const screen = await openCalculator(page);
+  const screen = await calculator();
   const dialog = await openReport(page, screen, 'Tarvo Blast');
   const region = dialog.getByRole('region', { name: 'Blast rows' });
   await expect(region.locator('table')).toHaveAttribute('aria-rowcount', '501');

@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chainGrid, spotRow } from './chain-grid';
 import { installClock } from './clock';
-import { type DemoAccount, demoAccount } from './demo';
+import { type DemoAccount, demoAccount, demoControl } from './demo';
 
 /** Context options for a journey that needs a wide window: `test.use(desktop)`. */
 export const desktop = {
@@ -31,6 +31,8 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
   await page.clock.fastForward(SPLASH_MS);
+  // The demo's time keeps up with the page's, which the splash moved on.
+  await demoControl('/clock', { at: await page.evaluate(() => Date.now()), speed: 1 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 

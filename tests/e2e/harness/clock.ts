@@ -27,6 +27,8 @@ export interface JourneyClock {
   advanceUntil(done: () => Promise<boolean>, limit: number, step?: number): Promise<number>;
   /** Lets both clocks run with real time again. */
   release(): Promise<void>;
+  /** Lets ms of page time pass in steps (holding the clocks meanwhile), then lets them run again. */
+  pass(ms: number, step?: number): Promise<void>;
 }
 
 /** Page time per step when a journey waits for something: a request's start is known to this. */
@@ -47,7 +49,7 @@ export function journeyClock(page: Page): JourneyClock {
     }
     return held;
   };
-  return {
+  const api: JourneyClock = {
     now,
     async hold() {
       await installClock(page);
@@ -74,5 +76,12 @@ export function journeyClock(page: Page): JourneyClock {
       await page.clock.resume();
       await demoControl('/clock', { at, speed: 1 });
     },
+    async pass(ms, step = 100) {
+      const wasHeld = held !== null;
+      if (!wasHeld) await api.hold();
+      await advance(ms, step);
+      if (!wasHeld) await api.release();
+    },
   };
+  return api;
 }

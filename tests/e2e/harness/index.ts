@@ -102,9 +102,12 @@ export {
   submitSignIn,
   visiblePage,
 } from './app';
+export { blastJson, HOME_SETTINGS } from './app-sources';
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
+export { chainCell, chainGrid, chainRowCount, chainStrikes, chainTitles, drawnColour, spotRow } from './chain-grid';
 export { installClock, type JourneyClock, STEP_MS } from './clock';
 export { type DemoAccount, demoAccount, demoControl } from './demo';
+export { type Point, pinch, touchSwipe } from './gestures';
 export { screenshot } from './pictures';
 export { RECORDED_AT } from './snapshot';
 export { gapAfter, maxConcurrent, type Sent, type Timeline } from './timeline';
