@@ -1,8 +1,19 @@
 // Historical replay in a real browser against the demo services: a past day's date from the
 // calendar, a morning time from the sheet, Play, Pause, Next, Previous and back to live; then
-// the faults a trader may meet on the way.
+// the faults a trader may meet on the way. The page's and the demo's clocks start together on a
+// weekday morning, so the days offered and "today" do not depend on when or where this runs.
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
+import {
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  pinClocks,
+  STEP_MS,
+  screenshot,
+  signIn,
+  test,
+  WEEKDAY_MORNING,
+} from './harness';
 
 const DATES = '/optionChain/all-document-updated-date';
 const TIMES = '/optionChain/all-document-updated-time';
@@ -19,6 +30,19 @@ interface Replay {
   marker: Locator;
   /** The snapshot time line of the header panels ("DATA 2024-05-10T09:15:03"). */
   dataLine: Locator;
+}
+
+test.beforeEach(async ({ page }) => {
+  await pinClocks(page, WEEKDAY_MORNING);
+});
+
+/** The page's local date (its clock is the demo's), as "yyyy-MM-dd". */
+function localDate(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  });
 }
 
 async function openReplay(page: Page): Promise<Replay> {
@@ -60,27 +84,24 @@ async function pickPastDay(page: Page, r: Replay): Promise<string> {
   await r.date.click();
   const cal = calendar(page);
   await expect(cal).toBeVisible();
-  const today = new Date();
+  const today = (await localDate(page)).split('-').map(Number);
   const days = cal.locator('.calendar-day:not([disabled])[data-day]');
   await expect(days.first()).toBeVisible();
-  const picked = await days.evaluateAll(
-    (els, now) => {
-      const [y, m, d] = now;
-      const past = els
-        .map((el) => ({
-          el,
-          y: Number(el.getAttribute('data-year')),
-          m: Number(el.getAttribute('data-month')),
-          d: Number(el.getAttribute('data-day')),
-        }))
-        .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
-      const last = past.at(-1);
-      if (!last) return null;
-      (last.el as HTMLElement).click();
-      return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
-    },
-    [today.getFullYear(), today.getMonth() + 1, today.getDate()],
-  );
+  const picked = await days.evaluateAll((els, now) => {
+    const [y, m, d] = now;
+    const past = els
+      .map((el) => ({
+        el,
+        y: Number(el.getAttribute('data-year')),
+        m: Number(el.getAttribute('data-month')),
+        d: Number(el.getAttribute('data-day')),
+      }))
+      .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
+    const last = past.at(-1);
+    if (!last) return null;
+    (last.el as HTMLElement).click();
+    return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
+  }, today);
   expect(picked).not.toBeNull();
   return picked as string;
 }
@@ -111,8 +132,7 @@ async function pickTime(page: Page, r: Replay, search: string): Promise<string> 
 
 const tableShot = (r: Replay) => r.screen.locator('.orv-table-box').screenshot();
 
-test('a past morning replayed step by step, then live again at once', async ({ page }) => {
-  test.setTimeout(90_000);
+test('a past morning replayed step by step, then live again at once', async ({ page, clock }) => {
   const r = await openReplay(page);
   await expect(r.play).toBeDisabled();
   await expect(r.next).toBeDisabled();
@@ -157,7 +177,8 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   // Picking a time while paused fetches nothing: the table is still live.
   await expect(r.marker).toHaveCount(0);
 
-  // Play: three steps about a second apart, the table and the snapshot time following.
+  // Play: three steps about a second apart, the table and the snapshot time following. The page's
+  // clock runs with real time here (a step under a held clock never lets the clock run on).
   const before = await tableShot(r);
   await r.play.click();
   await expect(r.play).toHaveText('Pause');
@@ -178,7 +199,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
       )
       .toBe(true);
     seen.push(moment.slice(11));
-    stamps.push(Date.now());
+    stamps.push(await clock.now());
     expect(moment.slice(0, 10)).toBe(day);
     await expect(r.dataLine).toHaveText(`DATA ${moment.replace(' ', 'T')}`);
     shots.push(await tableShot(r));
@@ -198,7 +219,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await r.play.click();
   await expect(r.play).toHaveText('Play');
   const paused = await r.marker.textContent();
-  await page.waitForTimeout(4000);
+  await clock.pass(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(paused ?? '');
 
   // Next moves about a minute on and fetches at once; Previous comes back within the minute.
@@ -211,15 +232,14 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await r.previous.click();
   const prevTime = (await after.textContent()) ?? '';
   await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
-  await page.waitForTimeout(4000);
+  await clock.pass(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
 
   // Closing brings the live chain back at once.
   await r.panel.getByRole('button', { name: 'Close historical data' }).click();
   await expect(r.panel).toHaveCount(0);
   await expect(r.marker).toHaveCount(0, { timeout: 4000 });
-  const todayText = new Date().toISOString().slice(0, 10);
-  await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${todayText}T`));
+  await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${await localDate(page)}T`));
   await screenshot(page, 'replay-closed-live');
 });
 
@@ -241,10 +261,10 @@ test('dark look of the panel, the calendar and the sheet', async ({ page }) => {
   await noSeriousViolations(page, 'ion-modal.replay-time-modal');
 });
 
-test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page }) => {
+test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page, clock }) => {
   await demoControl('/faults', { path: DATES, status: 500, times: 1 });
   const r = await openReplay(page);
-  await page.waitForTimeout(1000);
+  await clock.pass(1000);
   await expect(r.date).toHaveAttribute('aria-busy', 'true');
   await r.date.click();
   await expect(calendar(page)).toBeHidden();
@@ -282,7 +302,10 @@ test('an empty day and a malformed one leave the buttons disabled', async ({ pag
   await expect(r.play).toBeDisabled();
 });
 
-test('a step that fails mid-replay stops it with a message; Play goes on from the shown time', async ({ page }) => {
+test('a step that fails mid-replay stops it with a message; Play goes on from the shown time', async ({
+  page,
+  clock,
+}) => {
   const r = await openReplay(page);
   await pickPastDay(page, r);
   await confirmCalendar(page);
@@ -294,7 +317,7 @@ test('a step that fails mid-replay stops it with a message; Play goes on from th
   await expect(r.play).toHaveText('Play');
   const stopped = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
   expect(stopped).not.toBe(start);
-  await page.waitForTimeout(2500);
+  await clock.pass(2500);
   await expect(r.panel.getByTestId('replay-time')).toHaveText(stopped);
   await expect(r.marker).toHaveText(new RegExp(`${start} · not live`));
   await r.play.click();
@@ -334,7 +357,7 @@ test('times listed out of order or unreadable: no crash, steps follow the list',
   await expect(r.panel).toBeVisible();
 });
 
-test('an expired session during a replay goes back to sign-in with no timer left running', async ({ page }) => {
+test('an expired session during a replay goes back to sign-in with no timer left running', async ({ page, clock }) => {
   const r = await openReplay(page);
   await pickPastDay(page, r);
   await confirmCalendar(page);
@@ -347,6 +370,6 @@ test('an expired session during a replay goes back to sign-in with no timer left
   page.on('request', (req) => {
     if (req.url().includes('/optionChain/')) requests.push(req.url());
   });
-  await page.waitForTimeout(3500);
+  await clock.pass(3500);
   expect(requests).toEqual([]);
 });

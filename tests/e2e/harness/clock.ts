@@ -13,6 +13,18 @@ export async function installClock(page: Page, time?: number | Date): Promise<vo
   installed.add(page);
 }
 
+/**
+ * Starts the page's clock and the demo's at the same instant (both run on from it): for journeys
+ * that depend on the date or the time of day.
+ */
+export async function pinClocks(page: Page, at: number): Promise<void> {
+  await installClock(page, at);
+  await demoControl('/clock', { at, speed: 1 });
+}
+
+/** A weekday morning, local time, for journeys that depend on the date. */
+export const WEEKDAY_MORNING = new Date(2025, 2, 5, 10, 30, 0).getTime();
+
 export interface JourneyClock {
   /** The page's now (ms since the epoch). */
   now(): Promise<number>;

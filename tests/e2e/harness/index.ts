@@ -105,7 +105,7 @@ export {
 export { blastJson, HOME_SETTINGS } from './app-sources';
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
 export { chainCell, chainGrid, chainRowCount, chainStrikes, chainTitles, drawnColour, spotRow } from './chain-grid';
-export { installClock, type JourneyClock, STEP_MS } from './clock';
+export { installClock, type JourneyClock, pinClocks, STEP_MS, WEEKDAY_MORNING } from './clock';
 export { type DemoAccount, demoAccount, demoControl } from './demo';
 export { type Point, pinch, touchSwipe } from './gestures';
 export { screenshot } from './pictures';

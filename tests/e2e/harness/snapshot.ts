@@ -4,16 +4,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../../../server/gateway/settings';
-import { installClock } from './clock';
-import { demoControl } from './demo';
+import { pinClocks, WEEKDAY_MORNING } from './clock';
 
 const RECORDED = join(repoRoot, 'tests', 'e2e', 'fixtures', 'nifty-snapshot.json');
 
 /**
- * The moment the recording was made, local time (a weekday morning): journeys that show it pin
- * the page's and the demo's clocks here, so the expiries, levels and times around it match it too.
+ * The moment the recording was made: journeys that show it pin the page's and the demo's clocks
+ * here, so the expiries, levels and times around it match it too.
  */
-export const RECORDED_AT = new Date(2025, 2, 5, 10, 30, 0).getTime();
+export const RECORDED_AT = WEEKDAY_MORNING;
 
 interface Recording {
   contentType: string;
@@ -25,8 +24,7 @@ interface Recording {
  * (made from the demo services, at that moment, when the file is missing).
  */
 export async function serveRecordedSnapshot(page: Page): Promise<void> {
-  await installClock(page, RECORDED_AT);
-  await demoControl('/clock', { at: RECORDED_AT, speed: 1 });
+  await pinClocks(page, RECORDED_AT);
   let saved: Recording | null = existsSync(RECORDED) ? JSON.parse(readFileSync(RECORDED, 'utf8')) : null;
   await page.route('**/optionChain/fetch-data**', async (route) => {
     if (!saved) {
