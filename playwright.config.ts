@@ -38,8 +38,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: {
     timeout: 10_000,
-    // Committed pictures: a changed colour of one cell is far more than this.
-    toHaveScreenshot: { maxDiffPixels: 0, threshold: 0.05, animations: 'disabled', caret: 'hide', scale: 'device' },
+    // Committed pictures (tests/e2e/__screenshots__), drawn with pinned fonts and clocks: a colour
+    // one step off in a single cell fails them.
+    toHaveScreenshot: { threshold: 0, maxDiffPixels: 0, animations: 'disabled', caret: 'hide', scale: 'device' },
   },
   snapshotPathTemplate: '{testDir}/__screenshots__/{testFileName}/{arg}{ext}',
   reporter: 'list',
