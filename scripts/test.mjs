@@ -19,7 +19,8 @@ function report() {
   const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
   const width = Math.max(...times.map(([name]) => name.length));
   console.log('\n── time per stage ──');
-  for (const [name, ms, ok] of times) console.log(`${name.padEnd(width)}  ${seconds(ms).padStart(8)}${ok ? '' : '  (failed)'}`);
+  for (const [name, ms, ok] of times)
+    console.log(`${name.padEnd(width)}  ${seconds(ms).padStart(8)}${ok ? '' : '  (failed)'}`);
   console.log(`${'total'.padEnd(width)}  ${seconds(times.reduce((sum, [, ms]) => sum + ms, 0)).padStart(8)}`);
 }
 
