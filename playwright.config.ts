@@ -46,6 +46,8 @@ export default defineConfig({
   reporter: 'list',
   use: {
     launchOptions,
+    // No single action may use up a journey's time: it fails with its own message instead.
+    actionTimeout: 15_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     locale: 'en-US',

@@ -105,8 +105,11 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   const strikesBefore = await chainStrikes(screen);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(screen).toBeHidden();
+  // At once: within a few frames of the page's clock, whatever the machine's load.
+  await clock.hold();
   const back = await openCalculator(page, { until: 'screen' });
-  await expect.poll(() => chainRowCount(back), { timeout: 2_000 }).toBe(21);
+  await clock.advanceUntil(async () => (await chainRowCount(back)) === 21, 4 * STEP_MS);
+  await clock.release();
   expect(await back.getByLabel('Expiry').inputValue()).toBe(chosen);
   await expect(back.locator('.ss-lot-label')).toHaveText(/^NIFTY/);
   expect(await chainStrikes(back)).toEqual(strikesBefore);

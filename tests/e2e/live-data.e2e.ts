@@ -276,10 +276,11 @@ for (const c of away) {
 test('a new instrument shows loading, never the previous chain; a failing first load offers its retry', async ({
   page,
   calculator,
+  clock,
   timeline,
   axe,
 }) => {
-  // The page's clock runs with real time here: the wait is the gateway's deadline.
+  // The page's clock runs with real time for the failure: the wait is the gateway's deadline.
   const t = await timeline(SNAPSHOT);
   const screen = await calculator();
   const p = parts(page, screen);
@@ -292,14 +293,17 @@ test('a new instrument shows loading, never the previous chain; a failing first 
   await t.settled(await t.count());
   // Every snapshot request hangs until the gateway's deadline.
   await demoControl('/faults', { path: SNAPSHOT, hang: true });
+  // From the moment the selector shows the new instrument (no page time passes): no chain, no
+  // snapshot time, no levels.
+  await clock.hold();
   await instrument.selectOption(other);
-  // From the moment the selector shows the new instrument: no chain, no snapshot time, no levels.
-  await expect(p.tableWait).toBeVisible({ timeout: 1_000 });
+  await expect(p.tableWait).toBeVisible();
   expect(await p.dataTime()).toBe('');
   await expect(screen.getByText(/^Today's Range/)).toHaveCount(0);
   await expect(riskRow).toHaveCount(0);
   await expect(p.mark).toHaveAttribute('data-kind', 'loading');
   await screenshot(page, 'live-data-loading-new-instrument');
+  await clock.release();
   // The first load of the new instrument fails at the deadline: the failing mark and its retry,
   // also in the table area.
   const pageMark = screen.locator('.orv-table-box').getByTestId('freshness-mark');

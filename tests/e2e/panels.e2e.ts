@@ -123,8 +123,9 @@ test('the voice note plays, seeks and follows speed and volume', async ({ page, 
   // The note arrives with the panel; the first tap may come before it.
   const mic = screen.getByRole('button', { name: 'Voice note' });
   const dialog = page.getByRole('dialog', { name: 'Voice note' });
+  // Each try is short: a tap held up by the panel's own loading must not use up the journey.
   await expect(async () => {
-    await mic.click();
+    await mic.click({ timeout: 2000 });
     await expect(dialog).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   await expect(dialog.getByText(/^Time Recorded: /)).toBeVisible();

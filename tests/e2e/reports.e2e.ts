@@ -23,7 +23,7 @@ async function openReport(page: Page, screen: Locator, name: string): Promise<Lo
   const dialog = page.getByRole('dialog', { name });
   // "Tarvo Kundali" does nothing until the lot size of the selection has arrived.
   await expect(async () => {
-    await screen.getByRole('button', { name }).click();
+    await screen.getByRole('button', { name }).click({ timeout: 2000 });
     await expect(dialog).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   return dialog;
