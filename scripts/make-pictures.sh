@@ -3,6 +3,12 @@
 # the files land under public/assets/ and are committed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+# `--screens`: pictures of the app's screens for a person to look at, not compared with anything:
+# the picture journeys (tests/e2e/*.pictures.ts) against the demo services, into test-results/screens/.
+if [[ "${1:-}" == "--screens" ]]; then
+  E2E_PICTURES=1 exec npx playwright test
+fi
 OUT=public/assets
 mkdir -p "$OUT/icon"
 
