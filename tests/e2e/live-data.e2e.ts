@@ -81,100 +81,94 @@ async function nextRequest(t: Timeline, clock: JourneyClock, limit = INTERVAL + 
   return n;
 }
 
-async function liveCalculator(
-  page: Page,
-  fixtures: { calculator: (o?: { until?: 'screen' | 'chain' }) => Promise<Locator>; clock: JourneyClock },
-) {
-  const screen = await fixtures.calculator({ until: 'screen' });
-  const p = parts(page, screen);
-  await expect(p.mark).toHaveAttribute('data-kind', 'live', { timeout: 20_000 });
-  await fixtures.clock.hold();
-  await expectLive(p, fixtures.clock);
-  return { screen, p };
+interface Live {
+  t: Timeline;
+  p: Parts;
+  clock: JourneyClock;
 }
 
-test('single failures of each kind: failing mark, retry after the interval, live again', async ({
-  page,
-  calculator,
-  clock,
-  timeline,
-}) => {
-  const t = await timeline(SNAPSHOT);
-  const { p } = await liveCalculator(page, { calculator, clock });
-  const faults = [
-    { name: 'one failing request (connection dropped mid-body)', fault: { body: 'truncated' } },
-    { name: 'an error status', fault: { status: 503 } },
-    { name: 'a malformed body', fault: { body: 'malformed' } },
-    { name: 'a hang past the gateway deadline', fault: { hang: true } },
-  ] as const;
-  for (const { name, fault } of faults) {
-    await test.step(name, async () => {
-      await t.settled(await t.count());
-      const before = await p.dataTime();
-      await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
-      const failing = await nextRequest(t, clock);
-      if ('hang' in fault) {
-        // Nothing for more than two intervals: delayed, waiting for the service, before the deadline.
-        // Big steps: the deadline runs in real time meanwhile.
-        await clock.advanceUntil(async () => (await p.mark.getAttribute('data-kind')) === 'delayed', LATE_MS, 500);
-        await expect(p.mark).toContainText('DELAYED');
-      }
-      // The gateway answers a hung upstream with 504 at its own (real-time) deadline.
-      await t.settled(failing + 1);
-      await expect(p.mark).toHaveAttribute('data-kind', 'failing');
-      await expect(p.mark).toContainText(/FAILING \d{2}:\d{2}:\d{2}/);
-      await expect(p.mark.getByRole('button', { name: 'Retry now' })).toBeVisible();
-      // The previous snapshot stays on screen meanwhile, with no overlay.
-      expect(await p.dataTime()).toBe(before);
-      await expect(p.overlay).toHaveCount(0);
-      await throughWait(t, clock, failing, 1);
-      await expectLive(p, clock);
-      const e = (await t.log())[failing];
-      if ('status' in fault) expect(e.status).toBe(503);
-      if ('hang' in fault) expect(e.status).toBe(504);
-    });
-  }
-  expect(maxConcurrent(await t.log())).toBe(1);
+/**
+ * `live`: signed in on the calculator with its chain live, the snapshot requests recorded and the
+ * page's clock (and the demo's) held.
+ */
+const liveTest = test.extend<{ live: Live }>({
+  live: async ({ page, calculator, clock, timeline }, use) => {
+    const t = await timeline(SNAPSHOT);
+    const screen = await calculator({ until: 'screen' });
+    const p = parts(page, screen);
+    await expect(p.mark).toHaveAttribute('data-kind', 'live', { timeout: 20_000 });
+    await clock.hold();
+    await expectLive(p, clock);
+    await use({ t, p, clock });
+  },
 });
 
-test('five failures in a row: the wait doubles, the first success returns to the interval', async ({
-  page,
-  calculator,
-  clock,
-  timeline,
-  axe,
-}) => {
-  const t = await timeline(SNAPSHOT);
-  const { p } = await liveCalculator(page, { calculator, clock });
-  await t.settled(await t.count());
-  await demoControl('/faults', { path: SNAPSHOT, status: 500, times: 5 });
-  const first = await nextRequest(t, clock);
-  await t.settled(first + 1);
-  await expect(p.mark).toHaveAttribute('data-kind', 'failing');
-  // The mark is read by axe in the state it is in, light and dark.
-  const checkA11y = (screen: string) => axe({ screen, include: ['[data-testid="calculator-screen"]'] });
-  await screenshot(page, 'live-data-failing-light');
-  await checkA11y('failing, light');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await screenshot(page, 'live-data-failing-dark');
-  await checkA11y('failing, dark');
-  await page.emulateMedia({ colorScheme: 'light' });
-  // Waits of 3, 6, 12, 24 and 30 s after the five failures, then the interval after the success.
-  for (let k = 1; k <= 6; k++) await throughWait(t, clock, first + k - 1, k <= 5 ? k : 0);
-  const log = await t.settled(first + 7);
-  expect(log.slice(first, first + 6).map((e) => e.status)).toEqual([500, 500, 500, 500, 500, 200]);
-  await expectLive(p, clock);
-  expect(maxConcurrent(await t.log())).toBe(1);
-});
+liveTest(
+  'single failures of each kind: failing mark, retry after the interval, live again',
+  async ({ live: { t, p, clock } }) => {
+    const faults = [
+      { name: 'one failing request (connection dropped mid-body)', fault: { body: 'truncated' } },
+      { name: 'an error status', fault: { status: 503 } },
+      { name: 'a malformed body', fault: { body: 'malformed' } },
+      { name: 'a hang past the gateway deadline', fault: { hang: true } },
+    ] as const;
+    for (const { name, fault } of faults) {
+      await test.step(name, async () => {
+        await t.settled(await t.count());
+        const before = await p.dataTime();
+        await demoControl('/faults', { path: SNAPSHOT, ...fault, times: 1 });
+        const failing = await nextRequest(t, clock);
+        if ('hang' in fault) {
+          // Nothing for more than two intervals: delayed, waiting for the service, before the deadline.
+          // Big steps: the deadline runs in real time meanwhile.
+          await clock.advanceUntil(async () => (await p.mark.getAttribute('data-kind')) === 'delayed', LATE_MS, 500);
+          await expect(p.mark).toContainText('DELAYED');
+        }
+        // The gateway answers a hung upstream with 504 at its own (real-time) deadline.
+        await t.settled(failing + 1);
+        await expect(p.mark).toHaveAttribute('data-kind', 'failing');
+        await expect(p.mark).toContainText(/FAILING \d{2}:\d{2}:\d{2}/);
+        await expect(p.mark.getByRole('button', { name: 'Retry now' })).toBeVisible();
+        // The previous snapshot stays on screen meanwhile, with no overlay.
+        expect(await p.dataTime()).toBe(before);
+        await expect(p.overlay).toHaveCount(0);
+        await throughWait(t, clock, failing, 1);
+        await expectLive(p, clock);
+        const e = (await t.log())[failing];
+        if ('status' in fault) expect(e.status).toBe(503);
+        if ('hang' in fault) expect(e.status).toBe(504);
+      });
+    }
+    expect(maxConcurrent(await t.log())).toBe(1);
+  },
+);
 
-test('a tap on "Retry now" asks at once instead of waiting out the back-off', async ({
-  page,
-  calculator,
-  clock,
-  timeline,
-}) => {
-  const t = await timeline(SNAPSHOT);
-  const { p } = await liveCalculator(page, { calculator, clock });
+liveTest(
+  'five failures in a row: the wait doubles, the first success returns to the interval',
+  async ({ page, axe, live: { t, p, clock } }) => {
+    await t.settled(await t.count());
+    await demoControl('/faults', { path: SNAPSHOT, status: 500, times: 5 });
+    const first = await nextRequest(t, clock);
+    await t.settled(first + 1);
+    await expect(p.mark).toHaveAttribute('data-kind', 'failing');
+    // The mark is read by axe in the state it is in, light and dark.
+    const checkA11y = (screen: string) => axe({ screen, include: ['[data-testid="calculator-screen"]'] });
+    await screenshot(page, 'live-data-failing-light');
+    await checkA11y('failing, light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'live-data-failing-dark');
+    await checkA11y('failing, dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    // Waits of 3, 6, 12, 24 and 30 s after the five failures, then the interval after the success.
+    for (let k = 1; k <= 6; k++) await throughWait(t, clock, first + k - 1, k <= 5 ? k : 0);
+    const log = await t.settled(first + 7);
+    expect(log.slice(first, first + 6).map((e) => e.status)).toEqual([500, 500, 500, 500, 500, 200]);
+    await expectLive(p, clock);
+    expect(maxConcurrent(await t.log())).toBe(1);
+  },
+);
+
+liveTest('a tap on "Retry now" asks at once instead of waiting out the back-off', async ({ live: { t, p, clock } }) => {
   await t.settled(await t.count());
   await demoControl('/faults', { path: SNAPSHOT, status: 500, times: 3 });
   // Three failures: the next wait is 12 s.
@@ -192,36 +186,31 @@ test('a tap on "Retry now" asks at once instead of waiting out the back-off', as
   expect(maxConcurrent(await t.log())).toBe(1);
 });
 
-test('a stalled feed reads delayed with no new data since its last time, live again when it moves', async ({
-  page,
-  calculator,
-  clock,
-  timeline,
-  axe,
-}) => {
-  const t = await timeline(SNAPSHOT);
-  const { p } = await liveCalculator(page, { calculator, clock });
-  await demoControl('/faults', { path: SNAPSHOT, body: 'repeat' });
-  await nextRequest(t, clock);
-  await nextRequest(t, clock);
-  const stood = await p.dataTime();
-  const since = await clock.now();
-  // The requests succeed, the service's time stands still: delayed after 30 s for an index.
-  const at = await clock.advanceUntil(async () => (await p.mark.getAttribute('data-kind')) === 'delayed', 45_000);
-  expect(at - since).toBeGreaterThanOrEqual(30_000 - 2 * INTERVAL);
-  await expect(p.bar.getByRole('status')).toHaveText(
-    /^Delayed: no new data since \d{2}:\d{2}:\d{2}, feed stalled or market closed$/,
-  );
-  expect(await p.dataTime()).toBe(stood);
-  await screenshot(page, 'live-data-delayed-light');
-  await axe({ screen: 'delayed, light', include: ['[data-testid="calculator-screen"]'] });
-  const log = await t.settled(await t.count());
-  expect(log.length).toBeGreaterThanOrEqual(10);
-  expect(log.slice(-5).every((e) => e.status === 200)).toBe(true);
-  await demoControl('/reset');
-  await expectLive(p, clock, INTERVAL + 2 * STEP_MS);
-  expect(maxConcurrent(await t.log())).toBe(1);
-});
+liveTest(
+  'a stalled feed reads delayed with no new data since its last time, live again when it moves',
+  async ({ page, axe, live: { t, p, clock } }) => {
+    await demoControl('/faults', { path: SNAPSHOT, body: 'repeat' });
+    await nextRequest(t, clock);
+    await nextRequest(t, clock);
+    const stood = await p.dataTime();
+    const since = await clock.now();
+    // The requests succeed, the service's time stands still: delayed after 30 s for an index.
+    const at = await clock.advanceUntil(async () => (await p.mark.getAttribute('data-kind')) === 'delayed', 45_000);
+    expect(at - since).toBeGreaterThanOrEqual(30_000 - 2 * INTERVAL);
+    await expect(p.bar.getByRole('status')).toHaveText(
+      /^Delayed: no new data since \d{2}:\d{2}:\d{2}, feed stalled or market closed$/,
+    );
+    expect(await p.dataTime()).toBe(stood);
+    await screenshot(page, 'live-data-delayed-light');
+    await axe({ screen: 'delayed, light', include: ['[data-testid="calculator-screen"]'] });
+    const log = await t.settled(await t.count());
+    expect(log.length).toBeGreaterThanOrEqual(10);
+    expect(log.slice(-5).every((e) => e.status === 200)).toBe(true);
+    await demoControl('/reset');
+    await expectLive(p, clock, INTERVAL + 2 * STEP_MS);
+    expect(maxConcurrent(await t.log())).toBe(1);
+  },
+);
 
 /** The page's visibility as the browser reports it when the tab or app goes to the background. */
 function setHidden(page: Page, hidden: boolean) {
@@ -255,9 +244,7 @@ const away = [
 ];
 
 for (const c of away) {
-  test(c.name, async ({ page, context, calculator, clock, timeline }) => {
-    const t = await timeline(SNAPSHOT);
-    const { p } = await liveCalculator(page, { calculator, clock });
+  liveTest(c.name, async ({ page, context, live: { t, p, clock } }) => {
     await t.settled(await t.count());
     await c.leave(page, context);
     await c.whileAway(p);
@@ -321,14 +308,7 @@ test('a new instrument shows loading, never the previous chain; a failing first 
   expect(maxConcurrent(log)).toBe(1);
 });
 
-test('an expired session ends in sign-in with nothing asked afterwards', async ({
-  page,
-  calculator,
-  clock,
-  timeline,
-}) => {
-  const t = await timeline(SNAPSHOT);
-  await liveCalculator(page, { calculator, clock });
+liveTest('an expired session ends in sign-in with nothing asked afterwards', async ({ page, live: { t, clock } }) => {
   await t.settled(await t.count());
   await demoControl('/faults', { path: SNAPSHOT, body: 'expired', times: 1 });
   const email = page.getByPlaceholder('Enter your Gmail');
