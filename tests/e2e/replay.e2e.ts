@@ -177,39 +177,40 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   // Picking a time while paused fetches nothing: the table is still live.
   await expect(r.marker).toHaveCount(0);
 
-  // Play: three steps about a second apart, the table and the snapshot time following. The page's
-  // clock runs with real time here (a step under a held clock never lets the clock run on).
+  // Play: three steps a second apart on the page's clock, the table and the snapshot time following.
   const before = await tableShot(r);
+  await clock.hold();
   await r.play.click();
   await expect(r.play).toHaveText('Pause');
   const seen: string[] = [];
   const shots: Buffer[] = [];
   const stamps: number[] = [];
+  const replayed = async () => {
+    const text = (await r.marker.count()) ? ((await r.marker.textContent()) ?? '') : '';
+    return /^REPLAY (\S+ \S+) · not live$/.exec(text)?.[1] ?? '';
+  };
   for (let i = 0; i < 3; i++) {
     const last = seen.at(-1) ?? '';
     let moment = '';
-    await expect
-      .poll(
-        async () => {
-          const text = (await r.marker.textContent().catch(() => null)) ?? '';
-          moment = /^REPLAY (\S+ \S+) · not live$/.exec(text)?.[1] ?? '';
-          return moment !== '' && moment.slice(11) !== last;
-        },
-        { timeout: 5000, intervals: [50] },
-      )
-      .toBe(true);
+    const at = await clock.advanceUntil(async () => {
+      moment = await replayed();
+      return moment !== '' && moment.slice(11) !== last;
+    }, 3000);
     seen.push(moment.slice(11));
-    stamps.push(await clock.now());
+    stamps.push(at);
     expect(moment.slice(0, 10)).toBe(day);
     await expect(r.dataLine).toHaveText(`DATA ${moment.replace(' ', 'T')}`);
+    // The table draws the step on the next frame.
+    await clock.advance(2 * STEP_MS, STEP_MS);
     shots.push(await tableShot(r));
   }
   expect(seen[0]).toBe(start);
   expect(new Set(seen).size).toBe(3);
+  // Each step is armed a second after the one before was shown, and seen within a clock step.
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
   for (const g of gaps) {
-    expect(g).toBeGreaterThan(700);
-    expect(g).toBeLessThan(3000);
+    expect(g).toBeGreaterThanOrEqual(1000 - STEP_MS);
+    expect(g).toBeLessThanOrEqual(1000 + 3 * STEP_MS);
   }
   expect(shots[0].equals(before)).toBe(false);
   expect(shots[1].equals(shots[0])).toBe(false);
@@ -219,7 +220,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await r.play.click();
   await expect(r.play).toHaveText('Play');
   const paused = await r.marker.textContent();
-  await clock.pass(4000, STEP_MS * 4);
+  await clock.advance(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(paused ?? '');
 
   // Next moves about a minute on and fetches at once; Previous comes back within the minute.
@@ -232,13 +233,14 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await r.previous.click();
   const prevTime = (await after.textContent()) ?? '';
   await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
-  await clock.pass(4000, STEP_MS * 4);
+  await clock.advance(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
 
-  // Closing brings the live chain back at once.
+  // Closing brings the live chain back at once: within a few frames of the page's clock.
   await r.panel.getByRole('button', { name: 'Close historical data' }).click();
   await expect(r.panel).toHaveCount(0);
-  await expect(r.marker).toHaveCount(0, { timeout: 4000 });
+  await clock.advanceUntil(async () => (await r.marker.count()) === 0, 4 * STEP_MS);
+  await clock.release();
   await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${await localDate(page)}T`));
   await screenshot(page, 'replay-closed-live');
 });
