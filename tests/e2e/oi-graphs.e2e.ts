@@ -6,6 +6,7 @@ import {
   demoControl,
   expect,
   expectNoSeriousAxe,
+  type JourneyClock,
   screenshot,
   spotRow,
   test,
@@ -102,6 +103,13 @@ async function readings(card: Locator): Promise<number> {
   return m ? Number(m[1]) : 0;
 }
 
+/** The card gains a reading from the live snapshots within a minute of the page's (and demo's) clock. */
+async function extended(clock: JourneyClock, card: Locator, before: number): Promise<void> {
+  await clock.hold();
+  await clock.advanceUntil(async () => (await readings(card)) > before, 60_000, 250);
+  await clock.release();
+}
+
 function noSeriousViolations(page: Page): Promise<void> {
   return expectNoSeriousAxe(page, { screen: 'the graphs page', include: ['.pushed-page'] });
 }
@@ -109,6 +117,7 @@ function noSeriousViolations(page: Page): Promise<void> {
 test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({
   page,
   calculator,
+  clock,
 }) => {
   const requests = countSeriesRequests(page);
   const screen = await openChain(calculator);
@@ -173,7 +182,7 @@ test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point
 
   // The next live snapshots extend the series.
   const before = await readings(cards.first());
-  await expect.poll(() => readings(cards.first()), { timeout: 20_000 }).toBeGreaterThan(before);
+  await extended(clock, cards.first(), before);
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'oi-graphs-line-dark');
   await page.emulateMedia({ colorScheme: 'light' });
@@ -190,7 +199,7 @@ test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point
   await expect(page.getByRole('tab', { name: 'Orvane Calculator' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('OI-change graphs: failing, malformed and expired answers', async ({ page, calculator }) => {
+test('OI-change graphs: failing, malformed and expired answers', async ({ page, calculator, clock }) => {
   const screen = await openChain(calculator);
   const { below, above } = await nearStrikes(screen);
   const graphs = graphsPage(page);
@@ -211,7 +220,7 @@ test('OI-change graphs: failing, malformed and expired answers', async ({ page, 
     await graphs.getByRole('button', { name: /^Stricks/ }).click();
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
     const before = await readings(cards.first());
-    await expect.poll(() => readings(cards.first()), { timeout: 20_000 }).toBeGreaterThan(before);
+    await extended(clock, cards.first(), before);
     await graphs.getByRole('button', { name: 'Back' }).click();
     await expect(graphs).toHaveCount(0);
   }
