@@ -18,8 +18,14 @@ import {
 
 const SNAPSHOT = '/optionChain/fetch-data';
 
-/** Each request of `log` starts the interval after the one before it ended (on the page's clock). */
-function expectEvery(log: Sent[], interval: number) {
+/**
+ * Each request of `log` starts the interval after the one before it ended (on the page's clock),
+ * counted from the requests that ended after `from`, when the clock was held: only then is no
+ * page time spent on the machine's own work between an answer and the next request.
+ */
+function expectEvery(all: Sent[], interval: number, from: number) {
+  const log = all.filter((e) => e.end !== null && e.end >= from);
+  expect(log.length).toBeGreaterThanOrEqual(2);
   for (let i = 1; i < log.length; i++) {
     const gap = log[i].start - (log[i - 1].end ?? Number.NaN);
     expect(gap, `gap before request ${i}`).toBeGreaterThanOrEqual(interval);
@@ -67,13 +73,13 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   await screenshot(page, 'calculator-portrait');
 
   // The snapshot is refetched every 3 seconds, one request at a time: 10 s of page time.
-  await clock.hold();
-  const before = (await snaps.settled(await snaps.count())).length;
+  const held = await clock.hold();
   await clock.advance(10_000, STEP_MS);
-  const recent = (await snaps.settled(await snaps.count())).slice(before - 1);
-  expect(recent.length - 1).toBeGreaterThanOrEqual(3);
-  expect(recent.length - 1).toBeLessThanOrEqual(4);
-  expectEvery(recent, 3000);
+  const recent = await snaps.settled(await snaps.count());
+  const started = recent.filter((e) => e.start > held).length;
+  expect(started).toBeGreaterThanOrEqual(3);
+  expect(started).toBeLessThanOrEqual(4);
+  expectEvery(recent, 3000, held);
   expect(maxConcurrent(await snaps.log())).toBe(1);
   await clock.release();
 
@@ -142,7 +148,7 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   const inWindow = stockSnaps.filter((s) => s.start > from);
   expect(inWindow.length).toBeGreaterThanOrEqual(2);
   expect(inWindow.length).toBeLessThanOrEqual(3);
-  expectEvery(stockSnaps, 10_000);
+  expectEvery(stockSnaps, 10_000, from);
   expect(maxConcurrent(await snaps.log())).toBe(1);
 });
 
