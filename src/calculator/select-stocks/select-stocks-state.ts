@@ -1,8 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { tryDecimal } from '@/market/cell-numbers';
 import type { PollerSignals } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
-import { tryDecimal } from '../numbers';
 
 export const STRIKE_RANGES = ['All', 'ATM'] as const;
 export const PRICE_BASES = ['Spot Price'] as const;

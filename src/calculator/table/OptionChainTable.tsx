@@ -19,13 +19,13 @@ import {
 } from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
+import { valueText } from '@/market/cell-numbers';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { designUnits } from '@/ui/design-units';
 import { chainBench, markCommit } from '../bench-hook';
 import { defaultMarketTableRowModel, type MarketTableRowModel } from '../models/current-price-store-model';
 import type { MarketStockInfo } from '../models/market-stock-info';
-import { valueText } from '../numbers';
 import { type OrvaneScreenController, snapshotTotals } from '../orvane-controller';
 import type { ChainRow, Snapshot } from '../snapshot-types';
 import {
