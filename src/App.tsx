@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
+import { setSessionExpiredHandler } from '@/market/api-urls';
 import { platform } from '@/platform';
-import { setSessionExpiredHandler } from '@/shell/api-urls';
 import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
 import { navigation } from '@/shell/navigation';

@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSessionExpiredHandler } from '@/market/api-urls';
 import { ModelStocks } from '@/market/instruments';
 import { ITPController } from '@/market/itp-controller';
 import { getHistoricalMarketData, getMarketData } from '@/market/market-api';
@@ -7,7 +8,6 @@ import type { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
-import { setSessionExpiredHandler } from '@/shell/api-urls';
 import { defaultMarketTableRowModel } from './models/current-price-store-model';
 import { OrvaneScreenController, snapshotTotals } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginState, SESSION_EXPIRED, setSessionExpiredHandler } from '@/market/api-urls';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { type HttpRequest, setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { loginState, SESSION_EXPIRED, setSessionExpiredHandler } from '@/shell/api-urls';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { setClock } from './clock';
 import { ManageStocksList } from './instruments';
 import {

@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { platform } from '@/platform';
-import { ApiUrls, SESSION_EXPIRED } from '@/shell/api-urls';
-import { utf8 } from '@/shell/body-text';
+import { ApiUrls, SESSION_EXPIRED } from './api-urls';
+import { utf8 } from './body-text';
 import { asObject, type JsonObject } from './json-read';
 
 /** A service answered with a status outside 2xx. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginState, setSessionExpiredHandler } from '@/market/api-urls';
 import { setClock } from '@/market/clock';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { loginState, setSessionExpiredHandler } from '@/shell/api-urls';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { fetchCombinedData, fetchData, fetchKundaliData } from './report-api';
 import { blastJson, kundaliJson, swingJson } from './report-fixtures';
 

@@ -1,11 +1,12 @@
 // The three report endpoints. They carry the session headers but are judged by status 200 alone:
 // no session check runs on their bodies.
+
+import { ApiUrls } from '@/market/api-urls';
+import { utf8 } from '@/market/body-text';
 import { clock } from '@/market/clock';
 import { parseJson } from '@/market/json-read';
 import { buildQuery } from '@/market/query';
 import { platform } from '@/platform';
-import { ApiUrls } from '@/shell/api-urls';
-import { utf8 } from '@/shell/body-text';
 import { type Welcome as BlastRow, decodeBlastRows } from './blast-model';
 import { decodeKundaliRows, type Welcome as KundaliRow } from './kundali-model';
 import { ymdOf } from './report-values';

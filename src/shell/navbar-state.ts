@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { ModelLoginResponse } from '@/market/login-models';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { _deleteAccount, logout } from './account-actions';
-import { ModelLoginResponse } from './login-models';
 import { navigation, stillShown } from './navigation';
-import { StoreKeys, sessionStore } from './session-store';
 
 /** The account drawer: the signed-in user's record and the two account actions. */
 export class NavBarState {
