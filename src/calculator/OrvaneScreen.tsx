@@ -8,6 +8,7 @@ import { getExpiryDates, getHistoricalMarketData, getMarketData } from '@/market
 import type { ModelMarketData } from '@/market/model-market-data';
 import { getRangeApi, type ModelRangeInfo } from '@/market/range-info';
 import { StoreKeys, sessionStore } from '@/market/session-store';
+import type { Snapshot } from '@/market/snapshot-types';
 import { buildChartScreenData } from '@/oi-graphs/hand-over';
 import { OrvaneOiChgGrapghScreenController } from '@/oi-graphs/oi-chg-controller';
 import { openOiChangeGraphs } from '@/oi-graphs/open-graphs';
@@ -34,7 +35,6 @@ import {
 import { ReplayMarker } from './replay/ReplayMarker';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
-import type { Snapshot } from './snapshot-types';
 import type { EarlyDraw } from './table/early-draw';
 import type { TableTaps } from './table/OptionChainTable';
 import { OptionChainTable } from './table/OptionChainTable';

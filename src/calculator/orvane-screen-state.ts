@@ -7,6 +7,7 @@
 // previousState. The reversal calculator opens from `reversalTarget` (set by openReversal) and closes
 // with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { isSessionExpired, Poller, type PollerSignals, type PollStatus } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
@@ -14,7 +15,6 @@ import { markArrival } from './bench-hook';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models/market-stock-info';
 import type { OrvaneScreenController } from './orvane-controller';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
-import type { ChainRow, Snapshot } from './snapshot-types';
 import { afterFrame, EarlyDraw } from './table/early-draw';
 
 /** Explicit state of the refresh cycle. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Snapshot } from '@/calculator/snapshot-types';
 import { ModelMarketData } from '@/market/model-market-data';
 import { snapshotObject } from '@/market/snapshot-fixture';
+import type { Snapshot } from '@/market/snapshot-types';
 import { registry } from '@/shell/registry';
 import { buildChartScreenData } from './hand-over';
 import { ChartScreenDataComeModel, OIChangeFullModel } from './models';

@@ -20,6 +20,7 @@ import {
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
 import { valueText } from '@/market/cell-numbers';
+import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { designUnits } from '@/ui/design-units';
@@ -27,7 +28,6 @@ import { chainBench, markCommit } from '../bench-hook';
 import { defaultMarketTableRowModel, type MarketTableRowModel } from '../models/current-price-store-model';
 import type { MarketStockInfo } from '../models/market-stock-info';
 import { type OrvaneScreenController, snapshotTotals } from '../orvane-controller';
-import type { ChainRow, Snapshot } from '../snapshot-types';
 import {
   type Arrow,
   type ArrowMemory,

@@ -3,10 +3,10 @@
 // the previous model cell by cell so only changed cells are drawn again.
 
 import { tryDecimal, valueText } from '@/market/cell-numbers';
+import type { Snapshot } from '@/market/snapshot-types';
 import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
 import { withCommas } from '../numbers';
-import type { Snapshot } from '../snapshot-types';
 import {
   type ArrowMemory,
   bareCell,

@@ -1,4 +1,4 @@
-// What the calculator reads of a snapshot; the market records satisfy these shapes.
+// What the screens read of a snapshot (the chain table, the OI-change graphs); ModelMarketData satisfies these shapes.
 export interface ChainRow {
   toJson(): Record<string, unknown>;
 }
