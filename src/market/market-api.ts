@@ -1,5 +1,5 @@
 // The option-chain endpoints of the market service.
-import { decodeSnapshotOffThread } from '@/platform/worker';
+
 import { clock } from './clock';
 import { asArray, parseJson, wrapError } from './json-read';
 import { marketGetText } from './market-request';
@@ -7,6 +7,7 @@ import type { ModelMarketData } from './model-market-data';
 import { textOf } from './numbers';
 import { buildQuery } from './query';
 import { markRefresh } from './refresh-int';
+import { decodeSnapshotOffThread } from './snapshot-worker';
 
 const FETCH_DATA = '/optionChain/fetch-data';
 

@@ -6,13 +6,13 @@ import { StoreKeys, sessionStore } from '@/market/session-store';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { WorkerEnvelope } from '@/platform/worker';
-import { answerSnapshotJob } from '@/platform/worker/snapshot-answer';
 import { ManageStocksList } from './instruments';
 import { getExpiryDates, getHistoricalData } from './market-api';
 import { ModelMarketData } from './model-market-data';
 import { OPTION_CHAIN_KEYS, RS_STATUS_TEXT_KEYS } from './option-chain';
 import { getRangeApi } from './range-info';
 import { snapshotObject } from './snapshot-fixture';
+import { answerSnapshotJob } from './snapshot-job';
 import { type DecodeReply, unpackSnapshot } from './snapshot-transfer';
 import { getVoiceNote } from './voice-note';
 
