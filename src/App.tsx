@@ -10,7 +10,9 @@ import { SplashScreen } from '@/shell/SplashScreen';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 
 const BottomNavigationScreen = lazy(() => import('@/shell/BottomNavigationScreen'));
-const LiveNowDialog = lazy(() => import('@/home/zoom/LiveNowDialog'));
+// The announcement comes through the shell's chunk, like the tabs: importing the home door here
+// would put its loaders in the start-up chunk and split what the home tab shares with the shell.
+const LiveNowDialog = lazy(() => import('@/shell/BottomNavigationScreen').then((shell) => shell.loadLiveNowDialog()));
 
 /** The live-class announcement's layer, over whatever the shell shows; loaded with the shell. */
 const LiveNowHost = observer(function LiveNowHost() {

@@ -2,6 +2,9 @@ import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToo
 import { calculator, film, home, menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { loadOrvaneScreen } from '@/calculator';
+import { loadHomeScreen, loadVideoPlaylistScreen } from '@/home';
+
 import { ITPController } from '@/market/itp-controller';
 import { NiftyController } from '@/market/nifty-controller';
 import { platform } from '@/platform';
@@ -15,9 +18,12 @@ import { registry } from './registry';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
 import './BottomNavigationScreen.css';
 
-const HomeScreen = lazy(() => import('@/home/HomeScreen'));
-const OrvaneScreen = lazy(() => import('@/calculator/OrvaneScreen'));
-const VideoPlaylistScreen = lazy(() => import('@/home/VideoPlaylistScreen'));
+/** The live-class announcement the root shows over the shell, loaded by way of the shell's chunk. */
+export { loadLiveNowDialog } from '@/home';
+
+const HomeScreen = lazy(loadHomeScreen);
+const OrvaneScreen = lazy(loadOrvaneScreen);
+const VideoPlaylistScreen = lazy(loadVideoPlaylistScreen);
 
 const TABS = [
   { index: TAB_HOME, label: 'Home', icon: home },
