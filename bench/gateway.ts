@@ -18,7 +18,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { snapshotBody } from '../src/market/snapshot-fixture';
+import { snapshotBody } from '../src/testing/snapshot-fixture';
 
 interface CannonResult {
   requests: { average: number; total: number };

@@ -8,11 +8,11 @@ import type { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
+import { chainBody } from '@/testing/calculator-fixtures';
 import { defaultMarketTableRowModel } from './models/current-price-store-model';
 import { OrvaneScreenController, snapshotTotals } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import type { SelectStocksWidgetState } from './select-stocks/select-stocks-state';
-import { chainBody } from './test-fixtures';
 
 type State = OrvaneScreenState<ModelMarketData, ModelStocks, unknown>;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { snapshotObject } from '@/testing/snapshot-fixture';
 import { LIGHT_BLUE, LIGHT_GREEN, LIGHT_RED, OI_CHANGE_GREEN, yellowWithOpacity } from './card-color';
 import { MakeItSimple, ModelMarketData, refreshInt } from './model-market-data';
 import { OPTION_CHAIN_KEYS, OptionChain } from './option-chain';
-import { snapshotObject } from './snapshot-fixture';
 
 type Cells = Partial<Record<'callOI' | 'putOI' | 'callVol' | 'putVol' | 'callOIchg' | 'putOIchg', unknown>>;
 

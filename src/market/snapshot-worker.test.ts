@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackgroundWorker, type WorkerEnvelope, type WorkerPort } from '@/platform/worker';
+import { snapshotBody } from '@/testing/snapshot-fixture';
 import { refreshInt } from './refresh-int';
-import { snapshotBody } from './snapshot-fixture';
 import { answerSnapshotJob, type SnapshotJob } from './snapshot-job';
 import type { DecodeReply } from './snapshot-transfer';
 import { decodeSnapshotOffThread, setSnapshotWorker } from './snapshot-worker';

@@ -4,8 +4,8 @@ import { setClock } from '@/market/clock';
 import { StoreKeys, sessionStore } from '@/market/session-store';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
+import { blastJson, kundaliJson, swingJson } from '@/testing/report-fixtures';
 import { fetchCombinedData, fetchData, fetchKundaliData } from './report-api';
-import { blastJson, kundaliJson, swingJson } from './report-fixtures';
 
 let p: MemoryPlatform;
 let expired = 0;

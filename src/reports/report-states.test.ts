@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blastJson, kundaliJson, swingJson } from '@/testing/report-fixtures';
 import { decodeBlastRows } from './blast-model';
 import { BLAST_RELOAD_MS, BlastReportState } from './blast-state';
 import { decodeKundaliRows } from './kundali-model';
 import { KUNDALI_RELOAD_MS, KundaliReportState } from './kundali-state';
-import { blastJson, kundaliJson, swingJson } from './report-fixtures';
 import { ReportLoader } from './report-loader';
 import { decodeSwing } from './swing-model';
 import { SWING_RELOAD_MS, SwingReportState } from './swing-state';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReportMenu, type ReportMenuTarget } from '@/calculator/fab/ReportMenu';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { blastJson, kundaliJson, swingJson } from '@/reports/report-fixtures';
+import { blastJson, kundaliJson, swingJson } from '@/testing/report-fixtures';
 
 let p: MemoryPlatform;
 

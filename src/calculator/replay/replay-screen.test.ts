@@ -8,10 +8,10 @@ import type { ModelMarketData } from '@/market/model-market-data';
 import { refreshInt } from '@/market/refresh-int';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, textResponse } from '@/platform/memory';
+import { chainBody } from '@/testing/calculator-fixtures';
 import { OrvaneScreenController } from '../orvane-controller';
 import { OrvaneScreenState } from '../orvane-screen-state';
 import type { SelectStocksWidgetState } from '../select-stocks/select-stocks-state';
-import { chainBody } from '../test-fixtures';
 
 type State = OrvaneScreenState<ModelMarketData, ModelStocks, unknown>;
 

@@ -1,5 +1,5 @@
 // Small snapshot bodies shaped like the service's: values travel as JSON text.
-import type { ColumnToggles } from './models/market-stock-info';
+import type { ColumnToggles } from '@/calculator/models/market-stock-info';
 
 /** The column switches as a fresh calculator has them: reversal and comparison on. */
 export const DEFAULT_TOGGLES: ColumnToggles = {

@@ -1,9 +1,10 @@
 // Chain models built from a fixture chain the way the table builds them, for the table's tests.
+
+import { buildColumns } from '@/calculator/models/market-stock-info';
+import { OrvaneScreenController } from '@/calculator/orvane-controller';
+import { buildModel, type ChainModel, type Measure } from '@/calculator/table/chain-layout';
 import { ModelMarketData } from '@/market/model-market-data';
-import { buildColumns } from '../models/market-stock-info';
-import { OrvaneScreenController } from '../orvane-controller';
-import { DEFAULT_TOGGLES } from '../test-fixtures';
-import { buildModel, type ChainModel, type Measure } from './chain-layout';
+import { DEFAULT_TOGGLES } from './calculator-fixtures';
 
 const testColumns = buildColumns(DEFAULT_TOGGLES);
 
