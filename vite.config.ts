@@ -33,15 +33,23 @@ function checkHomeSettings(): Plugin {
   };
 }
 
-export default defineConfig({
+// The benches' measurement hooks are built in only by the benches' own build (VITE_BENCH_HOOKS=1);
+// every other build, the production one included, gets their no-op stand-ins instead.
+function benchHooks(mode: string): string {
+  const on = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BENCH_HOOKS === '1';
+  return fileURLToPath(new URL(on ? './bench/hooks' : './bench/hooks/off', import.meta.url));
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [checkHomeSettings(), ionicComponentsWithoutSideEffects(), react()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@bench-hooks': benchHooks(mode),
       // Single Ionicons pictures as text, so a lazy screen's icons stay in its own chunk.
       'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
     },
   },
   worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
-});
+}));

@@ -7,6 +7,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The benches' hooks themselves: without their address flags they stay off.
+      '@bench-hooks': fileURLToPath(new URL('./bench/hooks', import.meta.url)),
       // Single Ionicons pictures as text, so a lazy screen's icons stay in its own chunk.
       'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
     },

@@ -1,3 +1,4 @@
+import { chainBench } from '@bench-hooks/chain';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orvaneScreenReversalDialogWidget, ReversalDialogHost } from '@/calculator/reversal/ReversalCalculatorDialog';
@@ -16,7 +17,6 @@ import { PushedPages } from '@/shell/PushedPages';
 import { registry } from '@/shell/registry';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from '@/ui/CircleProgressOverlay';
 import { h } from '@/ui/design-units';
-import { chainBench } from './bench-hook';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { SideDrawer } from './drawer/SideDrawer';
 import { FreshnessMark } from './freshness/FreshnessMark';

@@ -6,12 +6,13 @@
 // table's `columns` follow by themselves. Hand `headersFiltersState` back to a re-created panel as its
 // previousState. The reversal calculator opens from `reversalTarget` (set by openReversal) and closes
 // with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
+
+import { markArrival } from '@bench-hooks/chain';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { isSessionExpired, Poller, type PollerSignals, type PollStatus } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
-import { markArrival } from './bench-hook';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models/market-stock-info';
 import type { OrvaneScreenController } from './orvane-controller';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';

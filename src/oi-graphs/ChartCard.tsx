@@ -4,7 +4,7 @@ import { Chart as ReactChart } from 'react-chartjs-2';
 import { dateTimeFormatedDMMHHMMAm } from '@/market/date-helpers';
 import { designUnits, h, sp } from '@/ui/design-units';
 import './chart-setup';
-import { oiBench } from './bench-hook';
+import { oiBench } from '@bench-hooks/oi-graphs';
 import { barChart, CALL_COLOUR, lineChart, PUT_LINE_COLOUR, rodWidthFor } from './chart-config';
 import { type OICandelModel, type OIChangeFullModel, volumeShown } from './models';
 import type { OrvaneOiChgGrapghScreenController } from './oi-chg-controller';

@@ -19,12 +19,12 @@ import {
 } from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
+import { chainBench, markCommit } from '@bench-hooks/chain';
 import { valueText } from '@/market/cell-numbers';
 import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { designUnits } from '@/ui/design-units';
-import { chainBench, markCommit } from '../bench-hook';
 import { defaultMarketTableRowModel, type MarketTableRowModel } from '../models/current-price-store-model';
 import type { MarketStockInfo } from '../models/market-stock-info';
 import { type OrvaneScreenController, snapshotTotals } from '../orvane-controller';

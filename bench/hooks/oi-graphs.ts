@@ -1,4 +1,6 @@
-// Measurement hook for the OI-change graphs bench: present only with ?oiBench=1 in the address.
+// Measurement hook for the OI-change graphs bench. Built in only by the benches' build
+// (VITE_BENCH_HOOKS=1; any other build gets ./off/oi-graphs.ts), and there present only with
+// ?oiBench=1 in the address.
 export interface OiBenchHook {
   /** Off: every point is handed to Chart.js and cards out of sight redraw too (the bench's baseline). */
   thinning: boolean;

@@ -1,5 +1,6 @@
-// Measurement hook for the chain-render benchmark: present only when the build flag
-// VITE_CHAIN_BENCH=1 or the address flag ?chainBench=1 asks for it, otherwise every call is a no-op.
+// Measurement hook for the chain-render and replay benches. Built in only by the benches' build
+// (VITE_BENCH_HOOKS=1; any other build gets ./off/chain.ts), and there present only when the
+// address flag ?chainBench=1 asks for it: otherwise every call is a no-op.
 export interface ChainBenchSample {
   rows: number;
   cells: number;
@@ -43,7 +44,6 @@ declare global {
 }
 
 function wanted(): boolean {
-  if (import.meta.env?.VITE_CHAIN_BENCH === '1') return true;
   return typeof location !== 'undefined' && /[?&]chainBench=1\b/.test(location.search);
 }
 
