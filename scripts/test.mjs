@@ -32,6 +32,8 @@ timed('install', () => {
 const steps = [
   ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['npx', 'biome', 'check', '.']],
+  // The folders' import rules (ARCHITECTURE.md), and no test or bench code in the production bundle.
+  ['import rules', ['npx', 'tsx', 'scripts/check-imports.ts']],
   // Fails when a plugin, the version or a native setting changed without `npm run native:sync`.
   ['native check', ['npx', 'tsx', 'scripts/native-sync.ts', '--check']],
   ['unit and component tests', ['npx', 'vitest', 'run']],
