@@ -1,15 +1,8 @@
 // The blast record: one instrument of the day's intraday signal list. Decoded strictly: one missing
 // or mistyped key fails the whole answer.
+import { IsoDateTime } from '@/market/date-helpers';
 import { asArray, asObject, type JsonObject } from '@/market/json-read';
-import {
-  decimalText,
-  IsoDateTime,
-  type KeptNumber,
-  keptNumber,
-  keptText,
-  requireText,
-  requireWhole,
-} from '@/reports/report-values';
+import { decimalText, type KeptNumber, keptNumber, keptText, requireText, requireWhole } from '@/reports/report-values';
 
 const WHAT = 'Blast row';
 

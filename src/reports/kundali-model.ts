@@ -1,9 +1,10 @@
 // The intraday status record: one stored reading of an instrument's resistance and support, and the
 // two sentences the report builds from it. Decoded strictly: a missing, null or mistyped text or
 // flag key, or a status outside its enumeration, fails the whole answer.
+import { IsoDateTime } from '@/market/date-helpers';
 import { asArray, asObject, type JsonObject } from '@/market/json-read';
 import { shortText } from '@/market/numbers';
-import { IsoDateTime, requireFlag, requireText } from '@/reports/report-values';
+import { requireFlag, requireText } from '@/reports/report-values';
 
 const WHAT = 'Kundali row';
 

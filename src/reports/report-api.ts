@@ -4,12 +4,12 @@
 import { ApiUrls } from '@/market/api-urls';
 import { utf8 } from '@/market/body-text';
 import { clock } from '@/market/clock';
+import { formatYyyyMmDd } from '@/market/date-helpers';
 import { parseJson } from '@/market/json-read';
 import { buildQuery } from '@/market/query';
 import { platform } from '@/platform';
 import { type Welcome as BlastRow, decodeBlastRows } from './blast-model';
 import { decodeKundaliRows, type Welcome as KundaliRow } from './kundali-model';
-import { ymdOf } from './report-values';
 import { decodeSwing, type ModelSwingData, type SwingRows } from './swing-model';
 
 export const BLAST_PATH = '/reports/tarvo-blast';
@@ -35,7 +35,7 @@ async function reportGet(path: string, query?: string): Promise<unknown> {
 
 /** Today on the device, "yyyy-MM-dd". */
 export function getCurrentDate(): string {
-  return ymdOf(clock.now());
+  return formatYyyyMmDd(new Date(clock.now()));
 }
 
 /** The day's blast list; fails on any status but 200 and on any record that does not decode. */
