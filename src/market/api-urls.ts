@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { utf8 } from './body-text';
 import { ModelOldLoginResponse } from './login-models';
+import { LOGOUT_PATH } from './service-paths';
 import { SharePref, StoreKeys, sessionStore } from './session-store';
 
 export const SESSION_EXPIRED = 'Session Expired';
@@ -66,7 +67,12 @@ export const ApiUrls = {
 /** Sign-out request; callers ignore its failure and clear the session locally. */
 export async function logoutUser(): Promise<string> {
   const headers = await ApiUrls.mainHeader();
-  const res = await platform().http.request({ service: 'market', method: 'GET', path: '/perform-logout', headers });
+  const res = await platform().http.request({
+    service: 'market',
+    method: 'GET',
+    path: LOGOUT_PATH,
+    headers,
+  });
   const body = utf8(res);
   if (!ApiUrls.manageLogoutSessionForMain(body)) throw new Error(SESSION_EXPIRED);
   return body;

@@ -7,14 +7,13 @@ import { clock } from '@/market/clock';
 import { formatYyyyMmDd } from '@/market/date-helpers';
 import { parseJson } from '@/market/json-read';
 import { buildQuery } from '@/market/query';
+import { BLAST_PATH, KUNDALI_PATH, SWING_PATH } from '@/market/service-paths';
 import { platform } from '@/platform';
 import { type Welcome as BlastRow, decodeBlastRows } from './blast-model';
 import { decodeKundaliRows, type Welcome as KundaliRow } from './kundali-model';
 import { decodeSwing, type ModelSwingData, type SwingRows } from './swing-model';
 
-export const BLAST_PATH = '/reports/tarvo-blast';
-export const SWING_PATH = '/reports/tarvo-swing-live';
-export const KUNDALI_PATH = '/reports/symbol-rsStatus-intraDayReport';
+export { BLAST_PATH, KUNDALI_PATH, SWING_PATH };
 
 /** A report answer that hangs costs no more than this before the next load may start. */
 const REPORT_TIMEOUT_MS = 20_000;

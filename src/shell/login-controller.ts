@@ -2,7 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { loginState } from '@/market/api-urls';
 import { decodeBodyText } from '@/market/body-text';
 import { ModelLoginResponse, ModelOldLoginResponse } from '@/market/login-models';
-import { LEGACY_PATH, readLegacyAnswer, ServiceStatusError } from '@/market/market-request';
+import { readLegacyAnswer, ServiceStatusError } from '@/market/market-request';
+import { CURRENT_USER_PATH, LEGACY_PATH } from '@/market/service-paths';
 import { SharePref, StoreKeys, sessionStore } from '@/market/session-store';
 import { settings } from '@/market/settings';
 import { type HttpResponse, platform } from '@/platform';
@@ -145,7 +146,7 @@ export class LoginController {
         platform().http.request({
           service: 'market',
           method: 'GET',
-          path: '/currentUser',
+          path: CURRENT_USER_PATH,
           headers: { Authorization: token },
         }),
       );
