@@ -8,7 +8,7 @@ import type { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
-import { chainBody } from '@/testing/calculator-fixtures';
+import { chainBody, filterToggles } from '@/testing/calculator-fixtures';
 import { defaultMarketTableRowModel } from './models/current-price-store-model';
 import { OrvaneScreenController, snapshotTotals } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
@@ -350,7 +350,7 @@ describe('hand-over between tab visits', () => {
     await a.getUserInfo();
     await select(a, NIFTY(), '30-05-2024', 'All');
     await vi.advanceTimersByTimeAsync(latencyMs);
-    a.onFiltersChanged(true, false, true, false, false, false, true, 'panel');
+    a.onFiltersChanged(filterToggles('isVega', 'isGamma', 'isIvTv'), 'panel');
     a.onPcrChanged(true);
     a.toggleHeader();
     a.dispose();

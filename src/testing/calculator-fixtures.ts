@@ -1,5 +1,5 @@
 // Small snapshot bodies shaped like the service's: values travel as JSON text.
-import type { ColumnToggles } from '@/calculator/models/market-stock-info';
+import type { ColumnToggles, FilterToggles } from '@/calculator/models/market-stock-info';
 
 /** The column switches as a fresh calculator has them: reversal and comparison on. */
 export const DEFAULT_TOGGLES: ColumnToggles = {
@@ -12,6 +12,21 @@ export const DEFAULT_TOGGLES: ColumnToggles = {
   isCompare: true,
   isPcr: false,
 };
+
+/** The header panel's seven switches: those named on, the others off. */
+export function filterToggles(...on: (keyof FilterToggles)[]): FilterToggles {
+  const t: FilterToggles = {
+    isVega: false,
+    isTheta: false,
+    isGamma: false,
+    isDelta: false,
+    isCompare: false,
+    isReversal: false,
+    isIvTv: false,
+  };
+  for (const k of on) t[k] = true;
+  return t;
+}
 
 export interface ChainOptions {
   strikes?: number;

@@ -7,6 +7,7 @@ import { NO_VOICE_NOTE, ResistanceSupportWidget } from '@/calculator/header/Resi
 import { RiskyHeadersWidget } from '@/calculator/header/RiskyHeadersWidget';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
+import { filterToggles } from '@/testing/calculator-fixtures';
 
 afterEach(() => {
   cleanup();
@@ -62,13 +63,7 @@ describe('HeadersFiltersWidget', () => {
     fireEvent.click(btn('Reversal'));
     for (const g of ['Vega', 'Theta', 'Gamma', 'Delta']) expect(btn(g)).toHaveAttribute('aria-pressed', 'true');
     expect(props.onFiltersChanged).toHaveBeenLastCalledWith(
-      true,
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
+      filterToggles('isVega', 'isTheta', 'isGamma', 'isDelta', 'isCompare'),
       expect.anything(),
     );
     fireEvent.click(btn('I.V./T.V.'));
@@ -85,7 +80,7 @@ describe('HeadersFiltersWidget', () => {
     const first = headerProps({ onFiltersChanged });
     const view = render(<HeadersFiltersWidget {...first} />);
     fireEvent.click(screen.getByRole('button', { name: 'Vega' }));
-    const handed = onFiltersChanged.mock.calls.at(-1)![7];
+    const handed = onFiltersChanged.mock.calls.at(-1)![1];
     view.unmount();
     render(<HeadersFiltersWidget {...headerProps({ previousState: handed })} />);
     expect(screen.getByRole('button', { name: 'Vega' })).toHaveAttribute('aria-pressed', 'true');
