@@ -1,6 +1,6 @@
 // The blast report: the day's intraday signal list, sortable by any column.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { JsonObject } from '@/market/json-read';
 import { BLAST_COLUMNS, type Welcome } from './blast-model';
 import { BlastReportState } from './blast-state';
@@ -13,6 +13,7 @@ import {
   type ReportView,
   SortArrow,
 } from './ReportParts';
+import { useReportState } from './report-loader';
 
 export const BLAST_TITLE = 'Orvane Intraday [TARVO BLAST VERSION 24]';
 
@@ -31,11 +32,7 @@ const CELLS: readonly ReportColumn<Welcome>[] = BLAST_COLUMNS.map((c, i) => ({
 }));
 
 export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, state: given }: BlastDialogProps) {
-  const [state] = useState(() => given ?? new BlastReportState());
-  useEffect(() => {
-    state.loader.open();
-    return () => state.loader.close();
-  }, [state]);
+  const state = useReportState(given, () => new BlastReportState());
 
   const onRowTap = useCallback(
     (row: Welcome) => {

@@ -1,6 +1,6 @@
 // The intraday report: the day's resistance and support readings of the selected contract.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NiftyController } from '@/market/nifty-controller';
 import { registry } from '@/shell/registry';
 import { resistanceSentence, supportSentence, type Welcome } from './kundali-model';
@@ -15,6 +15,7 @@ import {
   SortArrow,
 } from './ReportParts';
 import { getCurrentDate } from './report-api';
+import { useReportState } from './report-loader';
 
 export const KUNDALI_LOADING = 'Please wait, the data is loading...';
 
@@ -37,13 +38,11 @@ export const KundaliDialog = observer(function KundaliDialog({
   onClose,
   state: given,
 }: KundaliDialogProps) {
-  const [state] = useState(() => given ?? new KundaliReportState({ symbol, expiry, lotSize }));
+  const state = useReportState(given, () => new KundaliReportState({ symbol, expiry, lotSize }));
   const nifty = registry.put(NiftyController);
   useEffect(() => {
-    state.loader.open();
     void nifty.fetchExpiry();
-    return () => state.loader.close();
-  }, [state, nifty]);
+  }, [nifty]);
 
   // The table area follows the NIFTY holder, as the report always has.
   void nifty.refreshStamp;

@@ -1,7 +1,7 @@
 // The swing report: live bullish and bearish candidates, each with a symbol search and the ENTRY and
 // RISK sorts.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useId } from 'react';
 import type { JsonObject } from '@/market/json-read';
 import {
   type HeadCell,
@@ -11,6 +11,7 @@ import {
   ReportTable,
   type ReportView,
 } from './ReportParts';
+import { useReportState } from './report-loader';
 import { cellText, timeHmma } from './report-values';
 import { _calculateBearishDivision, _calculateBearishSymbol, _calculateDivision, type Bearish } from './swing-model';
 import { SwingReportState, type SwingSortKey, type SwingTableState } from './swing-state';
@@ -53,11 +54,7 @@ const BULLISH_HEADERS = ['Fetch Time', 'Symbol', 'Lot Size', 'CMP', 'STATUS', 'E
 const BEARISH_HEADERS = ['TIME', 'SYMBOL', 'LOT', 'CMP', 'STATUS', 'ENTRY', 'Target', 'RISK', 'OI'];
 
 export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, state: given }: SwingDialogProps) {
-  const [state] = useState(() => given ?? new SwingReportState());
-  useEffect(() => {
-    state.loader.open();
-    return () => state.loader.close();
-  }, [state]);
+  const state = useReportState(given, () => new SwingReportState());
 
   const onRowTap = useCallback(
     (raw: JsonObject) => {

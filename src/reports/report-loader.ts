@@ -2,6 +2,7 @@
 // only answer that can land is the latest started one), the last good answer kept through failures,
 // and nothing applied once the dialog has closed.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { useEffect, useState } from 'react';
 import { Poller, type PollerSignals } from '@/shell/poller';
 import type { TimerGroup } from '@/shell/timers';
 
@@ -64,4 +65,20 @@ export class ReportLoader<T> {
       this.data = result;
     });
   }
+}
+
+/**
+ * A report dialog's state, made once on the first render (or the one a test hands in), with its
+ * loader running from the dialog's opening to its closing.
+ */
+export function useReportState<S extends { readonly loader: ReportLoader<unknown> }>(
+  given: S | undefined,
+  make: () => S,
+): S {
+  const [state] = useState(() => given ?? make());
+  useEffect(() => {
+    state.loader.open();
+    return () => state.loader.close();
+  }, [state]);
+  return state;
 }
