@@ -30,7 +30,8 @@ timed('install', () => {
 });
 
 const steps = [
-  ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  // One project per target (tsconfig.json lists them): app, worker, node, tests.
+  ['typecheck', ['npx', 'tsc', '-b']],
   ['lint', ['npx', 'biome', 'check', '.']],
   // The folders' import rules (ARCHITECTURE.md), and no test or bench code in the production bundle.
   ['import rules', ['npx', 'tsx', 'scripts/check-imports.ts']],
