@@ -4,15 +4,7 @@ import { useCallback } from 'react';
 import type { JsonObject } from '@/market/json-read';
 import { BLAST_COLUMNS, type Welcome } from './blast-model';
 import { BlastReportState } from './blast-state';
-import {
-  type HeadCell,
-  ReportBody,
-  type ReportColumn,
-  ReportDialog,
-  ReportTable,
-  type ReportView,
-  SortArrow,
-} from './ReportParts';
+import { type HeadCell, ReportBody, type ReportColumn, ReportDialog, ReportTable, SortArrow } from './ReportParts';
 import { useReportState } from './report-loader';
 
 export const BLAST_TITLE = 'Orvane Intraday [TARVO BLAST VERSION 24]';
@@ -44,7 +36,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
 
   const { loader } = state;
   const rows = state.rows;
-  const view: ReportView = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'content';
+  const view = loader.view(rows.length === 0);
   const head: HeadCell[] = BLAST_COLUMNS.map((c, i) => {
     const sorted = i === state.sortColumnIndex;
     return {

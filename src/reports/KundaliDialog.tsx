@@ -5,15 +5,7 @@ import { NiftyController } from '@/market/nifty-controller';
 import { registry } from '@/shell/registry';
 import { resistanceSentence, supportSentence, type Welcome } from './kundali-model';
 import { type KundaliInputs, KundaliReportState } from './kundali-state';
-import {
-  type HeadCell,
-  ReportBody,
-  type ReportColumn,
-  ReportDialog,
-  ReportTable,
-  type ReportView,
-  SortArrow,
-} from './ReportParts';
+import { type HeadCell, ReportBody, type ReportColumn, ReportDialog, ReportTable, SortArrow } from './ReportParts';
 import { getCurrentDate } from './report-api';
 import { useReportState } from './report-loader';
 
@@ -48,7 +40,7 @@ export const KundaliDialog = observer(function KundaliDialog({
   void nifty.refreshStamp;
   const { loader, inputs } = state;
   const rows = state.rows;
-  const view: ReportView = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'content';
+  const view = loader.view(rows.length === 0);
   const head: HeadCell[] = [
     {
       label: 'Time',

@@ -3,14 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useId } from 'react';
 import type { JsonObject } from '@/market/json-read';
-import {
-  type HeadCell,
-  ReportBody,
-  type ReportColumn,
-  ReportDialog,
-  ReportTable,
-  type ReportView,
-} from './ReportParts';
+import { type HeadCell, ReportBody, type ReportColumn, ReportDialog, ReportTable } from './ReportParts';
 import { useReportState } from './report-loader';
 import { cellText, timeHmma } from './report-values';
 import { _calculateBearishDivision, _calculateBearishSymbol, _calculateDivision, type Bearish } from './swing-model';
@@ -66,7 +59,7 @@ export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, 
   );
 
   const { loader } = state;
-  const view: ReportView = loader.firstLoad ? 'loading' : loader.data === null ? 'empty' : 'content';
+  const view = loader.view(loader.data === null);
   return (
     <ReportDialog label="Tarvo Swing" className="swing-dialog" barrier="rgba(0, 0, 0, 0.54)" onClose={onClose}>
       <ReportBody view={view} reloading={loader.reloading}>

@@ -5,6 +5,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Poller, type PollerSignals } from '@/shell/poller';
 import type { TimerGroup } from '@/shell/timers';
+import type { ReportView } from './ReportParts';
 
 export interface ReportLoaderOptions {
   timers?: TimerGroup;
@@ -44,6 +45,11 @@ export class ReportLoader<T> {
 
   get reloading(): boolean {
     return this.busy && this.data !== null;
+  }
+
+  /** What the dialog's body shows: the spinner before the first answer, "No data available" for an empty one. */
+  view(empty: boolean): ReportView {
+    return this.firstLoad ? 'loading' : empty ? 'empty' : 'content';
   }
 
   open(): void {
