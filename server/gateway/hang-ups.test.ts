@@ -213,10 +213,14 @@ describe('an exchange that ends early ends only itself', () => {
   it('deadline passes while the request waits for a free service connection', async () => {
     const from = gateway!.output.length;
     // 128 answers that take most of the deadline hold every connection of the pool.
+    const seen = upstream.requests.length;
     const holders = Array.from({ length: 128 }, () => get(`${PATH}?case=wait&ms=${DEADLINE_MS * 0.75}`));
-    await sleep(50);
-    // This one waits for a connection, then its service takes half a deadline more.
-    const queued = await get(`${PATH}?case=wait&ms=${DEADLINE_MS / 2}`);
+    // Only once the service holds all of them is the next one sure to wait: on a loaded
+    // machine the holders' connections take a while to open.
+    while (upstream.requests.length - seen < 128) await sleep(5);
+    // This one waits for a connection, then its service takes most of a deadline more: well
+    // inside a deadline counted from the connection, past one counted from arrival.
+    const queued = await get(`${PATH}?case=wait&ms=${DEADLINE_MS * 0.75}`);
     expect(queued.status).toBe(504);
     expect(queued.ms).toBeLessThan(DEADLINE_MS + SLACK_MS);
     expect((await Promise.all(holders)).map((a) => a.status)).toEqual(Array(128).fill(200));
