@@ -383,6 +383,50 @@ describe('hand-over between tab visits', () => {
   });
 });
 
+describe('figure column switches', () => {
+  it('start off, draw the columns when switched on and follow the instrument’s lot and the target', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    expect([s.isBuildUp, s.isLots, s.isTarget, s.targetPrice, s.strikeWindow]).toEqual([false, false, false, null, 10]);
+    expect(s.columns.some((c) => c.figure || c.lots !== undefined)).toBe(false);
+    await select(s, NIFTY(), '30-05-2024');
+    // The seven switches' options may carry them; those left out stay as they are.
+    s.onFiltersChanged({ ...filterToggles('isReversal', 'isCompare'), isBuildUp: true, isLots: true }, 'panel');
+    s.onFiltersChanged(filterToggles('isReversal', 'isCompare'), 'panel');
+    s.onFigureToggles({ isTarget: true });
+    s.setTargetPrice(22600);
+    const keys = s.columns.filter((c) => c.figure).map((c) => c.key);
+    expect(keys).toEqual(['callBuildUp', 'callTarget', 'putTarget', 'putBuildUp']);
+    expect(s.columns.find((c) => c.key === 'callOI')).toMatchObject({ title: 'OI (lots)', lots: 75 });
+    expect(s.columns.find((c) => c.key === 'putTarget')).toMatchObject({ title: 'Target 22600', target: 22600 });
+    await select(s, RELIANCE(), '30-05-2024');
+    expect(s.columns.find((c) => c.key === 'callOI')?.lots).toBe(250);
+    s.setTargetPrice(Number.NaN);
+    expect(s.targetPrice).toBeNull();
+    s.dispose();
+  });
+
+  it.each([
+    ['ATM ±5', false, 5],
+    ['ATM ±15', false, 15],
+    ['ATM ±20', false, 20],
+    ['ATM', false, 10],
+    ['All', true, 10],
+  ])('strike range %j: whole chain %s, %i strikes either side near the price', async (range, all, half) => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024', range);
+    expect([s.isShowAll, s.strikeWindow]).toEqual([all, half]);
+    s.dispose();
+  });
+
+  it('are handed over between tab visits', () => {
+    const a: State = new OrvaneScreenState(deps());
+    a.onFigureToggles({ isBuildUp: true, isLots: true, isTarget: true });
+    a.setTargetPrice(48000.5);
+    const b: State = new OrvaneScreenState(deps(), a);
+    expect([b.isBuildUp, b.isLots, b.isTarget, b.targetPrice]).toEqual([true, true, true, 48000.5]);
+  });
+});
+
 describe('report picks', () => {
   it('routes a picked record to the selector', () => {
     const s: State = new OrvaneScreenState(deps());

@@ -61,8 +61,22 @@ describe('put-call ratio', () => {
 
   it.each([
     ['call OI all 0', [{ callOI: '0', putOI: '5' }], null],
-    ['call OI untraded', [{ callOI: '-', putOI: '5' }, { callOI: null, putOI: '7' }], null],
-    ['one readable call OI among dashes', [{ callOI: '-', putOI: '5' }, { callOI: '4', putOI: '-' }], 5 / 4],
+    [
+      'call OI untraded',
+      [
+        { callOI: '-', putOI: '5' },
+        { callOI: null, putOI: '7' },
+      ],
+      null,
+    ],
+    [
+      'one readable call OI among dashes',
+      [
+        { callOI: '-', putOI: '5' },
+        { callOI: '4', putOI: '-' },
+      ],
+      5 / 4,
+    ],
   ])('%s', (_what, rows, pcr) => {
     expect(decode(chain(rows)).figures?.pcrOi).toBe(pcr);
   });
@@ -101,7 +115,10 @@ describe('max pain', () => {
       fc.property(
         fc.array(
           fc.record({
-            strike: fc.oneof(fc.integer({ min: 1, max: 400 }).map((k) => k * 50), fc.constant(Number.NaN)),
+            strike: fc.oneof(
+              fc.integer({ min: 1, max: 400 }).map((k) => k * 50),
+              fc.constant(Number.NaN),
+            ),
             call: oi,
             put: oi,
           }),

@@ -83,6 +83,20 @@ describe('premium walk', () => {
     expect(Math.abs(result - (walked + 4999 * 0.51))).toBeLessThan(0.01 + 1e-6);
   });
 
+  it('counts whole-point moves as the decimals do, near whole distances too', () => {
+    // Prices in hundredths: the count is ceil(|to - from|) on those whole numbers.
+    const hundredths = fc.integer({ min: -3_000_000_000, max: 3_000_000_000 });
+    fc.assert(
+      fc.property(hundredths, hundredths, fc.boolean(), (a, b, whole) => {
+        // Half the cases a whole number of points apart, where the floats' error could add a pass.
+        const to = whole ? a + Math.round((b - a) / 100) * 100 : b;
+        const diff = Math.abs(to - a);
+        expect(movesBetween(a / 100, to / 100)).toBe(Math.ceil(diff / 100));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('counts whole-point moves on the decimal values', () => {
     expect(movesBetween(22456.35, 22500.35)).toBe(44);
     expect(movesBetween(22456.35, 22500.36)).toBe(45);

@@ -251,7 +251,9 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
   const m = new ModelMarketData();
   applyHead(m, p.full);
   m.rsStatus = rs;
-  const figures: SnapshotFigures | null = p.figures ? { ...p.figures, first: 0, spotIndex: p.full.head.atmIndex as number } : null;
+  const figures: SnapshotFigures | null = p.figures
+    ? { ...p.figures, first: 0, spotIndex: p.full.head.atmIndex as number }
+    : null;
   m.figures = figures;
   if (p.rowCount === 0 && p.full.spot.length === 0) {
     m.optionChain = rows;

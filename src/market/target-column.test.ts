@@ -53,7 +53,7 @@ describe('target column', () => {
             expect(shown).toBe('—');
             continue;
           }
-          expect(shown).toBe(reversalPremium(target, ...inputs).toFixed(2));
+          expect(shown).toBe(reversalPremium(target, inputs[0], inputs[1], inputs[2], inputs[3]).toFixed(2));
           const [p, l, d, g] = inputs.map(Number);
           expect(shown).toBe(slowWalk(target, p, l, d, g).toFixed(2));
         }
