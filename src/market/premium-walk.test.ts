@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { slowWalk } from '@/testing/reference-walk';
-import { EXACT_PASS_BUDGET, movesBetween, walkPremium } from './premium-walk';
+import { EXACT_PASS_BUDGET, floorSum, movesBetween, walkPremium } from './premium-walk';
 
 const shown = (x: number) => x.toFixed(2);
 
@@ -61,6 +61,68 @@ describe('premium walk', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('matches the pass-by-pass walk while the delta is still moving, for gammas of every shape', () => {
+    // Six decimals as the feed sends them, whole ten-thousandths (premium steps that land on half
+    // cents), half ten-thousandths (a delta step on a half), negative gammas, premiums near the floor.
+    const gamma = fc.oneof(
+      fc.integer({ min: 1, max: 3000 }).map((n) => n / 1_000_000),
+      fc.integer({ min: 1, max: 30 }).map((n) => n / 10_000),
+      fc.integer({ min: 1, max: 60 }).map((n) => (n + 0.5) / 10_000),
+      fc.integer({ min: -3000, max: -1 }).map((n) => n / 1_000_000),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1000, max: 6_000_000 }).map((n) => n / 100),
+        fc.integer({ min: -20_000, max: 20_000 }),
+        // Binary fractions: the reference walk adds up float prices, the walk counts points on the decimals.
+        fc.constantFrom(0, 0.5, 0.25),
+        fc.oneof(
+          fc.integer({ min: 5, max: 2_000_000 }).map((n) => n / 100),
+          fc.integer({ min: 1, max: 300 }).map((n) => n / 100),
+        ),
+        fc.integer({ min: -9999, max: 9999 }).map((n) => n / 10000),
+        gamma,
+        (P0, dist, frac, L, D, G) => {
+          const P = Math.floor(P0) + frac;
+          const T = P + dist;
+          expect(shown(walkPremium(T, P, L, D, G))).toBe(shown(slowWalk(T, P, L, D, G)));
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each([
+    // [what, T, P, L, D, G]
+    ['a call rising from a low delta, six-decimal gamma', 26000, 22456.5, 12.35, 0.1234, 0.000123],
+    ['a put falling towards the floor', 26000, 22456.5, 40.1, -0.3, 0.000321],
+    ['whole ten-thousandths: half cents every few passes', 30000, 22456.5, 120.35, 0.4321, 0.0005],
+    ['a delta step of exactly half a ten-thousandth', 30000, 22456.5, 120.35, 0.4321, 0.00015],
+    ['a large premium', 9000, 49000, 48000.55, -0.9, 0.000087],
+  ])('%s equals the pass-by-pass walk', (_what, T, P, L, D, G) => {
+    expect(shown(walkPremium(T, P, L, D, G))).toBe(shown(slowWalk(T, P, L, D, G)));
+  });
+
+  it('sums floors along a line', () => {
+    const brute = (n: number, m: number, a: number, b: number) => {
+      let s = 0;
+      for (let i = 0; i < n; i++) s += Math.floor((a * i + b) / m);
+      return s;
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: 1, max: 400 }),
+        fc.integer({ min: -20_000, max: 20_000 }),
+        fc.integer({ min: -50_000, max: 50_000 }),
+        (n, m, a, b) => {
+          expect(floorSum(n, m, a, b)).toBe(brute(n, m, a, b));
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 

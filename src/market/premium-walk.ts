@@ -102,6 +102,93 @@ const U = 2 ** -53;
 /** Passes walked one by one when the settled step cannot be proven constant. */
 export const EXACT_PASS_BUDGET = 2_000_000;
 
+/** Sum of floor((a·i + b) / m) for i from 0 to n − 1, for whole a, b and m > 0. */
+export function floorSum(n: number, m: number, a: number, b: number): number {
+  let sum = 0;
+  if (a < 0 || a >= m) {
+    const r = ((a % m) + m) % m;
+    sum += ((n * (n - 1)) / 2) * ((a - r) / m);
+    a = r;
+  }
+  if (b < 0 || b >= m) {
+    const r = ((b % m) + m) % m;
+    sum += n * ((b - r) / m);
+    b = r;
+  }
+  // The classic reduction: swap the roles of a and m until the line stays under one step.
+  for (;;) {
+    if (a >= m) {
+      sum += ((n * (n - 1)) / 2) * Math.floor(a / m);
+      a %= m;
+    }
+    if (b >= m) {
+      sum += n * Math.floor(b / m);
+      b %= m;
+    }
+    const top = a * n + b;
+    if (top < m) break;
+    n = Math.floor(top / m);
+    b = top % m;
+    const t = m;
+    m = a;
+    a = t;
+  }
+  return sum;
+}
+
+/** Margin, in ten-thousandths of a delta or hundredths of a cent, beyond any float error of a pass. */
+const CLEAR = 1e-4;
+
+/**
+ * Passes of the walk before its delta settles, worked out at once. In ten-thousandths the rounded
+ * delta D moves by the same whole step on every pass while the gamma's step is clear of a half and
+ * no limit is reached, and in cents each pass adds floor((±D + gamma·10⁴ + 50) / 100): a sum of
+ * floors along a line. A pass whose premium lands on a half cent is rounded by the float walk's
+ * own error, so the stretch ends before it and that pass is walked. `q` and `d` are the walk's
+ * rounded premium and delta; null when no pass can be worked out this way.
+ */
+function freeStretch(q: number, d: number, s: number, g4: number, remaining: number) {
+  const q0 = Math.round(q * 100);
+  const d0 = Math.round(d * 10000);
+  const gd = s * g4;
+  const step = Math.round(gd);
+  // The limits of the delta by its sign, in ten-thousandths; the first new delta is d0 + gd.
+  const lo = d0 > 0 ? 1 : -9999;
+  const hi = d0 > 0 ? 9999 : -1;
+  const first = d0 + gd;
+  if (first < lo + CLEAR || first > hi - CLEAR) return null;
+  let passes = Math.min(
+    remaining,
+    step > 0 ? Math.floor((hi - CLEAR - first) / step) + 1 : Math.floor((first - lo - CLEAR) / -step) + 1,
+  );
+  // Premium change of pass j + 1 in hundredths of a cent: a + b·j (+ the gamma's fraction).
+  const b = s * step;
+  const whole = Math.floor(g4);
+  const fraction = g4 - whole;
+  const peak = Math.abs(q0) + 101 * passes + 100;
+  if (peak > 2 ** 40) return null;
+  const clear = Math.max(CLEAR, 1e-11 * peak);
+  let a: number;
+  if (fraction > clear && fraction < 1 - clear) a = s * d0 + whole;
+  else {
+    // A gamma of whole ten-thousandths: a pass lands on a half cent when a + b·j is 50 modulo 100,
+    // which repeats within 100 passes.
+    a = s * d0 + Math.round(g4);
+    const look = Math.min(passes, 100);
+    for (let j = 0; j < look; j++) {
+      if ((((a + b * j) % 100) + 100) % 100 === 50) {
+        passes = j;
+        break;
+      }
+    }
+  }
+  if (passes <= 0) return null;
+  let cents = q0 + floorSum(passes, 100, b, a + 50);
+  // A falling premium stops at the floor and stays there.
+  if (s * d0 < 0 && cents < 5) cents = 5;
+  return { passes, q: cents / 100, d: (d0 + passes * step) / 10000 };
+}
+
 /**
  * Premium for target t from price p, premium l, delta dl and gamma g (all already
  * numbers). Equal to walking every pass, whatever the distance.
@@ -116,11 +203,25 @@ export function walkPremium(t: number, p: number, l: number, dl: number, g: numb
   let q = roundHalfAway((l < PREMIUM_FLOOR ? PREMIUM_FLOOR : l) * 100) / 100;
   let d = roundHalfAway(dRaw * 10000) / 10000;
 
-  // Until the delta settles, walk pass by pass (the pass of `walkPass`, written out so that it
-  // allocates nothing). The delta moves monotonically in steps of at least 0.0001 inside (-1, 1),
-  // so this takes at most about 20,000 passes.
+  // Until the delta settles: in stretches worked out at once where the delta's step is a whole
+  // number of ten-thousandths, otherwise pass by pass (the pass of `walkPass`, written out so that
+  // it allocates nothing). The delta moves monotonically in steps of at least 0.0001 inside
+  // (-1, 1), so the passes walked one by one are at most about 20,000.
   const sg = s * g;
+  const g4 = g * 10000;
+  const gd = s * g4;
+  const stretches = Number.isFinite(g4) && Math.abs(g4) < 1e6 && Math.abs(gd - Math.floor(gd) - 0.5) > CLEAR;
+  const stepping = stretches && Math.round(gd) !== 0;
   while (remaining > 0) {
+    if (stepping && remaining > 1) {
+      const stretch = freeStretch(q, d, s, g4, remaining);
+      if (stretch) {
+        remaining -= stretch.passes;
+        q = stretch.q;
+        d = stretch.d;
+        continue;
+      }
+    }
     dRaw = clampDelta(d, d + sg);
     let qRaw = q + s * dRaw;
     if (qRaw < PREMIUM_FLOOR) qRaw = PREMIUM_FLOOR;
