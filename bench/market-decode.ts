@@ -388,42 +388,18 @@ async function chromiumFigures() {
         `headless Chromium, CPU x${rate}`,
         FEEDS.map((f) => f.name),
       );
-      row(
-        'JSON.parse alone (baseline)',
-        results.map((r) => ms(r.parse)),
-      );
-      row(
-        'JSON.parse + decode + derived levels',
-        results.map((r) => ms(r.decode)),
-      );
-      row(
-        'ratio decode / JSON.parse',
-        results.map((r) => `${(r.decode / r.parse).toFixed(2)}x`),
-      );
-      row(
-        'worker job, no figures (parse+decode+pack)',
-        results.map((r) => ms(r.jobWithout)),
-      );
-      row(
-        'worker job, with figures',
-        results.map((r) => ms(r.jobWith)),
-      );
-      row(
-        'ratio with / without figures (aim ≤ 1.15)',
-        results.map((r) => `${(r.jobWith / r.jobWithout).toFixed(3)}x`),
-      );
-      row(
-        'main thread: take worker answer (median)',
-        results.map((r) => ms(r.receive)),
-      );
-      row(
-        'main thread: take worker answer (worst)',
-        results.map((r) => ms(r.worst)),
-      );
-      row(
-        'round trip to the worker (median)',
-        results.map((r) => ms(r.roundTrip)),
-      );
+      const lines: Array<[string, (r: PageResult) => string]> = [
+        ['JSON.parse alone (baseline)', (r) => ms(r.parse)],
+        ['JSON.parse + decode + derived levels', (r) => ms(r.decode)],
+        ['ratio decode / JSON.parse', (r) => `${(r.decode / r.parse).toFixed(2)}x`],
+        ['worker job, no figures (parse+decode+pack)', (r) => ms(r.jobWithout)],
+        ['worker job, with figures', (r) => ms(r.jobWith)],
+        ['ratio with / without figures (aim ≤ 1.15)', (r) => `${(r.jobWith / r.jobWithout).toFixed(3)}x`],
+        ['main thread: take worker answer (median)', (r) => ms(r.receive)],
+        ['main thread: take worker answer (worst)', (r) => ms(r.worst)],
+        ['round trip to the worker (median)', (r) => ms(r.roundTrip)],
+      ];
+      for (const [label, value] of lines) row(label, results.map(value));
       console.log(`  target column pass, whole chain (median / worst batch of 10, of 20 batches), CPU x${rate}:`);
       results.forEach((r, i) => {
         console.log(

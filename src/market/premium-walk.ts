@@ -4,26 +4,13 @@
 // must be cheap: once the delta has settled the remaining passes are finished in one step, and no
 // pass allocates.
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+import { plainDecimal } from './cell-numbers';
 
-/** Digits with at most one point and a leading minus: the feed's usual numbers, read without the pattern. */
-function plainNumber(text: string): boolean {
-  const n = text.length;
-  let i = n > 0 && text.charCodeAt(0) === 45 ? 1 : 0;
-  let digits = 0;
-  let point = false;
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) digits++;
-    else if (c === 46 && !point) point = true;
-    else return false;
-  }
-  return digits > 0;
-}
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A value written as text and read as a decimal number; null when it is not one. */
 export function readNumber(value: unknown): number | null {
-  if (typeof value === 'string' && plainNumber(value)) return Number(value);
+  if (typeof value === 'string' && plainDecimal(value)) return Number(value);
   const text = value === null || value === undefined ? 'null' : String(value).trim();
   if (!NUMBER_TEXT.test(text)) return null;
   const n = Number(text);

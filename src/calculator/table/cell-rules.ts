@@ -106,8 +106,7 @@ function plainBackground(col: MarketStockInfo, num: number, strike: number, spot
 /**
  * An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does.
  * `strike` is the row's strike read as a number, when the caller has read it once for the row.
- * `prev`, the cell's view in the previous drawing, is returned when it draws the same: most cells
- * of a snapshot are unchanged, and a drawing kept for seconds should not hold thousands of copies.
+ * `prev`, the cell's view in the previous drawing, is returned when it draws the same.
  */
 export function ordinaryCell(
   col: MarketStockInfo,
@@ -133,6 +132,22 @@ export function ordinaryCell(
     const pct = levels.comparison(col.key, num);
     if (pct !== null && pct !== undefined) compare = `${pct.toFixed(2)}%`;
   }
+  return plainView(prev, text, fg, bg, compare, isStrike, undefined);
+}
+
+/**
+ * A plain cell, or `prev` when it draws and reads the same: most cells of a snapshot are unchanged,
+ * and a drawing kept for seconds should not hold thousands of copies.
+ */
+function plainView(
+  prev: CellView | undefined,
+  text: string,
+  fg: string,
+  bg: string,
+  compare: string,
+  bold: boolean,
+  name: string | undefined,
+): CellView {
   if (
     prev !== undefined &&
     prev.kind === CellKind.plain &&
@@ -140,10 +155,11 @@ export function ordinaryCell(
     prev.fg === fg &&
     prev.bg === bg &&
     prev.compare === compare &&
-    prev.bold === isStrike
+    prev.bold === bold &&
+    prev.name === name
   )
     return prev;
-  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold: isStrike };
+  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold, name };
 }
 
 /** What the figure columns read of the snapshot a drawing shows, worked out once per drawing. */
@@ -193,16 +209,7 @@ export function figureCell(
     text = premiumText(figures.target(index, call));
     fg = BLACK;
   }
-  if (
-    prev !== undefined &&
-    prev.kind === CellKind.plain &&
-    prev.text === text &&
-    prev.fg === fg &&
-    prev.bg === bg &&
-    prev.name === name
-  )
-    return prev;
-  return { kind: CellKind.plain, text, fg, bg, compare: '', arrow: '', arrowValue: 0, bold, name };
+  return plainView(prev, text, fg, bg, '', bold, name);
 }
 
 const bare = new Map<string, CellView>();
