@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { createHtmlAudio } from './audio/html-audio';
 import { createNativeCredentials } from './credentials/native';
@@ -8,6 +9,7 @@ import { createPreferencesStore } from './kv/preferences';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeLinks } from './links/native';
 import { createNativeNetwork } from './network/native';
+import { createNativeNotifications } from './notifications/native';
 import { createNativeOrientation } from './orientation/native';
 import { createNativeStatusBar } from './status-bar/native';
 import { createIonicToasts } from './toasts/ionic';
@@ -37,5 +39,6 @@ export function createNativePlatform(s: NativeSettings): Platform {
     audio: createHtmlAudio(),
     // The plugin's web view over the tab; addresses off the video site go to the system browser.
     webView: createNativeWebView({ plugin: InAppBrowser, openExternal: (url) => links.openUrl(url) }),
+    notifications: createNativeNotifications(LocalNotifications),
   };
 }

@@ -5,6 +5,7 @@ import { createPreferencesStore } from './kv/preferences';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
+import { createWebNotifications } from './notifications/web';
 import { createWebOrientation } from './orientation/web';
 import { createWebStatusBar } from './status-bar/web';
 import { createIonicToasts } from './toasts/ionic';
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     update: createWebUpdate(),
     audio: createHtmlAudio(),
     webView: createIframeWebView(),
+    notifications: createWebNotifications(),
   };
 }
