@@ -1,7 +1,9 @@
 // Places the header panels, the replay panel and the floating menu take on the calculator screen.
 // Each slot receives the screen state; fill a slot by rendering the panel here.
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
+import { alertsIcon, openAlertsScreen } from '@/alerts';
 import { ReportMenu } from './fab/ReportMenu';
 import { FreshnessMark } from './freshness/FreshnessMark';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
@@ -63,7 +65,19 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
       selectedStock={state.selectedStock}
       selectedExpiry={state.selectedExpiry}
       marketData={panelData(state)}
-      dataMarks={<FreshnessMark source={state} />}
+      dataMarks={
+        <>
+          <FreshnessMark source={state} />
+          <button
+            type="button"
+            className="alerts-bell"
+            aria-label="Alerts"
+            onClick={() => openAlertsScreen(state.selectedStock?.symbol)}
+          >
+            <IonIcon icon={alertsIcon} aria-hidden="true" />
+          </button>
+        </>
+      }
     />
   );
 });

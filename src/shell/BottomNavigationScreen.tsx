@@ -1,7 +1,9 @@
 import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToolbar } from '@ionic/react';
 import { calculator, film, home, menu } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { loadAlertsLayer } from '@/alerts';
 import { loadOrvaneScreen } from '@/calculator';
 import { loadHomeScreen, loadVideoPlaylistScreen } from '@/home';
 
@@ -14,6 +16,7 @@ import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { DeleteDialogue } from './DeleteDialogue';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
+import { instrumentRequest } from './open-instrument';
 import { registry } from './registry';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
 import './BottomNavigationScreen.css';
@@ -24,6 +27,7 @@ export { loadLiveNowDialog } from '@/home';
 const HomeScreen = lazy(loadHomeScreen);
 const OrvaneScreen = lazy(loadOrvaneScreen);
 const VideoPlaylistScreen = lazy(loadVideoPlaylistScreen);
+const AlertsLayer = lazy(loadAlertsLayer);
 
 const TABS = [
   { index: TAB_HOME, label: 'Home', icon: home },
@@ -61,9 +65,15 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
     syncOrientation();
     const offOrientation = orientation.onChange(syncOrientation);
     const offBack = platform().lifecycle.onBack(() => state.back());
+    // An instrument asked for by an alert or the watchlist shows on the calculator tab.
+    const offRequests = reaction(
+      () => instrumentRequest.seq,
+      () => state.selectTab(TAB_CALCULATOR),
+    );
     return () => {
       offOrientation();
       offBack();
+      offRequests();
     };
   }, [state]);
 
@@ -132,6 +142,9 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
         )}
       </IonPage>
       <DeleteDialogue state={drawer} />
+      <Suspense fallback={null}>
+        <AlertsLayer />
+      </Suspense>
     </>
   );
 });

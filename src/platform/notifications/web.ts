@@ -26,7 +26,7 @@ export function createWebNotifications(win: Window = window): Notifications {
       }
     },
     async show(notice: SystemNotice) {
-      if (!N || N.permission !== 'granted') return false;
+      if (N?.permission !== 'granted') return false;
       try {
         const n = new N(notice.title, { body: notice.body, tag: notice.tag });
         n.onclick = () => {
