@@ -91,7 +91,7 @@ function AlertForm({
     <form className="alerts-form" onSubmit={submit} aria-label="Alert">
       <label>
         Instrument
-        <select value={d.symbol} onChange={(e) => set('symbol', e.target.value)}>
+        <select aria-label="Instrument" value={d.symbol} onChange={(e) => set('symbol', e.target.value)}>
           {d.symbol === '' && <option value="">Choose…</option>}
           {list.map((s) => (
             <option key={s} value={s}>
@@ -102,7 +102,7 @@ function AlertForm({
       </label>
       <label>
         When
-        <select value={d.kind} onChange={(e) => set('kind', e.target.value as Kind)}>
+        <select aria-label="When" value={d.kind} onChange={(e) => set('kind', e.target.value as Kind)}>
           <option value="price">The price crosses a price</option>
           {LEVEL_NAMES.map((l) => (
             <option key={l} value={l}>
@@ -115,13 +115,22 @@ function AlertForm({
       {d.kind === 'price' && (
         <label>
           Price
-          <input inputMode="decimal" value={d.price} onChange={(e) => set('price', e.target.value)} />
+          <input
+            aria-label="Price"
+            inputMode="decimal"
+            value={d.price}
+            onChange={(e) => set('price', e.target.value)}
+          />
         </label>
       )}
       {d.kind !== 'dominance' ? (
         <label>
           Direction
-          <select value={d.direction} onChange={(e) => set('direction', e.target.value as Direction)}>
+          <select
+            aria-label="Direction"
+            value={d.direction}
+            onChange={(e) => set('direction', e.target.value as Direction)}
+          >
             <option value="up">Up</option>
             <option value="down">Down</option>
             <option value="either">Either way</option>
@@ -131,21 +140,25 @@ function AlertForm({
         <>
           <label>
             Text
-            <select value={d.side} onChange={(e) => set('side', e.target.value as Draft['side'])}>
+            <select aria-label="Text" value={d.side} onChange={(e) => set('side', e.target.value as Draft['side'])}>
               <option value="resistance">Resistance</option>
               <option value="support">Support</option>
             </select>
           </label>
           <label>
             Measure
-            <select value={d.measure} onChange={(e) => set('measure', e.target.value as Draft['measure'])}>
+            <select
+              aria-label="Measure"
+              value={d.measure}
+              onChange={(e) => set('measure', e.target.value as Draft['measure'])}
+            >
               <option value="oi">OI</option>
               <option value="volume">Volume</option>
             </select>
           </label>
           <label>
             Changes to
-            <select value={d.to} onChange={(e) => set('to', e.target.value as Draft['to'])}>
+            <select aria-label="Changes to" value={d.to} onChange={(e) => set('to', e.target.value as Draft['to'])}>
               <option value="any">Any other word</option>
               {DOMINANCE_WORDS.map((w) => (
                 <option key={w} value={w}>
@@ -233,7 +246,7 @@ export const AlertsScreen = observer(function AlertsScreen({
         {store.rules.length === 0 ? (
           <p className="alerts-empty">No alerts yet</p>
         ) : (
-          <ul className="alerts-list">
+          <ul className="alerts-list" aria-label="Your alerts">
             {store.rules.map((r) => {
               const name = `${r.symbol} ${describeRule(r)}`;
               return (
@@ -269,7 +282,7 @@ export const AlertsScreen = observer(function AlertsScreen({
         {store.history.length === 0 ? (
           <p className="alerts-empty">Nothing has fired yet</p>
         ) : (
-          <ol className="alerts-history">
+          <ol className="alerts-history" aria-label="Fired alerts">
             {store.history.map((f) => {
               const { title, body } = firingText(f);
               return (

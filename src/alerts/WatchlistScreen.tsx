@@ -132,7 +132,7 @@ export const WatchlistScreen = observer(function WatchlistScreen({
         >
           <label>
             Instrument
-            <select value={picked} onChange={(e) => setChoice(e.target.value)}>
+            <select aria-label="Instrument" value={picked} onChange={(e) => setChoice(e.target.value)}>
               {addable.map((s) => (
                 <option key={s} value={s}>
                   {s}
@@ -147,7 +147,7 @@ export const WatchlistScreen = observer(function WatchlistScreen({
         {store.watchlist.length === 0 ? (
           <p className="alerts-empty">No instruments yet</p>
         ) : (
-          <ul className="watch-list">
+          <ul className="watch-list" aria-label="Watched instruments">
             {store.watchlist.map((s, i) => (
               <WatchRow key={s} runtime={runtime} symbol={s} index={i} count={store.watchlist.length} now={now} />
             ))}

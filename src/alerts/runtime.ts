@@ -5,7 +5,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { clockText } from '@/calculator';
 import { clock } from '@/market/clock';
 import { applyExpiryRule, ManageStocksList } from '@/market/instruments';
-import { getExpiryDates, getMarketData } from '@/market/market-api';
+import { getExpiryDates, getLotSize, getMarketData } from '@/market/market-api';
 import { platform } from '@/platform';
 import { TimerGroup } from '@/shell/timers';
 import { AlertEngine, Banners, type Delivery, firingText, type LiveSample } from './alert-engine';
@@ -42,6 +42,7 @@ export class AlertsRuntime {
     this.watch = new WatchPoller({
       instruments: () => ManageStocksList.getBoth(),
       getExpiryDates,
+      getLotSize,
       defaultExpiry: (texts, now) => applyExpiryRule(texts, now).defaultExpiry,
       getMarketData,
       publish: (s) => this.publish(s),

@@ -11,12 +11,15 @@ import type { LevelSnapshot } from './levels';
 export interface WatchInstrument {
   symbol?: string | null;
   readonly stockLot: number | null | undefined;
+  assignStockLot(lot: number | null): void;
 }
 
 export interface WatchDeps {
   /** The instrument list (asked once, again after a failure). */
   instruments(): Promise<WatchInstrument[]>;
   getExpiryDates(symbol: string): Promise<string[]>;
+  /** The lot-size answer's text ("null" or "" for none). */
+  getLotSize(expiry: string, symbol: string): Promise<string>;
   /** The default expiry of a list (the expiry rule's). */
   defaultExpiry(texts: string[], now: number): string | null;
   getMarketData(expiry: string, lotSize: string, symbol: string): Promise<LevelSnapshot>;
@@ -75,13 +78,20 @@ export class WatchTarget {
     if (!this.active || this.deps.calculatorCovers(this.symbol)) return;
     const now = this.deps.now ?? (() => Date.now());
     const inst = (await this.owner.instruments()).find((i) => i.symbol === this.symbol);
-    const lot = inst?.stockLot;
-    if (!inst || lot === null || lot === undefined) throw new Error(`${this.symbol} is not listed`);
+    if (!inst) throw new Error(`${this.symbol} is not listed`);
     if (this.expiry === null || this.owner.expired(this.expiry, now())) {
       this.expiry = this.deps.defaultExpiry(await this.deps.getExpiryDates(this.symbol), now());
       if (this.expiry === null) throw new Error(`${this.symbol} has no expiry to follow`);
     }
     const expiry = this.expiry;
+    // The list carries no lot sizes: one not learned yet (the calculator learns them too) is asked for.
+    let lot = inst.stockLot;
+    if (lot === null || lot === undefined) {
+      const n = Number((await this.deps.getLotSize(expiry, this.symbol)).trim());
+      if (!Number.isFinite(n) || n <= 0) throw new Error(`${this.symbol} has no lot size`);
+      inst.assignStockLot(n);
+      lot = n;
+    }
     const md = await this.deps.getMarketData(expiry, String(lot), this.symbol);
     // Removed from the list while the request was out: the answer is nobody's now.
     if (!this.active) return;
