@@ -88,17 +88,15 @@ test('a price alert fires a banner and a notification, opens its instrument, and
   expect(home.length).toBeGreaterThan(0);
   expect(home.every((e) => e.url.includes('symbol=NIFTY&'))).toBe(true);
   for (let i = 1; i < home.length; i++) expect(gapAfter(home, i - 1)).toBeGreaterThanOrEqual(29_000);
-  expect(maxConcurrent(home)).toBe(1);
+  expect(maxConcurrent(home)).toBeLessThanOrEqual(1);
   await expect(banner).toContainText(`NIFTY: Price ${Number(near).toLocaleString('en-US')} crossed`);
   await expect(banner).toContainText(/Price [\d,.]+ · \d{2}:\d{2}:\d{2}/);
-  await expect
-    .poll(notices)
-    .toEqual([
-      {
-        title: expect.stringMatching(/^NIFTY: Price [\d,.]+ crossed (up|down)$/),
-        body: expect.stringMatching(/^Price /),
-      },
-    ]);
+  await expect.poll(notices).toEqual([
+    {
+      title: expect.stringMatching(/^NIFTY: Price [\d,.]+ crossed (up|down)$/),
+      body: expect.stringMatching(/^Price /),
+    },
+  ]);
   await screenshot(page, 'alerts-banner-light');
   await axe({ screen: 'alert banner, light', include: ['.alert-banners'] });
   await page.emulateMedia({ colorScheme: 'dark' });
