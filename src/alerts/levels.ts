@@ -1,5 +1,5 @@
 // What an alert reads of one snapshot: the spot, the day's levels and the dominance words.
-import { readDecimal } from '@/market/numbers';
+import { readDecimal } from '../market/numbers';
 
 /** The members of a decoded snapshot that alerts read (ModelMarketData has them all). */
 export interface LevelSnapshot {

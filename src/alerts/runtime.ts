@@ -1,6 +1,7 @@
 // The alerts of the signed-in account while the shell is shown: the store, the engine fed by every
 // live snapshot, the banners, and the watched instruments' refresh. Started by the shell's alerts
 // layer, stopped with it (sign-out, session expiry), so nothing of one account reaches the next.
+import { alertsBench } from '@bench-hooks/alerts';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { clockText } from '@/calculator';
 import { clock } from '@/market/clock';
@@ -93,7 +94,12 @@ export class AlertsRuntime {
   publish(sample: LiveSample): void {
     if (!this.running) return;
     this.latest.set(sample.symbol, sample);
+    const t0 = alertsBench ? performance.now() : 0;
     this.engine.onSample(sample);
+    if (alertsBench) {
+      alertsBench.evaluations.push(performance.now() - t0);
+      alertsBench.rules.push(this.store.rules.length);
+    }
   }
 
   setWatchlistShown(shown: boolean): void {
