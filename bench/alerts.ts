@@ -12,7 +12,7 @@ import { expiryDays, UNIVERSE } from '../server/demo/instruments';
 import { Market } from '../server/demo/market';
 import { AlertEngine, type LiveSample } from '../src/alerts/alert-engine';
 import { readLevels } from '../src/alerts/levels';
-import type { AlertRule, AlertTarget } from '../src/alerts/rules';
+import { type AlertRule, type AlertTarget, newRule } from '../src/alerts/rules';
 import { decodeSnapshot, type ModelMarketData } from '../src/market/model-market-data';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
@@ -49,17 +49,7 @@ function hundredAlerts(symbol: string, spot: number): AlertRule[] {
       to: words[i % 4],
     });
   }
-  return targets.map((target, i) => ({
-    id: `b${i}`,
-    symbol,
-    target,
-    on: true,
-    armed: true,
-    went: null,
-    word: null,
-    wordExpiry: null,
-    createdAt: 0,
-  }));
+  return targets.map((target, i) => newRule(`b${i}`, symbol, target, 0));
 }
 
 function nodeFigures(): void {

@@ -3,24 +3,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { clockText, freshnessOf, freshnessTexts } from '@/calculator';
-import { TimerGroup } from '@/shell/timers';
+import { useNow } from '@/shell/use-now';
 import { alertSettings } from './alert-settings';
 import { readLevels } from './levels';
 import { priceText } from './rules';
 import { type AlertsRuntime, alertsRuntime } from './runtime';
 import { PageBar, useInstrumentSymbols } from './screen-parts';
 import './alerts.css';
-
-/** Re-reads the time once a second, so a row turns "delayed" without waiting for an answer. */
-function useNow(now: () => number): number {
-  const [t, setT] = useState(now);
-  useEffect(() => {
-    const timers = new TimerGroup();
-    timers.every(1000, () => setT(now()));
-    return () => timers.cancelAll();
-  }, [now]);
-  return t;
-}
 
 const WatchRow = observer(function WatchRow({
   runtime,

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { platform } from '@/platform';
 import { alertSettings } from './alert-settings';
 import { DOMINANCE_WORDS, LEVEL_NAMES } from './levels';
-import type { AlertRule, AlertTarget, Firing } from './rules';
+import { type AlertRule, type AlertTarget, type Firing, newRule } from './rules';
 
 export const ALERTS_KEY = 'alerts';
 
@@ -139,17 +139,7 @@ export class AlertsStore {
   }
 
   addRule(symbol: string, t: AlertTarget, now: number): AlertRule {
-    const r: AlertRule = {
-      id: newId(now),
-      symbol,
-      target: t,
-      on: true,
-      armed: true,
-      went: null,
-      word: null,
-      wordExpiry: null,
-      createdAt: now,
-    };
+    const r = newRule(newId(now), symbol, t, now);
     this.setRules([...this.rules, r]);
     return r;
   }

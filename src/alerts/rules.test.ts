@@ -1,7 +1,7 @@
 // Each kind fires once on a crossing and not again until re-armed past the band.
 import { describe, expect, it } from 'vitest';
 import { type DominanceWord, type LevelName, type Levels, readLevels } from './levels';
-import { type AlertRule, type AlertTarget, step } from './rules';
+import { type AlertTarget, newRule, step } from './rules';
 
 const BAND = 0.0005;
 
@@ -29,17 +29,7 @@ function levels(
   };
 }
 
-const rule = (target: AlertTarget): AlertRule => ({
-  id: 'r1',
-  symbol: 'NIFTY',
-  target,
-  on: true,
-  armed: true,
-  went: null,
-  word: null,
-  wordExpiry: null,
-  createdAt: 0,
-});
+const rule = (target: AlertTarget) => newRule('r1', 'NIFTY', target, 0);
 
 /** Feeds the readings in turn; returns the index of each one that fired and the rule at the end. */
 function run(target: AlertTarget, readings: Levels[], expiries?: string[]) {

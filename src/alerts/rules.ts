@@ -25,6 +25,11 @@ export interface AlertRule {
   createdAt: number;
 }
 
+/** A new alert: on, armed, no word seen yet. */
+export function newRule(id: string, symbol: string, target: AlertTarget, createdAt: number): AlertRule {
+  return { id, symbol, target, on: true, armed: true, went: null, word: null, wordExpiry: null, createdAt };
+}
+
 /** One firing, as the banner, the notification and the history show it. */
 export interface Firing {
   id: string;
