@@ -95,7 +95,7 @@ function nodeFigures(): void {
     return out;
   };
   // Warm-up passes, then the measured one.
-  for (let w = 0; w < 3; w++) snaps.forEach((md, k) => engine.onSample(sample(md, k)));
+  for (let w = 0; w < 3; w++) for (const [k, md] of snaps.entries()) engine.onSample(sample(md, k));
   rules = hundredAlerts('NIFTY', snaps[0].spotPrice);
   engine.reset();
   fired = 0;

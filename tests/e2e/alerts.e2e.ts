@@ -61,6 +61,7 @@ test('a price alert fires a banner and a notification, opens its instrument, and
     await form.getByLabel('When', { exact: true }).selectOption('price');
     await form.getByLabel('Price', { exact: true }).fill(price);
     await form.getByLabel('Direction', { exact: true }).selectOption(direction);
+    if (direction === 'either') await screenshot(page, 'alerts-form');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(form).toHaveCount(0);
   };
