@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { setSessionExpiredHandler } from '@/market/api-urls';
 import { platform } from '@/platform';
+import { LOGIN_PATH } from '@/shell/addresses';
 import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
 import { navigation } from '@/shell/navigation';
@@ -29,6 +30,19 @@ export function preloadShell(): void {
   void import('@/shell/BottomNavigationScreen').catch(() => {});
 }
 
+/**
+ * The sign-in has an address of its own. The router lives in the shell's chunk, so the start-up
+ * download carries none of it; while the splash or the sign-in shows, the address is set here.
+ */
+const SignInAddress = observer(function SignInAddress() {
+  const signIn = navigation.root === 'auth';
+  useEffect(() => {
+    const lifecycle = platform().lifecycle;
+    if (signIn && lifecycle.address() !== LOGIN_PATH) lifecycle.replaceAddress(LOGIN_PATH);
+  }, [signIn]);
+  return null;
+});
+
 const Root = observer(function Root() {
   const key = navigation.generation;
   switch (navigation.root) {
@@ -50,6 +64,8 @@ const Root = observer(function Root() {
 /** The application root: one screen at a time, the overlay loader above it. */
 export function Myapp() {
   useEffect(() => {
+    // The address the app was opened at: a link to an instrument opens once the user is signed in.
+    navigation.keepEntryAddress(platform().lifecycle.address());
     // An expired session drops whatever is shown and starts again at sign-in.
     setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
     preloadShell();
@@ -60,6 +76,7 @@ export function Myapp() {
   }, []);
   return (
     <IonApp>
+      <SignInAddress />
       <Root />
       <LiveNowHost />
       <OverlayHost />

@@ -136,7 +136,7 @@ describe('row decoding', () => {
   });
 
   it('shows a non-finite implied or time value as "-"', () => {
-    const r = OptionChain.fromJson(row(100, { calIv: 'NaN', calTv: 'Infinity', putIv: '12.5', putTv: '' }));
+    const r = OptionChain.fromJson({ ...row(100), calIv: 'NaN', calTv: 'Infinity', putIv: '12.5', putTv: '' });
     expect([r.calIv, r.calTv, r.putIv, r.putTv]).toEqual(['-', '-', '12.5', '']);
   });
 

@@ -1,4 +1,5 @@
 // In-memory double of the whole platform: what unit and component tests get.
+import { BACK_PRIORITY } from './lifecycle/back-priority';
 import { guardLinks } from './links/safe-link';
 import type {
   AudioPlayer,
@@ -140,9 +141,11 @@ export interface MemoryPlatform extends Platform {
   shared: Array<{ title?: string; text?: string; url?: string }>;
   copiedTexts: string[];
   players: MemoryAudioPlayer[];
-  /** Simulates the system back action: runs the newest handler. */
+  /** Simulates the system back action: runs the newest handler of the highest priority. */
   back(): void;
   exited: boolean;
+  /** The address the lifecycle shows. */
+  shownAddress: string;
   landscape: boolean;
   /** Turns the device and tells the orientation listeners. */
   rotate(landscape: boolean): void;
@@ -156,7 +159,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
-  const backHandlers: Array<() => void> = [];
+  const backHandlers: Array<{ handler: () => void; priority: number }> = [];
   const visibility = new Set<(v: boolean) => void>();
   const orientationListeners = new Set<() => void>();
   const networkListeners = new Set<(online: boolean) => void>();
@@ -173,6 +176,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     players: [],
     webViews: [],
     exited: false,
+    shownAddress: '/',
     landscape: false,
     updateAvailable: false,
     updateCalls: [],
@@ -195,15 +199,20 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         visibility.add(l);
         return () => visibility.delete(l);
       },
-      onBack(h) {
-        backHandlers.push(h);
+      onBack(handler, priority = 'dialog') {
+        const entry = { handler, priority: BACK_PRIORITY[priority] };
+        backHandlers.push(entry);
         return () => {
-          const i = backHandlers.lastIndexOf(h);
+          const i = backHandlers.indexOf(entry);
           if (i >= 0) backHandlers.splice(i, 1);
         };
       },
       exitApp() {
         p.exited = true;
+      },
+      address: () => p.shownAddress,
+      replaceAddress(path) {
+        p.shownAddress = path;
       },
     },
     online: true,
@@ -268,7 +277,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       for (const l of orientationListeners) l();
     },
     back() {
-      backHandlers[backHandlers.length - 1]?.();
+      let best: (typeof backHandlers)[number] | undefined;
+      for (const h of backHandlers) if (!best || h.priority >= best.priority) best = h;
+      best?.handler();
     },
     setVisible(v) {
       for (const l of visibility) l(v);

@@ -65,12 +65,28 @@ export interface StatusBar {
   setColor(hex: string): Promise<void>;
 }
 
+/**
+ * Who takes a back action first: a dialog (or alert, or sheet) over everything, then a screen that is
+ * the whole app (the sign-in), then navigation (pages and tabs). Ionic's open menu sits just below
+ * dialogs.
+ */
+export type BackPriorityName = 'dialog' | 'screen' | 'navigation';
+
 export interface Lifecycle {
   /** App went to the background or came back. Returns the unsubscribe function. */
   onVisibility(listener: (visible: boolean) => void): () => void;
-  /** System back action; the most recently added handler wins. Returns the unsubscribe function. */
-  onBack(handler: () => void): () => void;
+  /**
+   * The system back action (a device's back button, the browser's back): of the handlers
+   * subscribed, one of the highest priority acts, the newest among equals ("dialog" when not given).
+   * Returns the unsubscribe function.
+   */
+  onBack(handler: () => void, priority?: BackPriorityName): () => void;
+  /** Leaves the app (on the web: to the page before it, when there is one). */
   exitApp(): void;
+  /** The address shown: path and query ("/calculator?symbol=NIFTY"). */
+  address(): string;
+  /** Shows another address in place of this one, with no entry of its own in the history. */
+  replaceAddress(path: string): void;
 }
 
 /** Whether the device thinks it has a connection, and changes of that. */

@@ -15,7 +15,8 @@ export const LoginScreen = observer(function LoginScreen() {
 
   useEffect(() => {
     c.attach();
-    const offBack = platform().lifecycle.onBack(() => platform().lifecycle.exitApp());
+    // The sign-in is the whole app: back leaves it, whatever addresses the history still holds.
+    const offBack = platform().lifecycle.onBack(() => platform().lifecycle.exitApp(), 'screen');
     return () => {
       offBack();
       c.detach();
