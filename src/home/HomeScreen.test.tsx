@@ -97,7 +97,7 @@ describe('home screen', () => {
     await flush();
     expect(p.mails).toEqual([{ to: 'hello@example.org', subject: FEEDBACK_SUBJECT, body: undefined }]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    await user.click(screen.getByTestId('feedback-backdrop'));
+    await user.click(screen.getByTestId('dialog-backdrop'));
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Feedback' }));
     await user.click(screen.getByRole('button', { name: 'Close' }));

@@ -18,7 +18,6 @@ export interface ReportDialogProps {
 
 /** A report dialog: a tap outside, the back action, Escape and "Close" all close it. */
 export function ReportDialog({ label, className, barrier, onClose, children }: ReportDialogProps) {
-  useEffect(() => platform().lifecycle.onBack(onClose), [onClose]);
   return (
     <ModalDialog onDismiss={onClose} label={label} barrier={barrier} className={`report-dialog ${className}`}>
       <div className="report-dialog__main">{children}</div>
