@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { setSessionExpiredHandler } from '@/market/api-urls';
 import { platform } from '@/platform';
-import { LOGIN_PATH } from '@/shell/addresses';
+import { startAppShell, UpdatePrompt } from '@/shell/app-status';
 import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
-import { navigation } from '@/shell/navigation';
+import { LOGIN_PATH, navigation } from '@/shell/navigation';
 import { SplashScreen } from '@/shell/SplashScreen';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 
@@ -68,11 +68,22 @@ export function Myapp() {
     navigation.keepEntryAddress(platform().lifecycle.address());
     // An expired session drops whatever is shown and starts again at sign-in.
     setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
-    preloadShell();
+    // After the first frame: neither the shell nor the service worker is needed to draw the splash.
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => {
+        preloadShell();
+        startAppShell();
+      }, 0);
+    });
     void platform()
       .statusBar.setColor('#FF5722')
       .catch(() => {});
-    return () => setSessionExpiredHandler(null);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      setSessionExpiredHandler(null);
+    };
   }, []);
   return (
     <IonApp>
@@ -80,6 +91,7 @@ export function Myapp() {
       <Root />
       <LiveNowHost />
       <OverlayHost />
+      <UpdatePrompt />
     </IonApp>
   );
 }

@@ -4,6 +4,7 @@ import { guardLinks } from './links/safe-link';
 import type {
   AudioPlayer,
   AudioState,
+  ConfirmOptions,
   HttpRequest,
   HttpResponse,
   HttpTransport,
@@ -133,6 +134,12 @@ export interface MemoryPlatform extends Platform {
   kv: MemoryStore;
   credentials: MemoryStore;
   shownToasts: ToastOptions[];
+  /** Tells the app that a new version is ready (what the service worker would say). */
+  announceUpdate: () => void;
+  updateApplied: boolean;
+  /** Questions asked, and the answer every question gets. */
+  confirmations: ConfirmOptions[];
+  confirmAnswer: boolean;
   openedUrls: string[];
   /** Log lines of links the https gate refused. */
   refusedLinks: string[];
@@ -180,6 +187,24 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     landscape: false,
     updateAvailable: false,
     updateCalls: [],
+    appShell: {
+      start(onUpdateReady) {
+        p.announceUpdate = onUpdateReady;
+      },
+      applyUpdate() {
+        p.updateApplied = true;
+      },
+    },
+    announceUpdate: () => {},
+    updateApplied: false,
+    confirmations: [],
+    confirmAnswer: true,
+    alerts: {
+      async confirm(o) {
+        p.confirmations.push(o);
+        return p.confirmAnswer;
+      },
+    },
     toasts: {
       async show(o) {
         p.shownToasts.push(o);

@@ -52,6 +52,19 @@ export interface Toasts {
   show(options: ToastOptions): Promise<void>;
 }
 
+export interface ConfirmOptions {
+  message: string;
+  /** The button that answers yes, and the one that answers no. */
+  confirm: string;
+  cancel: string;
+  className?: string;
+}
+
+export interface Alerts {
+  /** Asks a yes-or-no question over the whole app; true for yes. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
 export type OrientationLock = 'portrait' | 'any';
 
 export interface Orientation {
@@ -114,6 +127,13 @@ export interface AppUpdate {
   completeFlexibleUpdate(): Promise<void>;
 }
 
+export interface AppShell {
+  /** Keeps the app's files for starts without a connection; `onUpdateReady` hears of a new version. */
+  start(onUpdateReady: () => void): void;
+  /** Switches to the new version: the page reloads. */
+  applyUpdate(): void;
+}
+
 export interface AudioState {
   playing: boolean;
   completed: boolean;
@@ -145,12 +165,14 @@ export interface Platform {
   kv: KeyValueStore;
   credentials: KeyValueStore;
   toasts: Toasts;
+  alerts: Alerts;
   orientation: Orientation;
   statusBar: StatusBar;
   lifecycle: Lifecycle;
   network: NetworkStatus;
   links: Links;
   update: AppUpdate;
+  appShell: AppShell;
   audio: AudioService;
   webView: WebViewService;
 }

@@ -14,7 +14,7 @@ import { asset } from '@/ui/asset';
 import { h, sp, w } from '@/ui/design-units';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 import { type ShellEntryState, tabOfPath } from './addresses';
-import { DeleteDialogue } from './DeleteDialogue';
+import { OfflineBanner } from './app-status';
 import { instrumentLink } from './instrument-link';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
@@ -99,7 +99,7 @@ const TabShell = observer(function TabShell() {
 
   // The first address: where the app was opened (a link to an instrument included), else home.
   useLayoutEffect(() => {
-    instrumentLink.request(nav.open(navigation.takeEntryAddress()));
+    instrumentLink.request(nav.open(navigation.takeEntryAddress(), !platform().network.isOnline()));
     pageStack.addresses = nav;
     return () => {
       pageStack.addresses = null;
@@ -171,6 +171,7 @@ const TabShell = observer(function TabShell() {
             </IonToolbar>
           </IonHeader>
         )}
+        <OfflineBanner />
         <IonContent className="shell-body" scrollY={state.tabIndex !== TAB_VIDEO}>
           <ScreenBoundary key={state.tabIndex}>
             <Suspense fallback={<div className="empty-tab" />}>
@@ -196,7 +197,6 @@ const TabShell = observer(function TabShell() {
           </div>
         )}
       </IonPage>
-      <DeleteDialogue state={drawer} />
     </>
   );
 });

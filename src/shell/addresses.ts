@@ -2,8 +2,6 @@
 // sign-in's, and the calculator's link to an instrument (…/calculator?symbol=NIFTY&expiry=27-06-2024).
 import { TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
 
-export const LOGIN_PATH = '/login';
-
 export const TAB_PATHS: Readonly<Record<number, string>> = {
   [TAB_HOME]: '/home',
   [TAB_CALCULATOR]: '/calculator',

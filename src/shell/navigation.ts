@@ -1,5 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
+/** The sign-in's address. */
+export const LOGIN_PATH = '/login';
+
 /** The three things the app can show at its root; each replacement discards the previous one. */
 export type RootScreen = 'splash' | 'auth' | 'shell';
 

@@ -58,6 +58,13 @@ describe('the shell’s addresses', () => {
     expect(h.at()).toBe(paths.length - 1);
   });
 
+  it('without a connection a start that asks for no tab opens the calculator over home', () => {
+    const { h, nav } = shell();
+    nav.open('/', true);
+    expect(h.paths()).toEqual(['/home', '/calculator']);
+    expect(nav.tab).toBe(TAB_CALCULATOR);
+  });
+
   it('a reload keeps the tab it found over home', () => {
     const { h, nav } = shell();
     nav.open('/calculator');

@@ -3,7 +3,7 @@
 // it (switching between two other tabs replaces), and pushed pages over their tab.
 import { type InstrumentRequest, parseShellAddress, type ShellEntryState, TAB_PATHS, tabOfPath } from './addresses';
 import type { PageAddresses, PageStack, PushedPage } from './page-stack';
-import { TAB_HOME } from './shell-state';
+import { TAB_CALCULATOR, TAB_HOME } from './shell-state';
 
 /** The router as the shell uses it. */
 export interface AddressBar {
@@ -30,12 +30,14 @@ export class ShellNavigator implements PageAddresses {
 
   /**
    * The shell's first address: the one the app was opened at when it is the shell's (with the
-   * instrument it names), else home; a reload keeps the address it found. Returns that instrument.
+   * instrument it names), else home; a reload keeps the address it found. Without a connection a
+   * start that asks for no tab opens the calculator, whose Offline state says what it can show.
+   * Returns the instrument asked for.
    */
-  open(address: string | null): InstrumentRequest | null {
+  open(address: string | null, offline = false): InstrumentRequest | null {
     const here = this.bar.pathname();
     const wanted = parseShellAddress(address ?? here);
-    const tab = wanted?.tab ?? TAB_HOME;
+    const tab = wanted && wanted.tab !== TAB_HOME ? wanted.tab : offline ? TAB_CALCULATOR : TAB_HOME;
     if (tab === TAB_HOME) {
       if (here !== TAB_PATHS[TAB_HOME]) this.bar.replace(TAB_PATHS[TAB_HOME], {});
     } else if (!(this.bar.state()?.overHome && tabOfPath(here) === tab)) {
