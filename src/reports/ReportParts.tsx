@@ -2,8 +2,7 @@
 // views and the table with a sticky header row and first column.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '@/platform';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { designUnits } from '@/ui/design-units';
 import { ModalDialog } from '@/ui/ModalDialog';
 import './reports.css';
@@ -56,12 +55,28 @@ export function NoData() {
   );
 }
 
+export const LOAD_FAILED = 'Could not load the report';
+
+/** No answer has come, and the last load failed: a failure is not an empty report. */
+export function LoadFailed({ onRetry }: { onRetry?: () => void }) {
+  return (
+    <div className="report-centre" role="alert">
+      <p className="report-centre__text">{LOAD_FAILED}</p>
+      {onRetry ? (
+        <button type="button" className="report-retry" onClick={onRetry}>
+          Retry
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The slim bar a reload shows over the rows, so the table never blanks under the user's finger. */
 export function BusyBar({ on }: { on: boolean }) {
   return on ? <div className="report-busy" role="progressbar" aria-label="Refreshing" /> : null;
 }
 
-export type ReportView = 'loading' | 'empty' | 'content';
+export type ReportView = 'loading' | 'failed' | 'empty' | 'content';
 
 /** The slim reload bar over the view every report shows: its spinner, "No data available" or its rows. */
 // An observer itself: the rows are read while it renders, so a change to them redraws it.
@@ -69,11 +84,13 @@ export const ReportBody = observer(function ReportBody({
   view,
   reloading,
   loadingText,
+  onRetry,
   children,
 }: {
   view: ReportView;
   reloading: boolean;
   loadingText?: string;
+  onRetry?: () => void;
   /** Called only for the content view, so nothing reads rows that are not there. */
   children: () => ReactNode;
 }) {
@@ -81,7 +98,15 @@ export const ReportBody = observer(function ReportBody({
     <>
       <BusyBar on={reloading} />
       <FadeView view={view}>
-        {view === 'loading' ? <ReportSpinner text={loadingText} /> : view === 'empty' ? <NoData /> : children()}
+        {view === 'loading' ? (
+          <ReportSpinner text={loadingText} />
+        ) : view === 'failed' ? (
+          <LoadFailed onRetry={onRetry} />
+        ) : view === 'empty' ? (
+          <NoData />
+        ) : (
+          children()
+        )}
       </FadeView>
     </>
   );

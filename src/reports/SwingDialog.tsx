@@ -62,7 +62,7 @@ export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, 
   const view = loader.view(loader.data === null);
   return (
     <ReportDialog label="Tarvo Swing" className="swing-dialog" barrier="rgba(0, 0, 0, 0.54)" onClose={onClose}>
-      <ReportBody view={view} reloading={loader.reloading}>
+      <ReportBody view={view} reloading={loader.reloading} onRetry={loader.retry}>
         {() => (
           <div className="report-stack report-stack--scroll">
             <SwingSection
