@@ -97,9 +97,12 @@ const TabShell = observer(function TabShell() {
   const [state] = useState(() => new ShellState(tab));
   const [drawer] = useState(() => new NavBarState());
 
-  // The first address: where the app was opened (a link to an instrument included), else home.
-  useLayoutEffect(() => {
+  // The first address: where the app was opened (a link to an instrument included), else home. A
+  // passive effect: the router hears of history changes only once its own layout effect has run.
+  useEffect(() => {
     instrumentLink.request(nav.open(navigation.takeEntryAddress(), !platform().network.isOnline()));
+  }, [nav]);
+  useLayoutEffect(() => {
     pageStack.addresses = nav;
     return () => {
       pageStack.addresses = null;

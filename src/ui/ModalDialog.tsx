@@ -18,6 +18,32 @@ export interface ModalDialogProps {
   barrier?: string;
 }
 
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab from the last control goes to the first and Shift+Tab from the first to the last: a modal
+ * dialog keeps the app under it out of reach, but the browser would let Tab leave the page.
+ */
+function keepTabInside(dialog: HTMLDialogElement, e: KeyboardEvent): void {
+  const all = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.matches(':disabled') && !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+  if (all.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = all[0];
+  const last = all[all.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || at === dialog)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /** The element inside a dialog that takes the focus when it opens (the first field of a form). */
 export const AUTOFOCUS = 'data-autofocus';
 
@@ -50,6 +76,10 @@ export function ModalDialog({
     dialog.querySelector<HTMLElement>(`[${AUTOFOCUS}]`)?.focus();
 
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') {
+        keepTabInside(dialog, e);
+        return;
+      }
       if (e.key !== 'Escape') return;
       // The browser's own Escape would close the dialog behind our back.
       e.preventDefault();
