@@ -47,6 +47,8 @@ function benchHooks(mode: string): string {
 function installableApp(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
+    // The icons are among the files the pattern below keeps already.
+    includeManifestIcons: false,
     // The app registers it itself (src/platform/app-shell/), after the first paint.
     injectRegister: false,
     manifest: {

@@ -11,7 +11,8 @@ export function createIonicAlerts(): Alerts {
       const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
       defineCustomElement();
       const alert = await alertController.create({
-        message: o.message,
+        // As the header: the alert is named by its header alone, and the question is all it says.
+        header: o.message,
         cssClass: o.className,
         buttons: [
           { text: o.confirm, role: 'confirm' },
