@@ -37,7 +37,7 @@ export function FeedbackDialog({ address, onClose }: { address: string; onClose:
         >
           Write a mail to us
         </button>
-        <button type="button" className="feedback-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="modal-dialog__close feedback-close" aria-label="Close" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>

@@ -4,7 +4,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   chainGrid,
-  chainTitles,
   expect,
   expectNoSeriousAxe,
   openCalculator,
@@ -13,8 +12,8 @@ import {
   signIn,
   spotRow,
   submitSignIn,
+  tapOiChange,
   test,
-  touchSwipe,
 } from './harness';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -48,22 +47,12 @@ async function openBlast(page: Page, screen: Locator, withKeyboard = false): Pro
 
 /** Taps the OI-change cell of the row just above the spot price: the graphs page is pushed. */
 async function pushGraphs(screen: Locator): Promise<void> {
-  const page = screen.page();
   const spot = Number(await spotRow(screen).getAttribute('aria-rowindex'));
-  const row = chainGrid(screen).locator(`[role=row][aria-rowindex="${spot - 1}"]`);
-  const col = (await chainTitles(screen)).indexOf('OI Chg') + 1;
-  const cell = row.locator(`[aria-colindex="${col}"]`);
-  for (let i = 0; i < 6; i++) {
-    const box = await cell.boundingBox();
-    const width = page.viewportSize()?.width ?? 375;
-    if (box && box.x >= 0 && box.x + box.width <= width) break;
-    const strikeBox = await row.getByRole('rowheader').boundingBox();
-    const from = { x: width / 2, y: (strikeBox?.y ?? 400) + 10 };
-    await touchSwipe(page, from, { x: from.x + width / 2.5, y: from.y }, 8);
-    await page.clock.runFor(300); // the pan settles
-  }
-  await cell.click();
-  await expect(page.getByRole('region', { name: 'OI change graphs' })).toBeVisible();
+  const strike = await chainGrid(screen)
+    .locator(`[role=row][aria-rowindex="${spot - 1}"] [role=rowheader]`)
+    .getAttribute('aria-label');
+  await tapOiChange(screen, strike ?? '');
+  await expect(screen.page().getByRole('region', { name: 'OI change graphs' })).toBeVisible();
 }
 
 test('back takes every open layer first, then the tabs; forward comes back', async ({ page, calculator }) => {

@@ -45,7 +45,12 @@ export function AudioNoteDialog({ voiceNote, onClose }: AudioNoteDialogProps) {
 
   return (
     <ModalDialog onDismiss={onClose} title={VOICE_NOTE_TITLE} className="audio-note-dialog">
-      <button type="button" className="audio-note-dialog__close" aria-label="Close" onClick={onClose}>
+      <button
+        type="button"
+        className="modal-dialog__close audio-note-dialog__close"
+        aria-label="Close"
+        onClick={onClose}
+      >
         <IonIcon icon={close} aria-hidden="true" />
       </button>
       <div className="audio-note-dialog__body">
