@@ -378,3 +378,46 @@ test('a 500-row blast answer draws only what is in view, keeps its header and fi
   await settled(page, 'reports-dark-blast-500-scrolled');
   await noSeriousAxe(page, 'long blast dark');
 });
+
+test('on a phone a long symbol keeps to 40 % of the view with "…", its whole text its name and a long press away', async ({
+  page,
+  calculator,
+}) => {
+  const long = 'A VERY LONG INSTRUMENT NAME THAT RUNS TO FIFTY-FIVE CHARS';
+  const answer = [blastJson(0, { symbol: long }), ...Array.from({ length: 5 }, (_, i) => blastJson(i + 1))];
+  await page.route('**/reports/tarvo-blast?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }),
+  );
+  const screen = await calculator();
+  const dialog = await openReport(page, screen, 'Tarvo Blast');
+  const region = dialog.getByRole('region', { name: 'Blast rows' });
+  const cell = region.locator('tbody tr').first().locator('td').first();
+  await expect(cell).toBeVisible();
+  const [cellWidth, viewWidth, clipped] = await cell.evaluate((td) => {
+    const view = td.closest('section')!;
+    const pick = td.querySelector('button') ?? td;
+    return [td.getBoundingClientRect().width, view.clientWidth, pick.scrollWidth > pick.clientWidth];
+  });
+  expect(cellWidth).toBeLessThanOrEqual(viewWidth * 0.4 + 1);
+  expect(clipped).toBe(true);
+  // The other columns still show beside it.
+  expect(
+    await region
+      .locator('thead th')
+      .nth(1)
+      .boundingBox()
+      .then((b) => (b?.x ?? 999) < viewWidth),
+  ).toBe(true);
+  await expect(region.getByRole('button', { name: long })).toHaveCount(1);
+  await expect(cell).toHaveAttribute('title', long);
+  // A long press shows the whole text, and picks nothing.
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await expect(region.getByRole('tooltip')).toHaveText(long);
+  await page.mouse.up();
+  await expect(dialog).toBeVisible();
+  await screenshot(page, 'reports-long-symbol');
+  await noSeriousAxe(page, 'a report with a long symbol');
+});
