@@ -61,6 +61,34 @@ const Root = observer(function Root() {
   }
 });
 
+/** Longest wait for the first paint's notice: the splash stands 3 s, the shell must be there by then. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/** Runs `fn` once the page's first content is painted (or after a second at the latest). */
+function afterFirstPaint(fn: () => void): () => void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = window.setTimeout(run, FIRST_PAINT_WAIT_MS);
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) window.setTimeout(run, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  }
+  return () => {
+    done = true;
+    observer?.disconnect();
+    clearTimeout(fallback);
+  };
+}
+
 /** The application root: one screen at a time, the overlay loader above it. */
 export function Myapp() {
   useEffect(() => {
@@ -68,20 +96,17 @@ export function Myapp() {
     navigation.keepEntryAddress(platform().lifecycle.address());
     // An expired session drops whatever is shown and starts again at sign-in.
     setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
-    // After the first frame: neither the shell nor the service worker is needed to draw the splash.
-    let later = 0;
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => {
-        preloadShell();
-        startAppShell();
-      }, 0);
+    // Once the splash is on screen: neither the shell nor the service worker is needed to draw it,
+    // and fetched beside its picture they would only hold it back.
+    const cancelLater = afterFirstPaint(() => {
+      preloadShell();
+      startAppShell();
     });
     void platform()
       .statusBar.setColor('#FF5722')
       .catch(() => {});
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
+      cancelLater();
       setSessionExpiredHandler(null);
     };
   }, []);
