@@ -99,6 +99,19 @@ test('back takes every open layer first, then the tabs; forward comes back', asy
     expect(path(page)).toBe('/calculator');
   });
 
+  await test.step('a sheet (the calendar of the replay, an Ionic modal)', async () => {
+    await screen.getByRole('button', { name: 'Historical Data', exact: true }).click();
+    const date = screen.getByRole('button', { name: /^Date / });
+    await expect(date).toHaveAttribute('aria-busy', 'false');
+    await date.click();
+    const sheet = page.locator('ion-modal.replay-date-modal');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    expect(path(page)).toBe('/calculator');
+    await expect(screen.getByRole('region', { name: 'Historical data' })).toBeVisible();
+  });
+
   await test.step('then the tab goes home, and forward returns to it', async () => {
     await page.goBack();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
