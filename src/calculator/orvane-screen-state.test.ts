@@ -509,3 +509,50 @@ describe('a live snapshot drawn by the table first', () => {
     s.dispose();
   });
 });
+
+describe('the live snapshots handed on (to the alerts)', () => {
+  /** What onLiveSnapshot was given: symbol, expiry and the spot. */
+  let handed: string[];
+  const recording = () =>
+    deps({ signals: null, onLiveSnapshot: (symbol, expiry, md) => handed.push(`${symbol} ${expiry} ${md.spotPrice}`) });
+  const spotOf: Record<string, number> = {};
+  beforeEach(() => {
+    handed = [];
+    answer = (req) => chainBody({ spot: spotOf[new URLSearchParams(req.query).get('symbol') ?? ''] ?? 22_700 });
+  });
+
+  it('are the live ones taken, named by their own request; a replayed one is never handed on', async () => {
+    const s: State = new OrvaneScreenState(recording());
+    spotOf.NIFTY = 22_700;
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    s.onLiveDataChanged(false);
+    spotOf.NIFTY = 22_900;
+    const replayed = s.onFetchSnapshot('30-05-2024', '2024-05-10T10:00:00');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    await replayed;
+    expect(s.replayMoment).not.toBeNull();
+    s.onLiveDataChanged(true);
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(handed).toEqual(['NIFTY 30-05-2024 22700', 'NIFTY 30-05-2024 22900']);
+    expect(s.replayMoment).toBeNull();
+    s.dispose();
+  });
+
+  it('never hands on a late answer for an instrument the calculator has left', async () => {
+    const s: State = new OrvaneScreenState(recording());
+    spotOf.NIFTY = 22_700;
+    spotOf.RELIANCE = 2_950;
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    // The next NIFTY answer is slow; RELIANCE is chosen while it is out.
+    spotOf.NIFTY = 22_800;
+    latencyMs = 2000;
+    await vi.advanceTimersByTimeAsync(3000);
+    latencyMs = 200;
+    await select(s, RELIANCE(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(2000 + latencyMs);
+    expect(handed).toEqual(['NIFTY 30-05-2024 22700', 'RELIANCE 30-05-2024 2950']);
+    s.dispose();
+  });
+});

@@ -57,6 +57,8 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   itp: LiveHolder;
   controller: OrvaneScreenController;
   oiChgController?: OiChangeSink | null;
+  /** Every live snapshot taken, with the instrument and expiry it was asked for (never a replayed one). */
+  onLiveSnapshot?: (symbol: string, expiry: string, md: S, at: number) => void;
   timers?: TimerGroup;
   /** Visibility and network; defaults to the platform's, `null` follows neither. */
   signals?: PollerSignals | null;
@@ -388,6 +390,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
         this.deps.oiChgController?.timerApiDataMerged(md);
       } catch {
         // The graphs' merge must never stop the refresh cycle.
+      }
+      try {
+        if (stock.symbol) this.deps.onLiveSnapshot?.(stock.symbol, expiry, md, arrived);
+      } catch {
+        // Nor may an alert's evaluation.
       }
     };
     // The shown table draws the new chain first; the screen takes it after that frame.

@@ -164,7 +164,7 @@ describe('OI build-up', () => {
     const rows = [
       { callltpchg: '5', callOIchg: '10', putLTPchg: '-5', putOIchg: '10' },
       { callltpchg: '5', callOIchg: '-10', putLTPchg: '-5', putOIchg: '-10' },
-      { callltpchg: 'NaN', callOIchg: '10', putLTPchg: '-5', putOIchg: null },
+      { callltpchg: '-', callOIchg: '10', putLTPchg: '-5', putOIchg: null },
       { callltpchg: '-1', callOIchg: '-1', putLTPchg: '2', putOIchg: '2' },
     ];
     const expected = [

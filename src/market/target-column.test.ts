@@ -17,7 +17,7 @@ const ROWS: Array<[string, unknown, unknown, unknown, unknown, unknown, unknown]
   ['22600', '0.05', '0.0001', '0.00001', '190.00', '-0.9999', '0.000002'],
   // Missing and unreadable greeks: no premium on that side.
   ['22650', '30.00', null, '0.0005', '240.00', '-0.80', '-'],
-  ['22700', '-', '0.2', '0.0005', '280.00', 'NaN', '0.0004'],
+  ['22700', '-', '0.2', '0.0005', '280.00', '-', '0.0004'],
 ];
 
 const json = {

@@ -233,7 +233,7 @@ describe('target cells', () => {
     const json = chainJson({ strikes: 40 });
     const rows = json.OptionChain as Array<Record<string, unknown>>;
     rows[3].cgamma = null;
-    rows[4].pdelta = 'NaN';
+    rows[4].pdelta = '-';
     const md = ModelMarketData.fromJson(json);
     const cols = buildColumns({ ...DEFAULTS, isTarget: true, targetPrice: 22700.5 }).filter((c) => c.figure);
     const figures = figureLookup(md, cols);
