@@ -67,7 +67,9 @@ test('three watched instruments refresh at the watchlist’s pace while it shows
   }
   // NIFTY is the calculator's: its 3-second cycle, and no request of the watchlist's in between.
   const nifty = of(log, 'NIFTY');
-  expect(nifty.length).toBeGreaterThanOrEqual(25);
+  // How long the watched three took decides how many cycles fit (a cycle is 3 s after an answer
+  // that itself takes a clock step or two).
+  expect(nifty.length).toBeGreaterThanOrEqual(Math.floor(span / 4000));
   for (let i = 1; i < nifty.length; i++) expect(gapAfter(nifty, i - 1)).toBeGreaterThanOrEqual(3000);
   expect(maxConcurrent(nifty)).toBeLessThanOrEqual(1);
   await expect(rowOf(list, 'BANKNIFTY').getByTestId('watch-spot')).not.toHaveText(spotBefore ?? '');
