@@ -4,12 +4,20 @@
 // (harness/fonts.conf), so the pictures are the same on every run. After a deliberate change of
 // look: `npm run e2e -- visual --update-snapshots`, then look at the new pictures before committing.
 import type { Locator, Page } from '@playwright/test';
-import { blastJson, chainRowCount, expect, test } from './harness';
+import { blastJson, chainGrid, chainRowCount, expect, type JourneyClock, test } from './harness';
 
-async function hideHeaderPanels(screen: Locator) {
+async function hideHeaderPanels(screen: Locator, clock: JourneyClock) {
   await screen.getByRole('button', { name: 'Hide header panels' }).click();
   await expect(screen.getByLabel('Strike range')).toBeHidden();
+  // The table takes the room in the frames after.
+  await clock.advance(200, 50);
 }
+
+/** Rows in the chain's grid once it shows and nothing is loading over it; 0 before. */
+const rowsDrawn = async (screen: Locator) =>
+  (await chainGrid(screen).count()) === 0 || (await screen.getByRole('progressbar', { name: 'Loading' }).count()) > 0
+    ? 0
+    : chainRowCount(screen);
 
 /** The animated arrow pictures (GIFs, which no setting stops) show as plain boxes where they are. */
 const arrows = (scope: Locator) => [scope.locator('img')];
@@ -21,12 +29,18 @@ async function bothSchemes(page: Page, shot: (scheme: 'light' | 'dark') => Promi
   }
 }
 
-test('the chain table near the price and whole, light and dark', async ({ page, calculator, recordedSnapshot }) => {
+test('the chain table near the price and whole, light and dark', async ({ page, signIn, clock, recordedSnapshot }) => {
+  // The arrows compare a drawing with the one before: the first snapshot draws them, a repeat of it
+  // does not. The page's time is held from the tab's tap, so the pictures show the first drawing
+  // and no poll comes between them, however slow the machine.
   await recordedSnapshot();
-  const screen = await calculator();
+  await signIn();
+  await clock.hold();
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
   const table = screen.locator('.orv-table-box');
-  await expect.poll(() => chainRowCount(screen)).toBe(21);
-  await hideHeaderPanels(screen);
+  await clock.advanceUntil(async () => (await rowsDrawn(screen)) === 21, 2000);
+  await hideHeaderPanels(screen, clock);
   await bothSchemes(page, (scheme) =>
     expect(table).toHaveScreenshot(`chain-near-${scheme}.png`, { mask: arrows(table) }),
   );
@@ -34,8 +48,8 @@ test('the chain table near the price and whole, light and dark', async ({ page, 
   await page.emulateMedia({ colorScheme: 'light' });
   await screen.getByRole('button', { name: 'Show header panels' }).click();
   await screen.getByLabel('Strike range').selectOption('All');
-  await expect.poll(() => chainRowCount(screen)).toBeGreaterThan(100);
-  await hideHeaderPanels(screen);
+  await clock.advanceUntil(async () => (await rowsDrawn(screen)) > 100, 2000);
+  await hideHeaderPanels(screen, clock);
   await bothSchemes(page, (scheme) =>
     expect(table).toHaveScreenshot(`chain-whole-${scheme}.png`, { mask: arrows(table) }),
   );
