@@ -3,7 +3,7 @@
 // them, "Delete account" removes that account's part.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { z } from 'zod';
-import { platform } from '@/platform';
+import { forgetAccountPart, readAccountParts, writeAccountParts } from '@/market/account';
 import { alertSettings } from './alert-settings';
 import { DOMINANCE_WORDS, LEVEL_NAMES } from './levels';
 import { type AlertRule, type AlertTarget, type Firing, newRule } from './rules';
@@ -51,28 +51,9 @@ const accountRecord = z.object({
 });
 export type AccountRecord = z.infer<typeof accountRecord>;
 
-/** Every account's record; an account whose part cannot be read starts empty, the others keep theirs. */
-async function readAll(): Promise<Record<string, unknown>> {
-  try {
-    const parsed: unknown = JSON.parse((await platform().kv.get(ALERTS_KEY)) ?? '{}');
-    const accounts = (parsed as { accounts?: unknown } | null)?.accounts;
-    return accounts && typeof accounts === 'object' ? { ...(accounts as Record<string, unknown>) } : {};
-  } catch {
-    return {};
-  }
-}
-
-async function writeAll(accounts: Record<string, unknown>): Promise<void> {
-  if (Object.keys(accounts).length === 0) await platform().kv.remove(ALERTS_KEY);
-  else await platform().kv.set(ALERTS_KEY, JSON.stringify({ v: 1, accounts }));
-}
-
 /** Removes one account's alerts, watchlist and history from the device. */
-export async function forgetAccountAlerts(account: string): Promise<void> {
-  const all = await readAll();
-  if (!(account in all)) return;
-  delete all[account];
-  await writeAll(all);
+export function forgetAccountAlerts(account: string): Promise<void> {
+  return forgetAccountPart(ALERTS_KEY, account);
 }
 
 const empty = (): AccountRecord => ({ rules: [], history: [], watchlist: [], sound: true });
@@ -110,7 +91,7 @@ export class AlertsStore {
   }
 
   async load(account: string): Promise<void> {
-    const found = accountRecord.safeParse((await readAll())[account]);
+    const found = accountRecord.safeParse((await readAccountParts(ALERTS_KEY))[account]);
     const rec = found.success ? found.data : empty();
     runInAction(() => {
       this.account = account;
@@ -206,9 +187,9 @@ export class AlertsStore {
     };
     this.writing = this.writing
       .then(async () => {
-        const all = await readAll();
+        const all = await readAccountParts(ALERTS_KEY);
         all[account] = rec;
-        await writeAll(all);
+        await writeAccountParts(ALERTS_KEY, all);
       })
       .catch(() => {
         // A full or refused store keeps the alerts for this run; the next change writes again.

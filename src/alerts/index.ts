@@ -1,7 +1,7 @@
 // The alerts subsystem's door: the feed every live snapshot goes to, the two pages, the shell's
 // alerts layer (a loader) and the removal of an account's alerts with the account.
 
-import { accountOf } from './account';
+import { accountOf } from '@/market/account';
 import type { LiveSample } from './alert-engine';
 import { forgetAccountAlerts } from './alerts-store';
 import { alertsRuntime } from './runtime';
