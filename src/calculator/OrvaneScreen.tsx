@@ -20,6 +20,7 @@ import { PushedPages } from '@/shell/PushedPages';
 import { registry } from '@/shell/registry';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from '@/ui/CircleProgressOverlay';
 import { h } from '@/ui/design-units';
+import { readChainChoices, writeChainChoices } from './chain-choices';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { SideDrawer } from './drawer/SideDrawer';
 import { FreshnessMark } from './freshness/FreshnessMark';
@@ -36,6 +37,7 @@ import {
 import { ReplayMarker } from './replay/ReplayMarker';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
+import { BuildUpLegend } from './table/BuildUpLegend';
 import type { EarlyDraw } from './table/early-draw';
 import type { TableTaps } from './table/OptionChainTable';
 import { OptionChainTable } from './table/OptionChainTable';
@@ -60,6 +62,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     getHistoricalMarketData,
     getRangeApi,
     readLoginInfo: () => sessionStore.getText(StoreKeys.userLoginInfo),
+    chainChoices: { read: readChainChoices, write: writeChainChoices },
     toast: (message) => {
       void platform().toasts.show({ message, textSize: 15, colour: TOAST_RED, durationMs: 2000, position: 'bottom' });
     },
@@ -240,6 +243,7 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
           </div>
         )}
         <ReplayMarker state={state} />
+        <BuildUpLegend source={state} />
         <div
           className="orv-table-box"
           style={{
@@ -292,9 +296,11 @@ const ChainArea = observer(function ChainArea({ state, taps }: { state: Calculat
       marketData={md as Snapshot}
       columns={state.columns}
       isShowAll={state.isShowAll}
+      strikeWindow={state.strikeWindow}
       controller={state.controller}
       taps={taps}
       early={state.earlyDraw as unknown as EarlyDraw<Snapshot>}
+      strikeJump={state.strikeJump}
     />
   );
 });

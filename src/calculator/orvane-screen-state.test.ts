@@ -425,6 +425,44 @@ describe('figure column switches', () => {
     const b: State = new OrvaneScreenState(deps(), a);
     expect([b.isBuildUp, b.isLots, b.isTarget, b.targetPrice]).toEqual([true, true, true, 48000.5]);
   });
+
+  it('"Lots" is remembered: written when it changes, read before a new screen shows, not by a handed-over one', async () => {
+    let stored: { lots?: boolean } = {};
+    const writes: boolean[] = [];
+    const chainChoices = {
+      read: vi.fn(async () => stored),
+      write: async (c: { lots?: boolean }) => {
+        writes.push(c.lots as boolean);
+        stored = { ...stored, ...c };
+      },
+    };
+    const a: State = new OrvaneScreenState(deps({ chainChoices }));
+    await a.getUserInfo();
+    expect(a.isLots).toBe(false);
+    a.onFigureToggles({ isLots: true });
+    a.onFigureToggles({ isBuildUp: true, isLots: true });
+    a.onFiltersChanged(filterToggles('isReversal'), 'panel');
+    expect(writes).toEqual([true]);
+    a.dispose();
+
+    // A restart: the chain is in lots from the screen's first frame.
+    const restarted: State = new OrvaneScreenState(deps({ chainChoices }));
+    const shown = restarted.getUserInfo();
+    expect(restarted.loginResponse).toBeNull();
+    await shown;
+    expect([restarted.isLots, restarted.isBuildUp]).toEqual([true, false]);
+
+    chainChoices.read.mockClear();
+    const visit: State = new OrvaneScreenState(deps({ chainChoices }), a);
+    await visit.getUserInfo();
+    expect(chainChoices.read).not.toHaveBeenCalled();
+
+    const broken: State = new OrvaneScreenState(
+      deps({ chainChoices: { read: () => Promise.reject(new Error('x')), write: chainChoices.write } }),
+    );
+    await broken.getUserInfo();
+    expect([broken.isLots, broken.loginResponse]).toEqual([false, { firstName: 'Asha' }]);
+  });
 });
 
 describe('report picks', () => {

@@ -15,6 +15,7 @@ import { DEFAULT_STRIKE_WINDOW, strikeWindowOf } from '@/market/strike-window';
 import { isSessionExpired, Poller, type PollerSignals, type PollStatus } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
+import type { ChainChoices } from './chain-choices';
 import {
   buildColumns,
   type ColumnToggles,
@@ -27,6 +28,7 @@ import {
 import type { OrvaneScreenController } from './orvane-controller';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
 import { afterFrame, EarlyDraw } from './table/early-draw';
+import { StrikeJump } from './table/go-to-strike';
 
 /** Explicit state of the refresh cycle. */
 export type PollState = 'idle' | 'waiting' | 'fetching' | 'stopped';
@@ -63,6 +65,8 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   /** Visibility and network; defaults to the platform's, `null` follows neither. */
   signals?: PollerSignals | null;
   now?: () => number;
+  /** Where the chain's choices (OI in lots) are kept across restarts; none keeps them for the run. */
+  chainChoices?: { read(): Promise<ChainChoices>; write(choices: ChainChoices): Promise<void> } | null;
 }
 
 export interface VolumeDialog {
@@ -140,6 +144,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   replayMoment: string | null = null;
   /** Where the shown table draws each live snapshot before the screen takes it. */
   readonly earlyDraw = new EarlyDraw<S>();
+  /** Where the "Go to strike" field asks the shown table to move to a strike. */
+  readonly strikeJump = new StrikeJump();
 
   pollState: PollState = 'idle';
   /** The refresh cycle's status (failures, offline, hidden), for the freshness mark; null before the first selection. */
@@ -158,6 +164,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   private readonly timers: TimerGroup;
   private readonly now: () => number;
   private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
+  /** Made from the state the shell kept: its remembered choices came with it. */
+  private readonly handedOver: boolean;
 
   constructor(
     readonly deps: ScreenDeps<S, R>,
@@ -176,6 +184,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       signals: deps.signals,
       now: this.now,
     });
+    this.handedOver = !!previousState;
     if (previousState) {
       const from = previousState as unknown as Record<string, unknown>;
       const to = this as unknown as Record<string, unknown>;
@@ -286,9 +295,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     return !this.disposed;
   }
 
-  /** Reads the stored sign-in record for the welcome row. */
+  /** Reads the stored sign-in record for the welcome row, and the chain's remembered choices. */
   async getUserInfo(): Promise<void> {
     let firstName = '';
+    // Read before the screen shows, so a chain in lots is drawn so from its first frame.
+    const choices = this.handedOver ? {} : await this.readChainChoices();
     try {
       const parsed: unknown = JSON.parse((await this.deps.readLoginInfo()) ?? 'null');
       const user = (parsed as { user?: { firstName?: unknown } } | null)?.user;
@@ -298,8 +309,17 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     }
     if (this.disposed) return;
     runInAction(() => {
+      if (choices.lots !== undefined) this.isLots = choices.lots;
       this.loginResponse = { firstName };
     });
+  }
+
+  private async readChainChoices(): Promise<ChainChoices> {
+    try {
+      return (await this.deps.chainChoices?.read()) ?? {};
+    } catch {
+      return {};
+    }
   }
 
   /** First frame: this screen answers the live switch from now on. */
@@ -493,10 +513,12 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   /** The build-up, lots and target switches given; the others stay. */
   onFigureToggles(toggles: Partial<FigureToggles>): void {
+    const lots = this.isLots;
     for (const flag of FIGURE_TOGGLES) {
       const on = toggles[flag];
       if (typeof on === 'boolean') this[flag] = on;
     }
+    if (this.isLots !== lots) this.deps.chainChoices?.write({ lots: this.isLots }).catch(() => {});
   }
 
   /** The target columns' price; one that is not a finite number is none. */

@@ -5,11 +5,14 @@ import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import { openAlertsScreen } from '@/alerts';
 import { ReportMenu } from './fab/ReportMenu';
 import { FreshnessMark } from './freshness/FreshnessMark';
+import { ChainFigures } from './header/ChainFigures';
+import { FigureToggles, TargetPriceField } from './header/FigureToggles';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
 import type { RiskStatus, WeeklyRange } from './header/headers-filters-state';
 import { ResistanceSupportWidget } from './header/ResistanceSupportWidget';
 import { RiskyHeadersWidget } from './header/RiskyHeadersWidget';
 import type { OrvaneScreenState } from './orvane-screen-state';
+import { GoToStrike } from './table/GoToStrike';
 
 export interface SlotProps {
   state: OrvaneScreenState;
@@ -40,6 +43,9 @@ export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: 
   const shown = md !== null && md !== undefined;
   const text = md?.resistanceSupportText;
   const marketData = useMemo(() => (shown ? { resistanceSupportText: text as string } : null), [shown, text]);
+  // The same elements on every draw: they follow their switches by themselves.
+  const figureToggles = useMemo(() => <FigureToggles source={state} />, [state]);
+  const targetPrice = useMemo(() => <TargetPriceField source={state} />, [state]);
   return (
     <HeadersFiltersWidget
       onFiltersChanged={onFiltersChanged}
@@ -48,13 +54,21 @@ export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: 
       marketData={marketData}
       rangeInfo={state.rangeInfo as WeeklyRange | null}
       previousState={state.headersFiltersState}
-    />
+      moreToggles={figureToggles}
+    >
+      {targetPrice}
+    </HeadersFiltersWidget>
   );
 });
 
-/** Risky and safe levels from the snapshot's first status row. */
+/** Risky and safe levels from the snapshot's first status row, then the chain's summary figures. */
 export const RiskyLevelsSlot = observer(function RiskyLevelsSlot({ state }: SlotProps) {
-  return <RiskyHeadersWidget status={panelData(state)?.rsStatus?.[0] ?? null} />;
+  return (
+    <>
+      <RiskyHeadersWidget status={panelData(state)?.rsStatus?.[0] ?? null} />
+      <ChainFigures source={state} />
+    </>
+  );
 });
 
 /** Drawn in place (no icon to load), so the bar looks the same from its first frame. */
@@ -82,6 +96,7 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
       marketData={panelData(state)}
       dataMarks={
         <>
+          <GoToStrike jump={state.strikeJump} />
           <FreshnessMark source={state} />
           <button
             type="button"

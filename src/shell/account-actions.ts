@@ -1,4 +1,5 @@
 import { forgetSignedInAccountAlerts } from '@/alerts';
+import { forgetSignedInAccountChoices } from '@/calculator';
 import { logoutUser } from '@/market/api-urls';
 import { clearSessionStore, SharePref, StoreKeys, sessionStore } from '@/market/session-store';
 import { platform } from '@/platform';
@@ -26,6 +27,7 @@ export async function _deleteAccount(): Promise<void> {
   await sessionStore.remove(StoreKeys.savedPassword);
   // While the sign-in record still says whose they are.
   await forgetSignedInAccountAlerts().catch(() => {});
+  await forgetSignedInAccountChoices().catch(() => {});
   await logoutUser().catch(() => '');
   await clearSessionStore();
   void platform().toasts.show({ message: ACCOUNT_DELETED, tone: 'dark', textSize: 16, position: 'bottom' });

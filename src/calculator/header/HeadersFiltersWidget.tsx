@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ChartDialogWidget } from '@/calculator/header/ChartDialogWidget';
 import {
   type HeaderFilterCallbacks,
@@ -20,6 +20,10 @@ export interface HeadersFiltersWidgetProps extends HeaderFilterCallbacks {
   previousState: unknown;
   /** Defaults to the shared selection holder. */
   itpController?: ReplayFlagHolder;
+  /** More toggles after the six in the strip. */
+  moreToggles?: ReactNode;
+  /** What those toggles need under the strip. */
+  children?: ReactNode;
 }
 
 type Toggle = 'isVega' | 'isTheta' | 'isGamma' | 'isDelta' | 'isCompare' | 'isReversal';
@@ -101,15 +105,17 @@ export const HeadersFiltersWidget = observer(function HeadersFiltersWidget(props
               onPress={() => state.toggle(flag)}
             />
           ))}
+          {props.moreToggles}
         </div>
       </div>
+      {props.children}
       {chartShown ? <ChartDialogWidget onClose={() => setChartShown(false)} /> : null}
     </div>
   );
 });
 
 /** One column toggle (`_buildButton`): the on and off looks cross-fade over 300 ms. */
-function FilterToggle({
+export function FilterToggle({
   label,
   on,
   divider,

@@ -1,12 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import {
-  calculateReversal,
-  filterPriceInput,
-  priceFieldValue,
-  type ReversalValues,
-} from '@/calculator/reversal/calculate-reversal';
+import { calculateReversal, priceFieldValue, type ReversalValues } from '@/calculator/reversal/calculate-reversal';
+import { PriceInput } from '@/calculator/reversal/PriceInput';
 import { ModalDialog } from '@/ui/ModalDialog';
 import './reversal-dialog.css';
 
@@ -81,8 +77,7 @@ export const ReversalCalculatorDialog = observer(function ReversalCalculatorDial
   });
   const [text, setText] = useState('');
 
-  const onInput = (typed: string) => {
-    const kept = filterPriceInput(typed);
+  const onInput = (kept: string) => {
     setText(kept);
     runInAction(() => {
       controller.newMarketPrice = priceFieldValue(kept);
@@ -119,14 +114,7 @@ export const ReversalCalculatorDialog = observer(function ReversalCalculatorDial
         </p>
         <label className="reversal-dialog__field">
           <span className="reversal-dialog__label">Price</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            placeholder="Enter New Market Price"
-            value={text}
-            onChange={(e) => onInput(e.target.value)}
-          />
+          <PriceInput placeholder="Enter New Market Price" value={text} onText={onInput} />
         </label>
       </div>
       <div className="reversal-dialog__actions">

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tryDecimal } from '@/market/cell-numbers';
+import { STRIKE_RANGE_CHOICES } from '@/market/strike-window';
 import { platform } from '@/platform';
 import type { InstrumentRequest } from '@/shell/addresses';
 import { instrumentLink } from '@/shell/instrument-link';
@@ -7,7 +8,8 @@ import type { PollerSignals } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
 
-export const STRIKE_RANGES = ['All', 'ATM'] as const;
+/** The strike-range dropdown's choices, narrowest first; "ATM" is the start. */
+export const STRIKE_RANGES = STRIKE_RANGE_CHOICES.map((c) => c.range);
 export const PRICE_BASES = ['Spot Price'] as const;
 const HAND_BACK_MS = 1000;
 

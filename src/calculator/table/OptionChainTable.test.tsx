@@ -8,7 +8,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
-import { OptionChainTable, type TableTaps } from './OptionChainTable';
+import { EarlyDraw } from './early-draw';
+import { MARK_MS, StrikeJump } from './go-to-strike';
+import { OptionChainTable, type OptionChainTableProps, type TableTaps } from './OptionChainTable';
 
 const columns = buildColumns(DEFAULT_TOGGLES);
 const col = (key: string) => columns.findIndex((c) => c.key === key) + 1;
@@ -192,6 +194,84 @@ describe('option-chain table', () => {
     );
     expect(grid().getAttribute('aria-rowcount')).toBe('23');
     expect(cellNearSpot('strike', 0)).toBeInTheDocument();
+  });
+
+  it('draws the chosen window either side of the spot; an early drawing of another window is not reused', () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 60 }));
+    const early = new EarlyDraw<ModelMarketData>();
+    const controller = new OrvaneScreenController();
+    controller.marketDataCountAdded(md);
+    const props = (o: Partial<OptionChainTableProps>): OptionChainTableProps => ({
+      marketData: md,
+      columns,
+      isShowAll: false,
+      controller,
+      taps: { onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() },
+      early: early as unknown as EarlyDraw<ModelMarketData>,
+      ...o,
+    });
+    const view = render(<OptionChainTable {...props({ strikeWindow: 5 })} />);
+    expect(grid().getAttribute('aria-rowcount')).toBe(String(11 + 2));
+    // The next snapshot is drawn as it arrives, then the screen takes it with a wider window.
+    const next = ModelMarketData.fromJson(chainJson({ strikes: 60, bump: 3 }));
+    expect(early.draw(next)).toBe(true);
+    controller.resetTotalAmount();
+    controller.marketDataCountAdded(next);
+    view.rerender(<OptionChainTable {...props({ marketData: next, strikeWindow: 15 })} />);
+    early.settled();
+    expect(grid().getAttribute('aria-rowcount')).toBe(String(31 + 2));
+  });
+
+  it('"Go to strike" marks the row for two seconds; a strike outside the window or the chain is told apart', () => {
+    vi.useFakeTimers();
+    try {
+      const md = ModelMarketData.fromJson(chainJson({ strikes: 60 }));
+      const jump = new StrikeJump();
+      expect(jump.goTo(23500)).toBe('none');
+      const controller = new OrvaneScreenController();
+      const taps = { onVolume: vi.fn(), onReversal: vi.fn(), onOiChange: vi.fn() };
+      const view = render(
+        <OptionChainTable
+          marketData={md}
+          columns={columns}
+          isShowAll={false}
+          controller={controller}
+          taps={taps}
+          strikeJump={jump}
+        />,
+      );
+      const mark = () => document.querySelector<HTMLElement>('[data-testid="strike-mark"]');
+      const rowTop = (strike: string) => {
+        const header = screen.getByRole('rowheader', { name: strike });
+        return header.style.top;
+      };
+      expect(jump.goTo(22000)).toBe('outside');
+      expect(jump.goTo(22475)).toBe('missing');
+      // The spot-price row is no strike.
+      expect(jump.goTo(md.spotPrice)).toBe('missing');
+      expect(mark()).toBeNull();
+
+      let result = '';
+      act(() => {
+        result = jump.goTo(23500);
+      });
+      expect(result).toBe('moved');
+      expect(mark()?.style.top).toBe(rowTop('23500'));
+      act(() => vi.advanceTimersByTime(MARK_MS / 2));
+      // Another strike before the first mark ends: its own two seconds.
+      act(() => {
+        jump.goTo(23350);
+      });
+      act(() => vi.advanceTimersByTime(MARK_MS - 1));
+      expect(mark()?.style.top).toBe(rowTop('23350'));
+      act(() => vi.advanceTimersByTime(1));
+      expect(mark()).toBeNull();
+
+      view.unmount();
+      expect(jump.goTo(23500)).toBe('none');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rows with gaps and strikes that are no number still draw', () => {

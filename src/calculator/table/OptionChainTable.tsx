@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import type { Snapshot } from '@/market/snapshot-types';
+import { DEFAULT_STRIKE_WINDOW } from '@/market/strike-window';
 import { designUnits } from '@/ui/design-units';
 import type { MarketStockInfo } from '../models/market-stock-info';
 import type { OrvaneScreenController } from '../orvane-controller';
@@ -24,7 +25,9 @@ import {
 import { readPalette } from './chain-painter';
 import { afterFrame, type EarlyDraw } from './early-draw';
 import { type BuildDrawing, EarlyHandOff, totalsKeyOf, useEarlyDraw } from './early-hand-off';
+import { findStrikeRow, type StrikeJump, useStrikeJump } from './go-to-strike';
 import { GridContext, type GridHostProps, spotSummary, useLayerSync } from './grid-layer';
+import { firstChangedColumn, viewShowingColumn } from './reveal-columns';
 import { useChainViewTransform, ZoomSurface } from './zoom-surface';
 import './option-chain-table.css';
 
@@ -36,10 +39,14 @@ export interface OptionChainTableProps {
   marketData: Snapshot;
   columns: MarketStockInfo[];
   isShowAll: boolean;
+  /** Strikes either side of the spot in the near-price view; the usual ten when absent. */
+  strikeWindow?: number;
   controller: OrvaneScreenController;
   taps: TableTaps;
   /** Where live snapshots are drawn as they arrive, before the screen takes them. */
   early?: EarlyDraw<Snapshot>;
+  /** Where the "Go to strike" field asks this table to move to a strike. */
+  strikeJump?: StrikeJump;
 }
 
 export function OptionChainTable(props: OptionChainTableProps) {
@@ -57,9 +64,11 @@ const ChainView = observer(function ChainView({
   marketData,
   columns,
   isShowAll,
+  strikeWindow = DEFAULT_STRIKE_WINDOW,
   controller,
   taps,
   early: earlyDraw,
+  strikeJump,
 }: OptionChainTableProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -75,7 +84,7 @@ const ChainView = observer(function ChainView({
   const chainKey = useRef('');
   /** The drawing of one snapshot with the given totals. */
   const build = useCallback<BuildDrawing>(
-    (md, cols, showAll, totalRow, encoded) => {
+    (md, cols, showAll, totalRow, encoded, half) => {
       const started = chainBench ? performance.now() : 0;
       const last: ArrowMemory = untracked(() => ({
         price: controller.lastCurrentPrice,
@@ -84,7 +93,7 @@ const ChainView = observer(function ChainView({
       // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
       // its changed cells in place instead of moving every column by a pixel.
       const prev = prevModel.current;
-      const key = `${showAll}|${md.optionChain.length}`;
+      const key = `${showAll}|${half}|${md.optionChain.length}`;
       const same = prev !== null && prev.columns === cols && chainKey.current === key;
       chainKey.current = key;
       const built = buildModel(
@@ -92,6 +101,7 @@ const ChainView = observer(function ChainView({
           marketData: md,
           columns: cols,
           isShowAll: showAll,
+          strikeWindow: half,
           encoded,
           last,
           totalRow,
@@ -117,11 +127,19 @@ const ChainView = observer(function ChainView({
   // A live snapshot drawn as it arrived, before the screen took it: the render that follows
   // reuses that drawing, and none older is shown over it until the screen has taken it.
   const hand = useMemo(() => new EarlyHandOff(), []);
+  const view = useMemo(() => ({ columns, isShowAll, strikeWindow }), [columns, isShowAll, strikeWindow]);
   const model = useMemo(
     () =>
-      hand.reuse(marketData, columns, isShowAll, totalsKey) ??
-      build(marketData, columns, isShowAll, controller.totalRow, () => controller.encodedRowsOf(marketData)),
-    [marketData, columns, isShowAll, controller, totalsKey, build, hand],
+      hand.reuse(marketData, view, totalsKey) ??
+      build(
+        marketData,
+        view.columns,
+        view.isShowAll,
+        controller.totalRow,
+        () => controller.encodedRowsOf(marketData),
+        view.strikeWindow,
+      ),
+    [marketData, view, controller, totalsKey, build, hand],
   );
   const modelRef = useRef(model);
   modelRef.current = hand.pending ?? model;
@@ -195,7 +213,7 @@ const ChainView = observer(function ChainView({
     },
     [engine],
   );
-  useEarlyDraw(hand, earlyDraw, engine, build, { columns, isShowAll }, showEarly);
+  useEarlyDraw(hand, earlyDraw, engine, build, view, showEarly);
 
   // Arrows show the move since the previous drawing: store what this drawing compared, after it.
   useEffect(() => {
@@ -204,10 +222,21 @@ const ChainView = observer(function ChainView({
     for (const [field, v] of w.strength) controller.setLastStrength(field, v);
   }, [model, controller]);
 
+  /** The columns the view was last placed for. */
+  const placedColumns = useRef<MarketStockInfo[] | null>(null);
   useLayoutEffect(() => {
     const m = model;
-    const mode = `${isShowAll ? 'all' : 'atm'}|${columns.map((c) => c.key).join(',')}`;
-    if (centredFor.current !== mode && centre()) centredFor.current = mode;
+    const mode = `${isShowAll ? 'all' : `atm${strikeWindow}`}|${columns.map((c) => c.key).join(',')}`;
+    // A new range or set of columns opens on the first view; a column a toggle added or retitled
+    // comes into view beside the strike column.
+    const was = placedColumns.current;
+    const placed = centredFor.current !== mode ? centre() : was !== null && was !== m.columns;
+    if (placed) {
+      centredFor.current = mode;
+      const changed = was === null ? -1 : firstChangedColumn(was, m);
+      if (changed >= 0) setView(viewShowingColumn(m, changed, engine.transform, engine.size.width));
+      placedColumns.current = m.columns;
+    }
     const drawStart = chainBench ? performance.now() : 0;
     // Until the screen takes the snapshot drawn early, an older drawing is not shown over it.
     if (hand.pending === null) engine.show(m);
@@ -242,6 +271,16 @@ const ChainView = observer(function ChainView({
   });
 
   const input = useGridInput({ engine, boxRef, gridRef, modelRef, fullModel, setView, userMoved, taps });
+  const shownData = useRef(marketData);
+  shownData.current = marketData;
+  const marked = useStrikeJump(strikeJump, {
+    fullModel,
+    marketData: shownData,
+    viewSize: () => engine.size,
+    setView,
+    userMoved,
+    box: boxRef,
+  });
 
   const summary = spotSummary(layerShown);
   const { focus } = input;
@@ -258,6 +297,7 @@ const ChainView = observer(function ChainView({
     range,
     focus: first,
     totalsInView,
+    markedRow: marked === null ? -1 : findStrikeRow(model, marked),
     ...input.handlers,
   };
 

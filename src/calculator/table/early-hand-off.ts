@@ -16,6 +16,7 @@ export type BuildDrawing = (
   showAll: boolean,
   totalRow: MarketTableRowModel,
   encoded: EncodedRows | null,
+  strikeWindow: number,
 ) => ChainModel;
 
 /** The totals as one text, so a drawing can tell whether it was built with the ones shown. */
@@ -30,8 +31,16 @@ interface EarlyModel {
   md: Snapshot;
   columns: MarketStockInfo[];
   isShowAll: boolean;
+  strikeWindow: number;
   totals: string;
   model: ChainModel;
+}
+
+/** What the table shows of a snapshot: its columns and its rows (the whole chain, or a window about the spot). */
+export interface TableView {
+  columns: MarketStockInfo[];
+  isShowAll: boolean;
+  strikeWindow: number;
 }
 
 export class EarlyHandOff {
@@ -39,10 +48,15 @@ export class EarlyHandOff {
   /** The early drawing while the screen has not taken its snapshot yet: nothing older is shown over it. */
   pending: ChainModel | null = null;
 
-  /** The early drawing, when the render draws the snapshot, columns and totals it was built with. */
-  reuse(md: Snapshot, columns: MarketStockInfo[], isShowAll: boolean, totals: string): ChainModel | null {
+  /** The early drawing, when the render draws the snapshot, view and totals it was built with. */
+  reuse(md: Snapshot, view: TableView, totals: string): ChainModel | null {
     const e = this.early;
-    return e && e.md === md && e.columns === columns && e.isShowAll === isShowAll && e.totals === totals
+    return e &&
+      e.md === md &&
+      e.columns === view.columns &&
+      e.isShowAll === view.isShowAll &&
+      e.strikeWindow === view.strikeWindow &&
+      e.totals === totals
       ? e.model
       : null;
   }
@@ -67,7 +81,7 @@ export function useEarlyDraw(
   earlyDraw: EarlyDraw<Snapshot> | undefined,
   engine: ChainCanvas,
   build: BuildDrawing,
-  view: { columns: MarketStockInfo[]; isShowAll: boolean },
+  view: TableView,
   show: (m: ChainModel) => void,
 ): void {
   const latest = useRef(view);
@@ -79,10 +93,10 @@ export function useEarlyDraw(
       draw: (md) => {
         // No rows show the empty state, and a canvas without a size draws nothing: the screen's render does it.
         if (md.optionChain.length === 0 || engine.size.height === 0) return false;
-        const { columns, isShowAll } = latest.current;
+        const { columns, isShowAll, strikeWindow } = latest.current;
         const totals = snapshotTotals(earlyTotals, md);
-        const model = build(md, columns, isShowAll, totals, null);
-        hand.hold({ md, columns, isShowAll, totals: totalsKeyOf(totals), model });
+        const model = build(md, columns, isShowAll, totals, null, strikeWindow);
+        hand.hold({ md, columns, isShowAll, strikeWindow, totals: totalsKeyOf(totals), model });
         show(model);
         return true;
       },

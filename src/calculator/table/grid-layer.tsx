@@ -220,6 +220,8 @@ export interface GridHostProps extends GridHandlers {
   range: [number, number];
   focus: [number, number];
   totalsInView: boolean;
+  /** A row brought into view by "Go to strike", marked for a moment; -1 for none. */
+  markedRow?: number;
 }
 
 // The grid reaches its place inside the zoom library through context, so a snapshot re-renders the
@@ -250,6 +252,14 @@ export function GridHost() {
       onContextMenu={(e) => e.preventDefault()}
     >
       <GridLayer model={p.layerModel} range={p.range} focus={p.focus} totalsInView={p.totalsInView} />
+      {p.markedRow !== undefined && p.markedRow >= 0 && (
+        <div
+          className="oc-mark"
+          data-testid="strike-mark"
+          aria-hidden="true"
+          style={{ top: p.model.rowY[p.markedRow], height: p.model.rowH[p.markedRow], width: p.model.width }}
+        />
+      )}
     </div>
   );
 }

@@ -23,6 +23,8 @@ export const STORED_VALUES: readonly StoredValue[] = [
   { key: 'rememberme', store: 'kv' },
   // Every account's alerts, their history, its watchlist and the sound switch, by account id.
   { key: 'alerts', store: 'kv', perAccount: true },
+  // Each account's choices of the chain (OI in lots), by account id.
+  { key: 'calculator_choices', store: 'kv', perAccount: true },
 ];
 
 /** Key-value keys that outlive a session. */
