@@ -102,7 +102,7 @@ export {
   submitSignIn,
   visiblePage,
 } from './app';
-export { blastJson, HOME_SETTINGS } from './app-sources';
+export { BUILD_UP_LEGEND_TEXT, blastJson, HOME_SETTINGS, headerFigures, ModelMarketData } from './app-sources';
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
 export {
   chainCell,
@@ -118,5 +118,15 @@ export { installClock, type JourneyClock, pinClocks, STEP_MS, WEEKDAY_MORNING } 
 export { type DemoAccount, demoAccount, demoControl } from './demo';
 export { type Point, pinch, touchSwipe } from './gestures';
 export { screenshot } from './pictures';
+export {
+  calendar,
+  confirmCalendar,
+  localDate,
+  noSeriousViolations,
+  openReplay,
+  pickPastDay,
+  pickTime,
+  type Replay,
+} from './replay';
 export { RECORDED_AT } from './snapshot';
 export { gapAfter, maxConcurrent, type Sent, type Timeline } from './timeline';
