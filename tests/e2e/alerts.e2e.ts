@@ -3,7 +3,17 @@
 // the instrument on the calculator; after a restart the alerts are still there, still on. The demo's
 // clock is moved with the page's, so the spot's swing crosses the price on the journey's time.
 import type { Page } from '@playwright/test';
-import { expect, gapAfter, maxConcurrent, pinClocks, screenshot, spotRow, test, visiblePage, WEEKDAY_MORNING } from './harness';
+import {
+  expect,
+  gapAfter,
+  maxConcurrent,
+  pinClocks,
+  screenshot,
+  spotRow,
+  test,
+  visiblePage,
+  WEEKDAY_MORNING,
+} from './harness';
 
 interface Notice {
   title: string;
