@@ -47,13 +47,38 @@ export function previousTime(times: readonly string[], current: string): string 
   return current;
 }
 
+/** A listed time as its digits, from the hour ("09:15:03" → "091503"). */
+const digitsOf = (t: string) => t.trim().replace(/:/g, '');
+
 /**
- * The entries holding the trimmed search text anywhere. A phone's number pad has no colon, so a
- * search of digits alone also matches the time's digits ("0915" finds 09:15:03).
+ * What a time is searched by: its digits from the hour, and the same without the hour's leading
+ * zero ("091503", "91503"), worked out once for a day's list rather than on every keystroke.
  */
-export function filterTimes(times: readonly string[], search: string): string[] {
+export interface TimeIndex {
+  times: readonly string[];
+  digits: string[];
+  short: string[];
+}
+
+export function timeIndex(times: readonly string[]): TimeIndex {
+  const digits = times.map(digitsOf);
+  return { times, digits, short: digits.map((d) => (d.startsWith('0') ? d.slice(1) : d)) };
+}
+
+/**
+ * The entries the trimmed search text matches from the start of the time. A phone's number pad
+ * has no colon, so colons do not count: "0915", "915" and "09:15" all find 09:15:03 (and not
+ * 05:09:15). A search that is not digits and colons matches the text's start as written.
+ */
+export function filterTimes(times: readonly string[] | TimeIndex, search: string): string[] {
+  const index = Array.isArray(times) ? timeIndex(times) : (times as TimeIndex);
   const q = search.trim();
-  if (q === '') return [...times];
-  const digitsOnly = /^\d+$/.test(q);
-  return times.filter((t) => t.includes(q) || (digitsOnly && t.replace(/:/g, '').includes(q)));
+  if (q === '') return [...index.times];
+  if (!/^[\d:]+$/.test(q)) return index.times.filter((t) => t.trim().startsWith(q));
+  const d = digitsOf(q);
+  const out: string[] = [];
+  for (let i = 0; i < index.times.length; i++) {
+    if (index.digits[i].startsWith(d) || index.short[i].startsWith(d)) out.push(index.times[i]);
+  }
+  return out;
 }
