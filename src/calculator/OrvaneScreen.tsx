@@ -32,6 +32,7 @@ import {
   type SlotProps,
 } from './panel-slots';
 import { ReplayMarker } from './replay/ReplayMarker';
+import { replayServices } from './replay/replay-deps';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
 import type { Snapshot } from './snapshot-types';
@@ -65,6 +66,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
     oiChgController: registry.put(OrvaneOiChgGrapghScreenController),
+    replay: replayServices(),
   };
 }
 

@@ -3,36 +3,19 @@
 import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { clock } from '@/market/clock';
+import { useState } from 'react';
 import { formatYyyyMmDd, parseYyyyMmDd } from '@/market/date-helpers';
-import { ITPController } from '@/market/itp-controller';
-import { getHistoricalData, getHistoricalExpiryDates } from '@/market/market-api';
-import { platform } from '@/platform';
-import { registry } from '@/shell/registry';
 import { HistoricalSelectTimeSheet } from './HistoricalSelectTimeSheet';
-import { type FetchSnapshot, HistoricalDataState, NO_VALUE, type ReplayDeps } from './historical-data-state';
+import { type HistoricalDataState, NO_VALUE } from './historical-data-state';
 import './historical-data.css';
 
 export interface HistoricalDataProps {
-  stock: { symbol?: string | null } | null;
-  expiry: string | null;
-  onFetchSnapshot: FetchSnapshot;
-  /** Replaces the services and the shared holder (tests). */
-  deps?: Partial<Omit<ReplayDeps, 'onFetchSnapshot'>>;
+  /** The panel's state, held by the calculator screen while the panel is on. */
+  state: HistoricalDataState;
 }
 
-function defaultDeps(): Omit<ReplayDeps, 'onFetchSnapshot'> {
-  return {
-    itp: registry.put(ITPController),
-    getHistoricalExpiryDates,
-    getHistoricalData,
-    notify: (message) => {
-      void platform().toasts.show({ message, durationMs: 2500, position: 'top' });
-    },
-    now: () => clock.now(),
-  };
-}
+/** What the sheet is picking: the time to show, or the time to compare the shown one with. */
+type SheetFor = 'time' | 'compare' | null;
 
 /** Busy indicator and icon trade places with a short fade. */
 function FieldIcon({ busy, icon }: { busy: boolean; icon: string }) {
@@ -48,36 +31,9 @@ function FieldIcon({ busy, icon }: { busy: boolean; icon: string }) {
   );
 }
 
-export const HistoricalData = observer(function HistoricalData({
-  stock,
-  expiry,
-  onFetchSnapshot,
-  deps,
-}: HistoricalDataProps) {
-  const fetchRef = useRef(onFetchSnapshot);
-  fetchRef.current = onFetchSnapshot;
-  const [state] = useState(
-    () =>
-      new HistoricalDataState({
-        ...defaultDeps(),
-        ...deps,
-        onFetchSnapshot: (e, d, current) => fetchRef.current(e, d, current),
-      }),
-  );
+export const HistoricalData = observer(function HistoricalData({ state }: HistoricalDataProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const symbol = stock?.symbol ?? null;
-
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    void state.loadDates(expiry, symbol);
-  }, [state, expiry, symbol]);
-  useEffect(() => {
-    state.markActive();
-  });
+  const [sheetFor, setSheetFor] = useState<SheetFor>(null);
 
   const range = pickerOpen ? state.datePickerRange() : null;
   const datesBusy = state.availableDates === null;
@@ -107,7 +63,7 @@ export const HistoricalData = observer(function HistoricalData({
           aria-label={`Time ${state.timeField}`}
           aria-busy={timesBusy}
           onClick={() => {
-            if (state.canPickTime) setSheetOpen(true);
+            if (state.canPickTime) setSheetFor('time');
           }}
         >
           <FieldIcon busy={timesBusy} icon={timerOutline} />
@@ -131,6 +87,25 @@ export const HistoricalData = observer(function HistoricalData({
         <button type="button" className="replay-button" disabled={!enabled} onClick={() => state.next()}>
           Next
         </button>
+        {state.compareTime === null ? (
+          <button
+            type="button"
+            className="replay-button replay-button--compare"
+            disabled={!state.canCompare}
+            onClick={() => setSheetFor('compare')}
+          >
+            Compare with …
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="replay-button replay-button--compare is-on"
+            aria-label={`Stop comparing with ${state.compareTime}`}
+            onClick={() => state.stopCompare()}
+          >
+            vs {state.compareTime} ✕
+          </button>
+        )}
         <button type="button" className="replay-close" aria-label="Close historical data" onClick={() => state.close()}>
           <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
@@ -168,21 +143,24 @@ export const HistoricalData = observer(function HistoricalData({
       </IonModal>
 
       <IonModal
-        isOpen={sheetOpen}
+        isOpen={sheetFor !== null}
         className="replay-time-modal"
-        aria-label="Choose a time"
+        aria-label={sheetFor === 'compare' ? 'Choose a time to compare with' : 'Choose a time'}
         breakpoints={[0, 0.75]}
         initialBreakpoint={0.75}
         expandToScroll={false}
         handle
-        onDidDismiss={() => setSheetOpen(false)}
+        onDidDismiss={() => setSheetFor(null)}
       >
-        {sheetOpen ? (
+        {sheetFor !== null ? (
           <HistoricalSelectTimeSheet
+            key={sheetFor}
             dayTimes={state.dayTimes}
+            label={sheetFor === 'compare' ? 'Stored times to compare with' : 'Stored times'}
             onTimeSelected={(t) => {
-              state.onTimeSelected(t);
-              setSheetOpen(false);
+              if (sheetFor === 'compare') state.compareWith(t);
+              else state.onTimeSelected(t);
+              setSheetFor(null);
             }}
           />
         ) : null}
