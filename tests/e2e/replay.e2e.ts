@@ -3,6 +3,7 @@
 // the faults a trader may meet on the way.
 import type { Locator, Page } from '@playwright/test';
 import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
+import { chainGrid, chainTitles, spotRow } from './harness/chain-grid';
 
 const DATES = '/optionChain/all-document-updated-date';
 const TIMES = '/optionChain/all-document-updated-time';
@@ -90,15 +91,14 @@ async function confirmCalendar(page: Page): Promise<void> {
   await expect(calendar(page)).toBeHidden();
 }
 
-/** Opens the sheet, searches and picks the first time shown. */
-async function pickTime(page: Page, r: Replay, search: string): Promise<string> {
+/** Opens the sheet (of the time field, or another opener), searches and picks the first time shown. */
+async function pickTime(page: Page, r: Replay, search: string, opener: Locator = r.time): Promise<string> {
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
-  await r.time.click();
+  await opener.click();
   const sheet = page.locator('ion-modal.replay-time-modal');
   const field = sheet.getByPlaceholder('Search Time...');
   await expect(field).toBeVisible();
   await field.pressSequentially(search);
-  // "09:1" also finds 00:09:1x; the first time that starts with the search is the one meant.
   const first = sheet
     .getByRole('list', { name: 'Stored times' })
     .getByRole('button', { name: new RegExp(`^${search}`) })
@@ -126,14 +126,16 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
   await expect(r.panel.getByTestId('replay-time')).toHaveText('--/--/--');
 
-  // The sheet: every keystroke filters, the scrollbar is there to drag.
+  // The sheet: every keystroke filters, the scrollbar is there to drag. Of a long day only the
+  // rows in view exist, each naming its place in the whole list.
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
   await r.time.click();
   const sheet = page.locator('ion-modal.replay-time-modal');
   const list = sheet.getByRole('list', { name: 'Stored times' });
   await expect(list.getByRole('button').first()).toBeVisible();
-  const all = await list.getByRole('button').count();
+  const all = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
   expect(all).toBeGreaterThan(600);
+  expect(await list.getByRole('button').count()).toBeLessThan(60);
   const thumb = sheet.getByTestId('time-scrollbar-thumb');
   await expect(thumb).toBeVisible();
   const box = (await thumb.boundingBox())!;
@@ -141,15 +143,22 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
   await page.mouse.up();
-  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  const listBox = sheet.getByTestId('time-list-box');
+  expect(await listBox.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  // The rows there are built: the first one in view lies far down the day.
+  const deep = Number(await list.getByRole('listitem').first().getAttribute('aria-posinset'));
+  expect(deep).toBeGreaterThan(20);
+  await expect(list.getByRole('button').first()).toBeAttached();
   await screenshot(page, 'replay-time-sheet');
   await noSeriousViolations(page, 'ion-modal.replay-time-modal');
   const field = sheet.getByPlaceholder('Search Time...');
   await field.pressSequentially('09:1');
+  // Matches run from the hour: every time listed starts with it, the first at the list's top.
+  await expect(list.getByRole('button').first()).toHaveText(/^09:1/);
   const shown = await list.getByRole('button').allTextContents();
   expect(shown.length).toBeGreaterThan(5);
-  expect(shown.every((t) => t.includes('09:1'))).toBe(true);
-  const start = shown.find((t) => t.startsWith('09:1')) as string;
+  expect(shown.every((t) => t.startsWith('09:1'))).toBe(true);
+  const start = shown[0];
   await list.getByRole('button', { name: start, exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(r.panel.getByTestId('replay-time')).toHaveText(start);
@@ -349,4 +358,109 @@ test('an expired session during a replay goes back to sign-in with no timer left
   });
   await page.waitForTimeout(3500);
   expect(requests).toEqual([]);
+});
+
+test('another expiry keeps the replay: date, time, day and the stored chain; only the dates reload', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const datesAsked: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes(DATES)) datesAsked.push(new URL(req.url()).searchParams.get('expiry') ?? '');
+  });
+  const r = await openReplay(page);
+  const day = await pickPastDay(page, r);
+  await confirmCalendar(page);
+  const start = await pickTime(page, r, '10:0');
+  await r.next.click();
+  const shownTime = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  const marker = `REPLAY ${day} ${shownTime} · not live`;
+  await expect(r.marker).toHaveText(marker);
+  expect(shownTime).not.toBe(start);
+  await expect.poll(() => datesAsked.length).toBe(1);
+
+  const expiry = r.screen.getByLabel('Expiry');
+  const before = await expiry.inputValue();
+  await expiry.selectOption({ index: 1 });
+  expect(await expiry.inputValue()).not.toBe(before);
+  // The selection is handed over a second later; the panel asks for the new expiry's dates.
+  await expect.poll(() => datesAsked.length, { timeout: 10_000 }).toBe(2);
+  expect(datesAsked[1]).not.toBe(datesAsked[0]);
+  await expect(r.date).toHaveAttribute('aria-busy', 'false');
+  await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
+  await expect(r.panel.getByTestId('replay-time')).toHaveText(shownTime);
+  // The stored chain stays and live data stays off through a few refresh intervals.
+  await expect(r.marker).toHaveText(marker);
+  await expect(r.dataLine).toHaveText(`DATA ${day}T${shownTime}`);
+  await page.waitForTimeout(4000);
+  await expect(r.marker).toHaveText(marker);
+  await screenshot(page, 'replay-after-expiry-change');
+  // Play goes on from the kept time; the day's times were kept too (Next moves within them).
+  await r.play.click();
+  await expect(r.marker).not.toHaveText(marker, { timeout: 5000 });
+  await expect(r.marker).toHaveText(new RegExp(`^REPLAY ${day} \\d{2}:\\d{2}:\\d{2} · not live$`));
+  await r.play.click();
+  await expect(r.play).toHaveText('Play');
+});
+
+test('compare with a second stored time: OI Δ columns hold the change between the two snapshots', async ({ page }) => {
+  test.setTimeout(90_000);
+  // Every stored snapshot the page is sent, by its moment.
+  const stored = new Map<string, { OptionChain: Array<Record<string, string>> }>();
+  page.on('response', async (res) => {
+    if (!res.url().includes(SNAPSHOT)) return;
+    const moment = new URL(res.url()).searchParams.get('fetchTime') ?? '';
+    if (res.ok()) stored.set(moment, await res.json());
+  });
+  const r = await openReplay(page);
+  const day = await pickPastDay(page, r);
+  await confirmCalendar(page);
+  const later = await pickTime(page, r, '11:0');
+  await r.next.click();
+  const to = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  expect(to).not.toBe(later);
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · not live`);
+
+  const compare = r.panel.getByRole('button', { name: 'Compare with …' });
+  await expect(compare).toBeEnabled();
+  const from = await pickTime(page, r, '09:2', compare);
+  const title = `OI Δ ${from.slice(0, 5)}→${to.slice(0, 5)}`;
+  await expect.poll(() => chainTitles(r.screen)).toContain(title);
+  const titles = await chainTitles(r.screen);
+  expect(titles.filter((t) => t === title)).toHaveLength(2);
+  expect(titles).not.toContain('OI Chg');
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · OI Δ from ${from} · not live`);
+
+  // Each OI Δ cell in view is OI at the shown moment less OI at the compared one, for its strike.
+  const a = stored.get(`${day} ${from}`);
+  const b = stored.get(`${day} ${to}`);
+  expect(a && b).toBeTruthy();
+  const oi = (snap: typeof a, strike: string, key: string) =>
+    Number(snap?.OptionChain.find((row) => Number(row.strike) === Number(strike))?.[key]);
+  const [callCol, putCol] = titles.flatMap((t, i) => (t === title ? [i + 1] : []));
+  const spot = Number(await spotRow(r.screen).getAttribute('aria-rowindex'));
+  let checked = 0;
+  for (const offset of [-3, -2, -1, 1, 2, 3]) {
+    const row = chainGrid(r.screen).locator(`[role=row][aria-rowindex="${spot + offset}"]`);
+    if ((await row.count()) === 0) continue;
+    const strike = (await row.getByRole('rowheader').getAttribute('aria-label')) ?? '';
+    const cell = async (col: number) =>
+      Number(((await row.locator(`[aria-colindex="${col}"]`).getAttribute('aria-label')) ?? '').split(' ')[0]);
+    expect(await cell(callCol)).toBe(oi(b, strike, 'callOI') - oi(a, strike, 'callOI'));
+    expect(await cell(putCol)).toBe(oi(b, strike, 'putOI') - oi(a, strike, 'putOI'));
+    checked++;
+  }
+  expect(checked).toBeGreaterThan(3);
+  await screenshot(page, 'replay-compare');
+  await expectNoSeriousAxe(page, { screen: 'the calculator comparing two moments', include: ['.replay-panel'] });
+
+  // One tap ends it: the day's change is back.
+  await r.panel.getByRole('button', { name: `vs ${from}, stop comparing` }).click();
+  await expect.poll(() => chainTitles(r.screen)).toContain('OI Chg');
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · not live`);
+  await expect(compare).toBeVisible();
+  // Closing brings live data back without any comparison.
+  await r.panel.getByRole('button', { name: 'Close historical data' }).click();
+  await expect(r.marker).toHaveCount(0, { timeout: 5000 });
+  expect((await chainTitles(r.screen)).filter((t) => t === 'OI Chg')).toHaveLength(2);
 });

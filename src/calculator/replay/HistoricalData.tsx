@@ -100,10 +100,10 @@ export const HistoricalData = observer(function HistoricalData({ state }: Histor
           <button
             type="button"
             className="replay-button replay-button--compare is-on"
-            aria-label={`Stop comparing with ${state.compareTime}`}
+            aria-label={`vs ${state.compareTime}, stop comparing`}
             onClick={() => state.stopCompare()}
           >
-            vs {state.compareTime} ✕
+            vs {state.compareTime} <span aria-hidden="true">✕</span>
           </button>
         )}
         <button type="button" className="replay-close" aria-label="Close historical data" onClick={() => state.close()}>
