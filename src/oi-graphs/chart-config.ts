@@ -374,7 +374,9 @@ function announcing<T extends 'line' | 'bar'>(announce: Announce | undefined) {
         value: (d.parsed as { y: number }).y,
       })),
     );
-    if (text !== last) announce((last = text));
+    if (text === last) return;
+    last = text;
+    announce(text);
   };
 }
 
