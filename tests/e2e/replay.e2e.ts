@@ -49,11 +49,11 @@ async function openReplay(page: Page): Promise<Replay> {
 const IONIC_CALENDAR_RULES = ['aria-allowed-attr', 'label-content-name-mismatch'];
 
 function noSeriousViolations(page: Page, include: string): Promise<void> {
-  const disable = include.includes('replay-date-modal') ? IONIC_CALENDAR_RULES : [];
+  const disable = include.includes('replay-calendar') ? IONIC_CALENDAR_RULES : [];
   return expectNoSeriousAxe(page, { screen: include, include: [include], disable });
 }
 
-const calendar = (page: Page) => page.locator('ion-modal.replay-date-modal ion-datetime');
+const calendar = (page: Page) => page.locator('.replay-calendar ion-datetime');
 
 /** Opens the calendar and picks the latest selectable day before today. */
 async function pickPastDay(page: Page, r: Replay): Promise<string> {
@@ -95,7 +95,7 @@ async function confirmCalendar(page: Page): Promise<void> {
 async function pickTime(page: Page, r: Replay, search: string, opener: Locator = r.time): Promise<string> {
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
   await opener.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   const field = sheet.getByPlaceholder('Search Time...');
   await expect(field).toBeVisible();
   await field.pressSequentially(search);
@@ -121,7 +121,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
 
   const day = await pickPastDay(page, r);
   await screenshot(page, 'replay-date-picker');
-  await noSeriousViolations(page, 'ion-modal.replay-date-modal');
+  await noSeriousViolations(page, '.replay-calendar');
   await confirmCalendar(page);
   await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
   await expect(r.panel.getByTestId('replay-time')).toHaveText('--/--/--');
@@ -130,7 +130,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   // rows in view exist, each naming its place in the whole list.
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
   await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   const list = sheet.getByRole('list', { name: 'Stored times' });
   await expect(list.getByRole('button').first()).toBeVisible();
   const all = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
@@ -150,7 +150,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   expect(deep).toBeGreaterThan(20);
   await expect(list.getByRole('button').first()).toBeAttached();
   await screenshot(page, 'replay-time-sheet');
-  await noSeriousViolations(page, 'ion-modal.replay-time-modal');
+  await noSeriousViolations(page, '.replay-time-sheet');
   const field = sheet.getByPlaceholder('Search Time...');
   await field.pressSequentially('09:1');
   // Matches run from the hour: every time listed starts with it, the first at the list's top.
@@ -238,16 +238,16 @@ test('dark look of the panel, the calendar and the sheet', async ({ page }) => {
   await screenshot(page, 'replay-panel-dark');
   const day = await pickPastDay(page, r);
   await screenshot(page, 'replay-date-picker-dark');
-  await noSeriousViolations(page, 'ion-modal.replay-date-modal');
+  await noSeriousViolations(page, '.replay-calendar');
   await confirmCalendar(page);
   await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
   await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   await sheet.getByPlaceholder('Search Time...').pressSequentially('10:0');
   await expect(sheet.getByRole('list', { name: 'Stored times' }).getByRole('button').first()).toBeVisible();
   await screenshot(page, 'replay-time-sheet-dark');
-  await noSeriousViolations(page, 'ion-modal.replay-time-modal');
+  await noSeriousViolations(page, '.replay-time-sheet');
 });
 
 test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page }) => {
@@ -283,7 +283,7 @@ test('an empty day and a malformed one leave the buttons disabled', async ({ pag
   await expect(r.play).toBeDisabled();
   // An empty list: the sheet opens with nothing to pick.
   await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   await expect(sheet.getByPlaceholder('Search Time...')).toBeVisible();
   await expect(sheet.getByRole('list', { name: 'Stored times' }).getByRole('button')).toHaveCount(0);
   await page.keyboard.press('Escape');

@@ -1,10 +1,12 @@
 // The replay panel in the calculator's bottom bar: date, time, Play/Pause, Previous, Next, close.
 // It never draws a table: the calculator screen fetches every stored snapshot and shows it.
-import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { formatYyyyMmDd, parseYyyyMmDd } from '@/market/date-helpers';
+import { BottomSheet } from './BottomSheet';
 import { HistoricalSelectTimeSheet } from './HistoricalSelectTimeSheet';
 import { type HistoricalDataState, NO_VALUE } from './historical-data-state';
 import './historical-data.css';
@@ -31,11 +33,91 @@ function FieldIcon({ busy, icon }: { busy: boolean; icon: string }) {
   );
 }
 
+/**
+ * The calendar, built as soon as the dates are known and kept built (laid out, hidden) while the
+ * panel is on, so a tap only shows it. It reads the dates and the chosen date alone: a replay
+ * step does not redraw it.
+ */
+const DatePicker = observer(function DatePicker({
+  state,
+  open,
+  onClose,
+}: {
+  state: HistoricalDataState;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const dates = state.availableDates;
+  const range = dates === null ? null : state.datePickerRange();
+  const card = useRef<HTMLDivElement>(null);
+  // One function for one list of dates: a new one would make the calendar draw its days again.
+  const isDateEnabled = useCallback(
+    (iso: string) => {
+      const d = parseYyyyMmDd(iso.slice(0, 10));
+      return d !== null && dates !== null && state.isDateEnabled(d);
+    },
+    [state, dates],
+  );
+  const shown = open && range !== null;
+  useEffect(() => {
+    if (shown) card.current?.focus();
+  }, [shown]);
+  return createPortal(
+    <div className={`replay-calendar${shown ? ' is-open' : ''}`} inert={!shown}>
+      <button type="button" className="replay-calendar__backdrop" aria-label="Close the calendar" onClick={onClose} />
+      <div
+        className="replay-calendar__card"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Choose a date"
+        tabIndex={-1}
+        ref={card}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+        }}
+      >
+        {range ? (
+          <IonDatetime
+            presentation="date"
+            showDefaultButtons
+            doneText="OK"
+            cancelText="Cancel"
+            min={formatYyyyMmDd(range.min)}
+            max={formatYyyyMmDd(range.max)}
+            value={range.shownSelectable ? formatYyyyMmDd(range.shown) : undefined}
+            isDateEnabled={isDateEnabled}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              const text = typeof v === 'string' ? v : Array.isArray(v) ? v[0] : null;
+              const d = text ? parseYyyyMmDd(text.slice(0, 10)) : null;
+              if (d) state.onDateConfirmed(d);
+              onClose();
+            }}
+            onIonCancel={onClose}
+          />
+        ) : null}
+      </div>
+    </div>,
+    document.body,
+  );
+});
+
 export const HistoricalData = observer(function HistoricalData({ state }: HistoricalDataProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sheetFor, setSheetFor] = useState<SheetFor>(null);
+  // The sheet's list stays built between openings; a sheet that slid away starts again with an empty search.
+  const [sheetMode, setSheetMode] = useState<'time' | 'compare'>('time');
+  const [sheetRound, setSheetRound] = useState(0);
+  const dateRef = useRef<HTMLButtonElement>(null);
+  const openSheet = (mode: 'time' | 'compare') => {
+    setSheetMode(mode);
+    setSheetFor(mode);
+  };
+  const closePicker = useCallback(() => {
+    setPickerOpen(false);
+    dateRef.current?.focus();
+  }, []);
 
-  const range = pickerOpen ? state.datePickerRange() : null;
   const datesBusy = state.availableDates === null;
   const timesBusy = state.loadingTimes;
   const enabled = state.canStep;
@@ -48,6 +130,7 @@ export const HistoricalData = observer(function HistoricalData({ state }: Histor
           className="replay-field"
           aria-label={`Date ${state.dateField}`}
           aria-busy={datesBusy}
+          ref={dateRef}
           onClick={() => {
             if (state.datePickerRange()) setPickerOpen(true);
           }}
@@ -63,7 +146,7 @@ export const HistoricalData = observer(function HistoricalData({ state }: Histor
           aria-label={`Time ${state.timeField}`}
           aria-busy={timesBusy}
           onClick={() => {
-            if (state.canPickTime) setSheetFor('time');
+            if (state.canPickTime) openSheet('time');
           }}
         >
           <FieldIcon busy={timesBusy} icon={timerOutline} />
@@ -92,7 +175,7 @@ export const HistoricalData = observer(function HistoricalData({ state }: Histor
             type="button"
             className="replay-button replay-button--compare"
             disabled={!state.canCompare}
-            onClick={() => setSheetFor('compare')}
+            onClick={() => openSheet('compare')}
           >
             Compare with …
           </button>
@@ -111,60 +194,26 @@ export const HistoricalData = observer(function HistoricalData({ state }: Histor
         </button>
       </div>
 
-      <IonModal
-        isOpen={pickerOpen && range !== null}
-        className="replay-date-modal"
-        aria-label="Choose a date"
-        onDidDismiss={() => setPickerOpen(false)}
-      >
-        {range ? (
-          <IonDatetime
-            presentation="date"
-            showDefaultButtons
-            doneText="OK"
-            cancelText="Cancel"
-            min={formatYyyyMmDd(range.min)}
-            max={formatYyyyMmDd(range.max)}
-            value={range.shownSelectable ? formatYyyyMmDd(range.shown) : undefined}
-            isDateEnabled={(iso) => {
-              const d = parseYyyyMmDd(iso.slice(0, 10));
-              return d !== null && state.isDateEnabled(d);
-            }}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const text = typeof v === 'string' ? v : Array.isArray(v) ? v[0] : null;
-              const d = text ? parseYyyyMmDd(text.slice(0, 10)) : null;
-              if (d) state.onDateConfirmed(d);
-              setPickerOpen(false);
-            }}
-            onIonCancel={() => setPickerOpen(false)}
-          />
-        ) : null}
-      </IonModal>
+      <DatePicker state={state} open={pickerOpen} onClose={closePicker} />
 
-      <IonModal
-        isOpen={sheetFor !== null}
-        className="replay-time-modal"
-        aria-label={sheetFor === 'compare' ? 'Choose a time to compare with' : 'Choose a time'}
-        breakpoints={[0, 0.75]}
-        initialBreakpoint={0.75}
-        expandToScroll={false}
-        handle
-        onDidDismiss={() => setSheetFor(null)}
+      <BottomSheet
+        open={sheetFor !== null}
+        className="replay-time-sheet"
+        label={sheetMode === 'compare' ? 'Choose a time to compare with' : 'Choose a time'}
+        onClose={() => setSheetFor(null)}
+        onClosed={() => setSheetRound((n) => n + 1)}
       >
-        {sheetFor !== null ? (
-          <HistoricalSelectTimeSheet
-            key={sheetFor}
-            dayTimes={state.dayTimes}
-            label={sheetFor === 'compare' ? 'Stored times to compare with' : 'Stored times'}
-            onTimeSelected={(t) => {
-              if (sheetFor === 'compare') state.compareWith(t);
-              else state.onTimeSelected(t);
-              setSheetFor(null);
-            }}
-          />
-        ) : null}
-      </IonModal>
+        <HistoricalSelectTimeSheet
+          key={sheetRound}
+          dayTimes={state.dayTimes}
+          label={sheetMode === 'compare' ? 'Stored times to compare with' : 'Stored times'}
+          onTimeSelected={(t) => {
+            if (sheetMode === 'compare') state.compareWith(t);
+            else state.onTimeSelected(t);
+            setSheetFor(null);
+          }}
+        />
+      </BottomSheet>
     </section>
   );
 });

@@ -1,5 +1,5 @@
 // The time sheet's contents: a search field on the number pad above the day's times. The sheet
-// itself (Ionic's sheet modal with its drag handle) is opened by the replay panel.
+// itself (a bottom sheet with its drag handle) is opened by the replay panel.
 //
 // A day holds up to 1,440 times and more; only the rows in view (and a few either side) exist, in
 // a box as tall as the whole list, so opening the sheet and each keystroke build a few dozen
@@ -88,13 +88,12 @@ export function HistoricalSelectTimeSheet({
         onChange={(e) => setSearch(e.target.value)}
       />
       <div className="replay-sheet__body">
-        {/* The class tells the sheet gesture this box scrolls, so a drag in it scrolls the list. */}
-        <div className="replay-sheet__list ion-content-scroll-host" ref={listRef} data-testid="time-list-box">
+        <div className="replay-sheet__list" ref={listRef} data-testid="time-list-box">
           <ul aria-label={label} style={{ height: shown.length * TIME_ROW_PX }}>
             {rows}
           </ul>
         </div>
-        <DraggableScrollbar target={listRef} label="Scroll the times" />
+        <DraggableScrollbar target={listRef} label="Scroll the times" contentHeight={shown.length * TIME_ROW_PX} />
       </div>
     </div>
   );

@@ -67,18 +67,22 @@ export function timeIndex(times: readonly string[]): TimeIndex {
 
 /**
  * The entries the trimmed search text matches from the start of the time. A phone's number pad
- * has no colon, so colons do not count: "0915", "915" and "09:15" all find 09:15:03 (and not
- * 05:09:15). A search that is not digits and colons matches the text's start as written.
+ * has no colon, so digits alone match the time's digits from the hour, the hour's zero optional:
+ * "0915" and "915" find 09:15:03 (never 05:09:15). With colons the text reads as written, a
+ * one-digit hour standing for its two digits: "9:15" and "09:15" find 09:15:03, "10:0" not
+ * 01:00:27. Any other text matches the time's start as written.
  */
 export function filterTimes(times: readonly string[] | TimeIndex, search: string): string[] {
   const index = Array.isArray(times) ? timeIndex(times) : (times as TimeIndex);
   const q = search.trim();
   if (q === '') return [...index.times];
-  if (!/^[\d:]+$/.test(q)) return index.times.filter((t) => t.trim().startsWith(q));
-  const d = digitsOf(q);
-  const out: string[] = [];
-  for (let i = 0; i < index.times.length; i++) {
-    if (index.digits[i].startsWith(d) || index.short[i].startsWith(d)) out.push(index.times[i]);
+  if (/^\d+$/.test(q)) {
+    const out: string[] = [];
+    for (let i = 0; i < index.times.length; i++) {
+      if (index.digits[i].startsWith(q) || index.short[i].startsWith(q)) out.push(index.times[i]);
+    }
+    return out;
   }
-  return out;
+  const written = /^\d:/.test(q) ? `0${q}` : q;
+  return index.times.filter((t) => t.trim().startsWith(written));
 }
