@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Baseline, startBaseline } from './support/baseline';
+import { PAGE_FRAMES } from './support/page-frames';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const STRIKES = 10;
@@ -26,15 +27,9 @@ const SWITCHES = Number(process.env.OI_BENCH_SWITCHES ?? 6);
 // ?oiBench=1), the calculator's arrival hook (?chainBench=1) and the page's own canvases.
 const PAGE_HELPERS = `
 window.__oiRun = (() => {
+  ${PAGE_FRAMES}
   const hook = () => window.__oiBench;
   const ctl = () => hook().controller;
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-  // The task after the next frame's paint.
-  const painted = () => new Promise((r) => requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => r(performance.now());
-    ch.port2.postMessage(null);
-  }));
   // Later than any live snapshot of the demo, so the calculator's own snapshots merge nothing.
   const T0 = Date.UTC(2030, 4, 10, 3, 45);
   const iso = (ms) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -62,15 +57,6 @@ window.__oiRun = (() => {
   const shows = (card, form) => [...card.querySelectorAll('canvas')].some(
     (c) => drawnForm.get(c) === form && Number(getComputedStyle(c).opacity) > 0,
   );
-  const frames = { long: [], gaps: [], last: 0, on: false };
-  new PerformanceObserver((l) => { if (frames.on) for (const e of l.getEntries()) frames.long.push(e.duration); })
-    .observe({ type: 'long-animation-frame', buffered: false });
-  const loop = (t) => {
-    if (frames.on && frames.last) frames.gaps.push(t - frames.last);
-    frames.last = t;
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
   return {
     async load(n, points) {
       const c = ctl();
@@ -118,13 +104,11 @@ window.__oiRun = (() => {
       return [window.__oiFeed.merges, hook().renders - window.__oiFeed.drawsAtStart];
     },
     watch(on) {
-      frames.on = on;
-      frames.long = [];
-      frames.gaps = [];
-      frames.last = 0;
+      if (on) frames.watch();
+      else frames.stop();
     },
     frames() {
-      return [frames.long.slice(), frames.gaps.length ? Math.max(...frames.gaps) : 0];
+      return frames.read();
     },
     async switchTo(v) {
       const sel = document.querySelector('select.oi-type-field');

@@ -11,6 +11,7 @@
 // the worst frame (longest gap between two animation frames) and the long animation frames of each.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Baseline, startBaseline } from './support/baseline';
+import { PAGE_FRAMES } from './support/page-frames';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const STEPS = Number(process.env.REPLAY_BENCH_STEPS ?? 12);
@@ -213,26 +214,13 @@ async function round(page: Page, label: string): Promise<void> {
 // Page-side timing of the pickers, as text (see the note in chooseDay).
 const PICKER_HELPERS = `
 window.__pick = (() => {
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-  const painted = () => new Promise((r) => requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => r(performance.now());
-    ch.port2.postMessage(null);
-  }));
-  const frames = { long: [], gaps: [], last: 0, on: false };
-  new PerformanceObserver((l) => { if (frames.on) for (const e of l.getEntries()) frames.long.push(e.duration); })
-    .observe({ type: 'long-animation-frame', buffered: false });
-  const loop = (t) => {
-    if (frames.on && frames.last) frames.gaps.push(t - frames.last);
-    frames.last = t;
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
-  const watch = () => { frames.on = true; frames.long = []; frames.gaps = []; frames.last = 0; };
+  ${PAGE_FRAMES}
+  const watch = () => frames.watch();
   const done = async () => {
     for (let i = 0; i < 40; i++) await frame();
-    frames.on = false;
-    return [frames.long.length, frames.gaps.length ? Math.max(...frames.gaps) : 0];
+    frames.stop();
+    const [long, worst] = frames.read();
+    return [long.length, worst];
   };
   const sheet = () => document.querySelector('ion-modal.replay-time-modal, .replay-time-sheet');
   const rows = () => [...(sheet()?.querySelectorAll('.replay-sheet__time') ?? [])];

@@ -296,13 +296,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   /** The replay panel's "Compare with …": the stored snapshot the OI changes count from. */
   async onFetchCompare(expiry: string, dateTime: string, isCurrent: () => boolean): Promise<void> {
-    const stock = this.selectedStock;
-    const md = await this.deps.getHistoricalMarketData(
-      expiry,
-      dateTime,
-      String(stock?.stockLot ?? null),
-      String(stock?.symbol ?? null),
-    );
+    const md = await this.fetchStored(expiry, dateTime);
     if (this.disposed || !isCurrent()) return;
     runInAction(() => {
       this.replayBase = { moment: dateTime, md };
@@ -494,19 +488,24 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
    * when the answer arrives (the panel moved on or closed) leaves the table as it is.
    */
   async onFetchSnapshot(expiry: string, dateTime: string, isCurrent?: () => boolean): Promise<void> {
-    const stock = this.selectedStock;
-    const md = await this.deps.getHistoricalMarketData(
-      expiry,
-      dateTime,
-      String(stock?.stockLot ?? null),
-      String(stock?.symbol ?? null),
-    );
+    const md = await this.fetchStored(expiry, dateTime);
     if (this.disposed || (isCurrent && !isCurrent())) return;
     markArrival();
     runInAction(() => {
       this.marketData = md;
       this.replayMoment = dateTime;
     });
+  }
+
+  /** A stored snapshot of the selected instrument, with its lot size and symbol as text. */
+  private fetchStored(expiry: string, dateTime: string): Promise<S> {
+    const stock = this.selectedStock;
+    return this.deps.getHistoricalMarketData(
+      expiry,
+      dateTime,
+      String(stock?.stockLot ?? null),
+      String(stock?.symbol ?? null),
+    );
   }
 
   onFiltersChanged(

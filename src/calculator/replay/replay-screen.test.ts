@@ -9,7 +9,7 @@ import { refreshInt } from '@/market/refresh-int';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, textResponse } from '@/platform/memory';
 import { OrvaneScreenController } from '../orvane-controller';
-import { OrvaneScreenState } from '../orvane-screen-state';
+import { OrvaneScreenState, type ScreenDeps } from '../orvane-screen-state';
 import type { SelectStocksWidgetState } from '../select-stocks/select-stocks-state';
 import { chainBody, chainJson } from '../test-fixtures';
 import { COMPARE_FAILED } from './historical-data-state';
@@ -19,7 +19,7 @@ type State = OrvaneScreenState<ModelMarketData, ModelStocks, unknown>;
 let sent: string[];
 let itp: ITPController;
 
-function screen(): State {
+function screen(extra: Partial<ScreenDeps<ModelMarketData>> = {}): State {
   const s: State = new OrvaneScreenState({
     getMarketData,
     getHistoricalMarketData,
@@ -28,25 +28,32 @@ function screen(): State {
     toast: () => {},
     itp,
     controller: new OrvaneScreenController(),
+    ...extra,
   });
   s.installLiveHandler();
   return s;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sent = [];
-  itp = new ITPController();
+/** Answers snapshot requests after the service's latency: a stored one by its moment, a live one as "live"; null fails it. */
+function serveSnapshots(body: (fetchTime: string) => string | null): void {
   const p = createMemoryPlatform();
   p.http.handler = (req) => {
     const q = req.query ?? '';
     sent.push(q);
     const stored = /fetchTime=([^&]+)/.exec(q);
     const fetchTime = stored ? decodeURIComponent(stored[1].replace(/\+/g, ' ')) : 'live';
-    const latency = stored ? 300 : 500;
-    return new Promise((r) => setTimeout(() => r(textResponse(chainBody({ fetchTime }))), latency));
+    const text = body(fetchTime);
+    if (text === null) return Promise.resolve(textResponse('not json', 500));
+    return new Promise((r) => setTimeout(() => r(textResponse(text)), stored ? 300 : 500));
   };
   setPlatform(p);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  itp = new ITPController();
+  serveSnapshots((fetchTime) => chainBody({ fetchTime }));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -126,14 +133,7 @@ describe('the replay panel held by the screen', () => {
     datesAsked = [];
     merged = [];
     notices = [];
-    const s: State = new OrvaneScreenState({
-      getMarketData,
-      getHistoricalMarketData,
-      getRangeApi: async () => null,
-      readLoginInfo: async () => null,
-      toast: () => {},
-      itp,
-      controller: new OrvaneScreenController(),
+    const s = screen({
       oiChgController: { timerApiDataMerged: (md) => merged.push(String((md as { fetchTime?: string })?.fetchTime)) },
       replay: {
         itp,
@@ -146,29 +146,22 @@ describe('the replay panel held by the screen', () => {
         now: () => new Date(2024, 4, 12, 10).getTime(),
       },
     });
-    s.installLiveHandler();
     s.activate();
     return s;
   }
 
   beforeEach(() => {
     failAt = null;
-    const p = createMemoryPlatform();
-    p.http.handler = (req) => {
-      const q = req.query ?? '';
-      sent.push(q);
-      const stored = /fetchTime=([^&]+)/.exec(q);
-      const fetchTime = stored ? decodeURIComponent(stored[1].replace(/\+/g, ' ')) : 'live';
-      if (fetchTime === failAt) return Promise.resolve(textResponse('not json', 500));
+    serveSnapshots((fetchTime) => {
+      if (fetchTime === failAt) return null;
       const json = chainJson({ fetchTime });
       (json.OptionChain as Array<Record<string, string>>).forEach((r, i) => {
         const [call, put] = oiAt(fetchTime, i);
         r.callOI = String(call);
         r.putOI = String(put);
       });
-      return new Promise((r) => setTimeout(() => r(textResponse(JSON.stringify(json))), stored ? 300 : 500));
-    };
-    setPlatform(p);
+      return JSON.stringify(json);
+    });
     itp.setExpiries(['16-05-2024', '30-05-2024']);
   });
 
