@@ -68,6 +68,11 @@ function CardChart({
         form: () => formOf(controller),
         // A plain copy: the drawing walks every reading, and the observed list is slower to read.
         points: () => series.points.slice(),
+        count: () => series.points.length,
+        last: () => {
+          const n = series.points.length;
+          return n ? series.points[n - 1] : undefined;
+        },
         announce: (text) => {
           said.textContent = text;
         },

@@ -28,7 +28,11 @@ export type Form = 'line' | 'bar';
 /** What a card draws: its form and its readings, oldest first. */
 export interface CardSource {
   form(): Form;
+  /** The readings as a plain list; asked for only when a chart is laid out. */
   points(): readonly OICandelModel[];
+  /** How many readings there are and the latest: enough to tell whether a chart is current. */
+  count(): number;
+  last(): OICandelModel | undefined;
   /** The touched reading in words. */
   announce?(text: string): void;
 }
@@ -57,19 +61,32 @@ let frame = 0;
 function serve(): void {
   frame = 0;
   const start = performance.now();
+  let worked = false;
   for (const d of pending) {
+    // One drawing a frame and nothing before it: its raster work follows in this frame's commit.
+    const next = d.next().step;
+    if (next === 'draw' && worked) break;
     pending.delete(d);
     const step = d.step();
     if (step !== 'none') pending.add(d);
-    // One drawing a frame: its raster work follows in this frame's commit.
+    worked = true;
     if (step === 'draw' || performance.now() - start > FRAME_BUDGET_MS) break;
   }
   if (pending.size > 0) frame = requestAnimationFrame(serve);
 }
 
-function enqueue(d: CardDrawer): void {
+/**
+ * Queues a card. `later`: a new reading, whose text changes (volumes, names) the page lays out in
+ * the coming frame; the charts start the frame after, so that frame holds no chart as well.
+ */
+function enqueue(d: CardDrawer, later = false): void {
   pending.add(d);
-  if (frame === 0) frame = requestAnimationFrame(serve);
+  if (frame !== 0) return;
+  frame = later
+    ? requestAnimationFrame(() => {
+        frame = requestAnimationFrame(serve);
+      })
+    : requestAnimationFrame(serve);
 }
 
 /** Set while a chart is being made: its first drawing waits for the next frame too. */
@@ -128,44 +145,42 @@ export class CardDrawer {
   /** A new reading or form: drawn in coming frames while the card is on screen. */
   changed(): void {
     if (this.disposed || !this.shown) return;
+    const form = this.source.form();
+    const slot = this.slots[form];
     // A switch to a form that is drawn and current fades over at once.
-    const slot = this.slots[this.source.form()];
-    if (this.isCurrent(slot, this.source.points()) && !slot.chart?.held) this.show(slot.form);
-    enqueue(this);
+    if (this.isCurrent(slot) && !slot.chart?.held) this.show(form);
+    enqueue(this, this.shownForm === form);
   }
 
-  private isCurrent(slot: Slot, points: readonly OICandelModel[]): boolean {
-    return slot.chart !== null && slot.count === points.length && slot.last === points[points.length - 1];
+  private isCurrent(slot: Slot): boolean {
+    return slot.chart !== null && slot.count === this.source.count() && slot.last === this.source.last();
   }
 
-  /** The next piece of work for this card, done now; 'none' when the card shows what it should. */
-  step(): Step {
-    if (this.disposed || !this.shown) return 'none';
-    const points = this.source.points();
+  /** What the card's next piece of work is, and on which chart: 'none' when it shows what it should. */
+  next(): { step: Step; slot: Slot | null } {
+    if (this.disposed || !this.shown) return { step: 'none', slot: null };
     const slot = this.slots[this.source.form()];
-    if (!this.isCurrent(slot, points)) {
-      this.layout(slot, points);
-      return 'layout';
-    }
-    if (slot.chart?.held) {
-      slot.chart.held = false;
-      slot.chart.draw();
-      this.show(slot.form);
-      return 'draw';
-    }
-    this.show(slot.form);
+    if (!this.isCurrent(slot)) return { step: 'layout', slot };
+    if (slot.chart?.held) return { step: 'draw', slot };
     // The other form is made once, while nothing else waits, so a first switch finds it ready.
     const other = this.slots[slot.form === 'line' ? 'bar' : 'line'];
-    if (other.chart === null && pending.size === 0) {
-      this.layout(other, points);
-      return 'layout';
+    if (other.chart === null && pending.size === 0) return { step: 'layout', slot: other };
+    if (other.chart?.held) return { step: 'draw', slot: other };
+    return { step: 'none', slot: null };
+  }
+
+  /** Does the next piece of work now. */
+  step(): Step {
+    const { step, slot } = this.next();
+    const shows = this.slots[this.source.form()];
+    if (step === 'layout' && slot) this.layout(slot, this.source.points());
+    else if (step === 'draw' && slot?.chart) {
+      slot.chart.held = false;
+      slot.chart.draw();
     }
-    if (other.chart?.held) {
-      other.chart.held = false;
-      other.chart.draw();
-      return 'draw';
-    }
-    return 'none';
+    // A form is shown once its chart is drawn and current.
+    if (shows.chart && !shows.chart.held && this.isCurrent(shows)) this.show(shows.form);
+    return step;
   }
 
   private show(form: Form): void {
