@@ -8,7 +8,8 @@
 //   animation frames) over the minute, and chart draws per snapshot;
 // - Line/Bar switches: from the change of the chart-type field to the next painted frame, to the
 //   painted frame in which every card in view shows the new form, and the worst frame of the switch.
-// Also at 1x, and the gzip size of the screen's lazy chunk and what closing the screen keeps.
+// Also the switches at 1x, a whole day of merges (series length, JS heap), what closing the screen
+// keeps, and the gzip size of the screen's lazy chunk.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -133,6 +134,12 @@ window.__oiRun = (() => {
     charts() {
       return hook().chartCount ? hook().chartCount() : -1;
     },
+    dayOfMerges(count) {
+      const c = ctl();
+      const t0 = performance.now();
+      for (let i = 0; i < count; i++) c.timerApiDataMerged(this.snapshot());
+      return [performance.now() - t0, c.oiChangeSeries.map((s) => s.points.length)];
+    },
   };
 })();
 `;
@@ -145,6 +152,13 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
 
 const call = <T>(page: Page, expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
+
+/** JS heap after a full collection, MB. */
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
 
 function chunkGzip(outDir: string): { name: string; gz: number } {
   const dir = join(outDir, 'assets');
@@ -174,6 +188,7 @@ async function openGraphs(page: Page): Promise<void> {
 }
 
 interface Figures {
+  day: { ms: number; lengths: number[]; heapBefore: number; heapAfter: number };
   minuteLong: number[];
   minuteWorst: number;
   merges: number;
@@ -219,12 +234,17 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     await call(page, 'window.__oiRun.watch(false)');
     await call(page, 'window.__oiRun.feed(false)');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // A whole day of 3-second snapshots (28,800) merged into the 10 series.
+    const heapBefore = await heapMb(cdp);
+    const [dayMs, lengths] = await call<[number, number[]]>(page, 'window.__oiRun.dayOfMerges(28800)');
+    await page.waitForTimeout(1_000);
+    const day = { ms: dayMs, lengths, heapBefore, heapAfter: await heapMb(cdp) };
     const chartsOpen = await call<number>(page, 'window.__oiRun.charts()');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Graphs' }).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     const chartsClosed = await call<number>(page, 'window.__oiRun.charts()');
-    return { minuteLong, minuteWorst, merges, draws, switches, chartsOpen, chartsClosed };
+    return { day, minuteLong, minuteWorst, merges, draws, switches, chartsOpen, chartsClosed };
   } finally {
     await context.close();
   }
@@ -263,6 +283,11 @@ function report(now: Figures, base: Figures | null, baseName: string): void {
     console.log(row('worst frame of the switch', (x) => x.worst));
     console.log(`  long animation frames: ${s.long}${o ? ` | baseline ${o.long}` : ''}`);
   }
+  const dayLine = (f: Figures) =>
+    `${f.day.ms.toFixed(0)} ms, points per series ${Math.min(...f.day.lengths)}-${Math.max(...f.day.lengths)},` +
+    ` JS heap after GC ${f.day.heapBefore.toFixed(1)} -> ${f.day.heapAfter.toFixed(1)} MB`;
+  console.log(`A day of merges (28,800 snapshots, each moving the put change) at 1x: ${dayLine(now)}`);
+  if (base) console.log(`  baseline: ${dayLine(base)}`);
   console.log(
     `Closing the screen: Chart.js instances ${now.chartsOpen} -> ${now.chartsClosed}` +
       (base ? ` | baseline ${base.chartsOpen} -> ${base.chartsClosed}` : ''),
