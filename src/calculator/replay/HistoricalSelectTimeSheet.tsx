@@ -3,8 +3,9 @@
 //
 // A day holds up to 1,440 times and more; only the rows in view (and a few either side) exist, in
 // a box as tall as the whole list, so opening the sheet and each keystroke build a few dozen
-// buttons. The filter runs on a deferred copy of the search text: the keystroke is painted first.
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+// buttons. The filter reads an index of the day's times made when they arrive, so a keystroke
+// costs a prefix test per time: deferring it would only cost the list a frame.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { DraggableScrollbar } from './DraggableScrollbar';
 import { filterTimes, timeIndex } from './replay-times';
 
@@ -35,11 +36,10 @@ export function HistoricalSelectTimeSheet({
   label = 'Stored times',
 }: HistoricalSelectTimeSheetProps) {
   const [search, setSearch] = useState('');
-  const deferred = useDeferredValue(search);
   const listRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const index = useMemo(() => timeIndex(dayTimes), [dayTimes]);
-  const shown = useMemo(() => filterTimes(index, deferred), [index, deferred]);
+  const shown = useMemo(() => filterTimes(index, search), [index, search]);
 
   useEffect(() => {
     const el = listRef.current;
