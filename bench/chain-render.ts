@@ -10,7 +10,7 @@
 // Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import type { ChainBenchCell, ChainBenchSample } from '../src/calculator/bench-hook';
+import type { ChainBenchCell, ChainBenchSample } from './hooks/chain';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type TraceEvent, traced } from './support/trace';
 

@@ -7,8 +7,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeSnapshot } from '../src/market/model-market-data';
-import { snapshotBody } from '../src/market/snapshot-fixture';
 import { packSnapshot, unpackSnapshot } from '../src/market/snapshot-transfer';
+import { snapshotBody } from '../src/testing/snapshot-fixture';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -90,7 +90,7 @@ async function bundleForChromium(): Promise<string | null> {
   writeFileSync(
     entry,
     `import { decodeSnapshot } from '@/market/model-market-data';
-import { snapshotBody } from '@/market/snapshot-fixture';
+import { snapshotBody } from '@/testing/snapshot-fixture';
 import { unpackSnapshot } from '@/market/snapshot-transfer';
 import { answerSnapshotJob } from '@/platform/worker/snapshot-answer';
 const g = globalThis as unknown as Record<string, unknown>;

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { BLAST_COLUMNS, decodeBlastRows } from '../src/reports/blast-model';
 import { decodeKundaliRows, resistanceSentence, supportSentence } from '../src/reports/kundali-model';
-import { blastJson, kundaliJson, swingJson } from '../src/reports/report-fixtures';
+import { blastJson, kundaliJson, swingJson } from '../src/testing/report-fixtures';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type Breakdown, perStep, traced } from './support/trace';
 

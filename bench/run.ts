@@ -3,13 +3,13 @@ import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureClientBuilt } from '../server/gateway/build-client';
-import { BENCH_DIST } from './support/stack';
+import { BENCH_BUILD } from './support/stack';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
 
 async function main() {
-  await ensureClientBuilt({ outDir: BENCH_DIST });
+  await ensureClientBuilt(BENCH_BUILD);
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts'))
     .filter((f) => only.length === 0 || only.includes(basename(f, '.ts')))

@@ -76,6 +76,7 @@ async function main() {
     caFile: settings.caFile,
     distDir: outDir,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
+    upstreamQueueLimit: settings.upstreamQueueLimit,
     videoFrameOrigins: settings.videoFrameOrigins,
     clientLimits: settings.client,
   });

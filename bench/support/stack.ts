@@ -9,6 +9,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../tests/e2e/harness/chromium';
 
 export const BENCH_DIST = '.tmp/bench-dist';
 
+/** The benches' build: the production one with the measurement hooks of bench/hooks/ built in. */
+export const BENCH_BUILD = { outDir: BENCH_DIST, viteEnv: { VITE_BENCH_HOOKS: '1' } };
+
 /**
  * The phone every bench runs on: the 375 x 812 frame with touch, at a phone's pixel ratio (a canvas
  * fills four times the pixels it would at ratio 1). BENCH_DPR overrides the ratio.
@@ -31,7 +34,7 @@ export interface BenchStack {
 }
 
 export async function startBenchStack(): Promise<BenchStack> {
-  const { outDir } = await ensureClientBuilt({ outDir: BENCH_DIST, quiet: true });
+  const { outDir } = await ensureClientBuilt({ ...BENCH_BUILD, quiet: true });
   // No live class: its announcement would cover the screens the benches drive.
   const demo = await startDemoServices({ port: 0, liveClassShare: 0 });
   const gateway = await createGateway({

@@ -8,6 +8,7 @@ import {
   ModelVoiceNote,
   rewriteVoiceNoteUrl,
 } from '@/market';
+import { MARKET_PATHS } from '@/market/service-paths';
 import { UNIVERSE } from './instruments';
 import { at, call, firstActive, startTestServices, type TestServices } from './test-support';
 
@@ -118,5 +119,13 @@ describe('weekly range and voice note', () => {
     expect(audio.status).toBe(200);
     expect(audio.headers['content-type']).toBe('audio/wav');
     expect(audio.raw.subarray(0, 4).toString('ascii')).toBe('RIFF');
+  });
+});
+
+describe('paths', () => {
+  it('answers every path of the list the client and the gateway share', async () => {
+    // A session of its own: one of the paths signs out.
+    const own = await s.signIn();
+    for (const path of MARKET_PATHS) expect((await s.market(path, {}, own)).status, path).not.toBe(404);
   });
 });

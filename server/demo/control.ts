@@ -8,6 +8,12 @@ export const faultSchema = z
     status: z.number().int().min(100).max(599).optional(),
     body: z.enum(['malformed', 'truncated', 'expired', 'repeat']).optional(),
     hang: z.boolean().optional(),
+    /** The first value of this key in the answer becomes the text "NaN" (a number that is none). */
+    notANumber: z
+      .string()
+      .regex(/^[A-Za-z_][\w-]*$/)
+      .max(60)
+      .optional(),
     times: z.number().int().min(1).optional(),
   })
   .strict();
@@ -16,6 +22,8 @@ export type FaultSpec = z.infer<typeof faultSchema>;
 
 export const clockSchema = z
   .object({
+    /** Sets the demo's now to this instant (ms since the epoch), offset cleared, from which it runs on. */
+    at: z.number().finite().optional(),
     offsetMs: z.number().finite().optional(),
     speed: z.number().finite().min(0).max(10_000).optional(),
   })
@@ -35,7 +43,7 @@ export interface DemoControl {
   reset(): void;
   /** Answers "getZoomLink" with this JSON value (any shape, for fault cases); null restores the schedule. */
   setLiveClass(answer: unknown): void;
-  /** Shifts the demo clock by offsetMs and/or runs it at speed times real time. */
+  /** Sets the demo clock to an instant, shifts it by offsetMs and/or runs it at speed times real time. */
   setClock(clock: ClockSpec): void;
   /** The demo clock's current time (ms since the epoch). */
   now(): number;
@@ -84,8 +92,9 @@ export class DemoClock {
 
   set(spec: ClockSpec): void {
     const real = this.real();
-    this.anchorDemo = this.anchorDemo + (real - this.anchorReal) * this.speed;
+    this.anchorDemo = spec.at ?? this.anchorDemo + (real - this.anchorReal) * this.speed;
     this.anchorReal = real;
+    if (spec.at !== undefined) this.offsetMs = 0;
     if (spec.speed !== undefined) this.speed = spec.speed;
     if (spec.offsetMs !== undefined) this.offsetMs = spec.offsetMs;
   }

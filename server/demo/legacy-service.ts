@@ -1,12 +1,12 @@
 // The demo legacy web service: one path, the operation chosen by "action".
 
+import { LEGACY_PATH } from '../../src/market/service-paths';
 import { dayStartOf, fmtIsoLocal } from './calendar';
 import type { DemoContext } from './context';
 import { type Handler, json, methodNotAllowed, notFound, type Reply, readBody } from './http';
 import { expiryDays, findInstrument } from './instruments';
 import { hasVoiceNote, liveClass, voiceNoteFile, weeklyRange } from './reports';
 
-export const LEGACY_PATH = '/app/WebService.php';
 export const invalidToken = (): Reply => json({ err: 'Invalid Token' });
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,5 +1,6 @@
 // The demo market service: sign-in, option-chain endpoints, voice notes and reports.
 
+import { CURRENT_USER_PATH, MARKET_PATHS } from '../../src/market/service-paths';
 import { BuildQueue } from './build-queue';
 import {
   dayStartOf,
@@ -32,20 +33,8 @@ export const SESSION_EXPIRED_TEXT =
 
 export const expiredReply = (): Reply => text(SESSION_EXPIRED_TEXT);
 
-const AUTHENTICATED = new Set([
-  '/perform-logout',
-  '/optionChain/fetch-data',
-  '/optionChain/symbol-expiry',
-  '/optionChain/lot-size',
-  '/optionChain/all-symbol',
-  '/optionChain/all-document-updated-date',
-  '/optionChain/all-document-updated-time',
-  '/notification/getAllVoiceNotesByTopic',
-  '/reports/char-of-accuracy-2.0',
-  '/reports/tarvo-blast',
-  '/reports/tarvo-swing-live',
-  '/reports/symbol-rsStatus-intraDayReport',
-]);
+/** Every path the client calls but the sign-in needs a session. */
+const AUTHENTICATED = new Set(MARKET_PATHS.filter((p) => p !== CURRENT_USER_PATH));
 
 const MAX_SERIES_STRIKES = 60;
 

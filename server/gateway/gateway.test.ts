@@ -5,7 +5,8 @@ import { createGateway, createGatewayLogger, type Gateway } from './index';
 import { type FakeUpstream, makeDist, rawRequest, startFakeUpstream } from './test-support';
 
 const EXPIRED = new Set(['/never']);
-const BIG = Array.from({ length: 300 }, (_, i) => ({ symbol: `SYM${i}`, price: String(i * 1.5) }));
+// Several socket reads long, so the answer reaches the gateway in more than one chunk.
+const BIG = Array.from({ length: 20_000 }, (_, i) => ({ symbol: `SYM${i}`, price: String(i * 1.5) }));
 
 let upstream: FakeUpstream;
 let gateway: Gateway;
@@ -222,7 +223,8 @@ describe('serving the client', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     }
-    for (const path of ['/', '/shell/calculator', '/assets/index-AbCd1234.js']) {
+    // The service worker runs under the page's policy too: it fetches nothing but the app's own files.
+    for (const path of ['/', '/shell/calculator', '/assets/index-AbCd1234.js', '/sw.js', '/manifest.webmanifest']) {
       const res = await fetch(`${base}${path}`);
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("default-src 'self'");
@@ -233,6 +235,11 @@ describe('serving the client', () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      const permissions = res.headers.get('permissions-policy') ?? '';
+      for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) {
+        expect(permissions).toMatch(new RegExp(`(^|, )${feature}=\\(\\)(,|$)`));
+      }
     }
   });
 
@@ -246,6 +253,10 @@ describe('serving the client', () => {
       cache: 'public, max-age=31536000, immutable',
     },
     { path: '/assets/icon/splash-12345678.png', status: 200, type: 'image/png', cache: 'no-cache' },
+    // The service worker and the manifest are looked at again on every start: a new version shows.
+    { path: '/sw.js', status: 200, type: 'javascript', cache: 'no-cache' },
+    { path: '/workbox-AbCd1234.js', status: 200, type: 'javascript', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', status: 200, type: 'application/manifest+json', cache: 'no-cache' },
     { path: '/assets/missing-AbCd1234.js', status: 404, type: 'application/json', cache: 'no-store' },
     { path: '/favicon.ico', status: 404, type: 'application/json', cache: 'no-store' },
     { path: '/assets/', status: 404, type: 'application/json', cache: 'no-store' },

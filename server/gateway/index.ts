@@ -12,9 +12,10 @@ import pino from 'pino';
 import { createGatewayLogger } from './log';
 import { proxyPlugin } from './proxy';
 import { securityPlugin } from './security';
+import { ServiceLane } from './service-lane';
 import { type ClientLimits, DEFAULT_CLIENT_LIMITS, DEFAULT_VIDEO_FRAME_ORIGINS, repoRoot } from './settings';
 import { staticPlugin } from './static';
-import { createUpstreamPool, loadTrust, parseBase } from './upstream';
+import { loadTrust, parseBase } from './upstream';
 
 export { createGatewayLogger } from './log';
 export { type GatewaySettings, gatewaySettings } from './settings';
@@ -31,21 +32,52 @@ export interface GatewayOptions {
   /** A pino logger (see createGatewayLogger), or false for none. */
   logger?: Logger | false;
   upstreamTimeoutMs?: number;
+  /** Requests that may wait for a free connection to one service; past it they get a 503. */
+  upstreamQueueLimit?: number;
+  /** Largest service answer passed on (tests set a small one). */
+  maxBodyBytes?: number;
   videoFrameOrigins?: string[];
   /** Deadlines of the client side; unset members take the defaults. */
   clientLimits?: Partial<ClientLimits>;
 }
 
-/** Every request at debug, so the default level keeps the terminal to notes, warnings and errors. */
+/** A client that closed its socket: its exchange ends, and nothing is wrong with the server. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+}
+
+/**
+ * Every request and every client mistake (4xx, a hang-up) at debug, so the default level
+ * keeps the terminal to notes, warnings and errors; a fault of the server itself is one
+ * warning line.
+ */
 class RequestsAtDebug extends LogController {
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request');
   }
 
+  // Only a failed write reaches here with an error: the client went away mid-answer.
   override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    if (error)
+      reply.log.debug({ res: reply, code: codeOf(error), responseTime: reply.elapsedTime }, 'client went away');
     else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
+
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    const code = codeOf(error);
+    if (clientGone(request)) request.log.debug({ code }, 'client went away');
+    else if (reply.statusCode < 500) request.log.debug({ res: reply, code }, error.message);
+    else request.log.warn({ req: request, res: reply, err: error }, 'request failed');
+  }
+
+  override streamError(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (clientGone(request)) request.log.debug({ code: codeOf(error) }, 'client went away');
+    else reply.log.warn({ req: request, code: codeOf(error) }, 'answer ended with an error');
+  }
+}
+
+function codeOf(error: Error): string {
+  return (error as { code?: string }).code ?? error.name;
 }
 
 /** The server's client-side deadlines; the silent-socket one always outlasts the upstream deadline. */
@@ -103,12 +135,19 @@ export async function createGateway(opts: GatewayOptions) {
     market: parseBase(opts.marketUrl, 'MARKET_SERVICE_URL'),
     legacy: parseBase(opts.legacyUrl, 'LEGACY_SERVICE_URL'),
   };
-  const pools = {
-    market: createUpstreamPool(bases.market.origin, trust.ca, timeoutMs),
-    legacy: createUpstreamPool(bases.legacy.origin, trust.ca, timeoutMs),
+  const laneOptions = {
+    ca: trust.ca,
+    timeoutMs,
+    queueLimit: opts.upstreamQueueLimit,
+    maxBodyBytes: opts.maxBodyBytes,
+  };
+  // One lane per service: a slow one fills its own queue, never the other's.
+  const lanes = {
+    market: new ServiceLane(bases.market.origin, laneOptions),
+    legacy: new ServiceLane(bases.legacy.origin, laneOptions),
   };
   app.addHook('onClose', async () => {
-    await Promise.all([pools.market.close(), pools.legacy.close()]);
+    await Promise.all([lanes.market.close(), lanes.legacy.close()]);
   });
 
   const publicDir = opts.publicDir ?? join(repoRoot, 'public');
@@ -116,7 +155,7 @@ export async function createGateway(opts: GatewayOptions) {
     voiceHostUrl: opts.voiceHostUrl,
     videoFrameOrigins: opts.videoFrameOrigins ?? DEFAULT_VIDEO_FRAME_ORIGINS.split(' '),
   });
-  await app.register(proxyPlugin, { pools, timeoutMs, bases });
+  await app.register(proxyPlugin, { lanes, bases });
   await app.register(shared(staticPlugin), {
     distDir: opts.distDir,
     publicDir: existsSync(publicDir) ? publicDir : undefined,

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createGateway, createGatewayLogger } from './index';
 import { DEFAULT_LOG_LEVEL, humanLine, humanStream } from './log';
@@ -28,7 +29,17 @@ describe('gateway log', () => {
         expect((await gateway.inject({ url: '/svc/market/optionChain/all-symbol' })).statusCode).toBe(200);
       }
       expect((await gateway.inject({ url: '/' })).statusCode).toBe(200);
-      expect((await gateway.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
+      // Client mistakes: nothing the server's keeper can act on.
+      const mistakes: Array<[InjectOptions, number]> = [
+        [{ url: '/assets/missing.js' }, 404],
+        [{ url: '/svc/market/nope' }, 404],
+        [{ url: '/svc/market/%zz' }, 400],
+        [{ url: '/assets/%00x.js' }, 400],
+        [{ url: '/..%5c..%5cetc%5cpasswd' }, 403],
+        [{ url: '/svc/legacy/app/WebService.php', method: 'POST', payload: 'x'.repeat(1024 * 1024 + 1) }, 413],
+        [{ url: '/svc/legacy/app/WebService.php', method: 'PUT' }, 404],
+      ];
+      for (const [req, status] of mistakes) expect((await gateway.inject(req)).statusCode).toBe(status);
       expect(lines).toEqual([]);
       expect((await gateway.inject({ url: '/svc/legacy/app/WebService.php' })).statusCode).toBe(502);
       expect(lines.map((l) => JSON.parse(l).msg)).toEqual(['upstream failed']);
@@ -48,6 +59,20 @@ describe('gateway log', () => {
       logger: createGatewayLogger(sink(lines), 'debug'),
     });
     await gateway.inject({ url: '/svc/market/optionChain/all-symbol?secret=1' });
+    const requestLines = lines.length;
+    // Client mistakes are told by their message and code, without a stack trace.
+    await gateway.inject({ url: '/assets/%00x.js' });
+    await gateway.inject({
+      url: '/svc/legacy/app/WebService.php',
+      method: 'POST',
+      payload: 'x'.repeat(1024 * 1024 + 1),
+    });
+    const mistakes = lines.splice(requestLines).map((l) => JSON.parse(l));
+    expect(mistakes.filter((m) => m.level > 20)).toEqual([]);
+    expect(new Set(mistakes.map((m) => m.code).filter(Boolean))).toEqual(
+      new Set(['BadRequestError', 'FST_ERR_CTP_BODY_TOO_LARGE']),
+    );
+    expect(JSON.stringify(mistakes)).not.toContain('stack');
     await gateway.close();
     await upstream.close();
     const msgs = lines.map((l) => JSON.parse(l));

@@ -1,20 +1,14 @@
-import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Dispatcher, Pool } from 'undici';
+import { GzipOnce, gzip } from './gzip-once';
 import { clientResponseHeaders, upstreamRequestHeaders } from './headers';
 import { matchRoute, type Upstream } from './routes';
+import { bodyOf, ExchangeFailure, type ServiceLane } from './service-lane';
 import { acceptsGzip } from './static';
-import { BodyTooLarge, isTimeout, MAX_UPSTREAM_BODY, readBounded, type UpstreamBase } from './upstream';
-
-const gzip = promisify(gzipCb);
+import type { UpstreamBase } from './upstream';
 
 export interface ProxyOptions {
-  pools: Record<Upstream, Pool>;
+  lanes: Record<Upstream, ServiceLane>;
   bases: Record<Upstream, UpstreamBase>;
-  timeoutMs: number;
-  /** Largest upstream body passed on; bigger ones end the exchange (502). */
-  maxBodyBytes?: number;
 }
 
 /**
@@ -30,98 +24,104 @@ const SERVICE_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-function serviceHeaders(reply: FastifyReply): FastifyReply {
-  return reply.headers(SERVICE_HEADERS);
-}
+const STATUS_TEXT = { 404: 'Not Found', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout' };
 
-function fail(reply: FastifyReply, status: 404 | 502 | 504) {
-  const error = status === 404 ? 'Not Found' : status === 502 ? 'Bad Gateway' : 'Gateway Timeout';
-  return serviceHeaders(reply.code(status)).send({ statusCode: status, error });
-}
-
-class UpstreamDeadline extends Error {
-  override name = 'TimeoutError';
+function fail(reply: FastifyReply, status: keyof typeof STATUS_TEXT) {
+  return reply.code(status).headers(SERVICE_HEADERS).send({ statusCode: status, error: STATUS_TEXT[status] });
 }
 
 const COMPRESSIBLE = /json|text/i;
+// A full queue refuses many requests at once: one warning a second says so.
+const BUSY_WARN_EVERY_MS = 1000;
 
 /** Forwards the allow-listed service calls; everything else under /svc/ is a 404 that reaches no upstream. */
 export async function proxyPlugin(app: FastifyInstance, opts: ProxyOptions) {
-  const maxBody = opts.maxBodyBytes ?? MAX_UPSTREAM_BODY;
   // Bodies go upstream byte-for-byte, whatever their type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  const gzipOnce = new GzipOnce();
+  const busy: Record<Upstream, { warnedAt: number; refused: number }> = {
+    market: { warnedAt: 0, refused: 0 },
+    legacy: { warnedAt: 0, refused: 0 },
+  };
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const route = matchRoute(request.raw.url ?? '');
+    const url = request.raw.url ?? '';
+    const route = matchRoute(url);
     if (!route) return fail(reply, 404);
     const base = opts.bases[route.upstream];
-    const path = base.prefix + route.path + (route.query ? `?${route.query}` : '');
-
-    // No abort signal per exchange: undici wires one through EventTarget listeners, which
-    // shows at thousands of answers a second. The pool bounds the connection and the head
-    // (UPSTREAM_TIMEOUT_MS each); this timer bounds the whole exchange once the head is in,
-    // and a client that goes away ends the body it was waiting for.
-    let res: Dispatcher.ResponseData | null = null;
-    let expired = false;
-    let gone = false;
-    const timer = setTimeout(() => {
-      expired = true;
-      res?.body.destroy(new UpstreamDeadline('upstream deadline'));
-    }, opts.timeoutMs);
+    const lane = opts.lanes[route.upstream];
+    const res = reply.raw;
+    const exchange = lane.send({
+      path: base.prefix + route.path + (route.query ? `?${route.query}` : ''),
+      method: request.method as 'GET' | 'POST',
+      headers: upstreamRequestHeaders(request.headers, request.raw.rawHeaders),
+      body: request.method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined,
+    });
     const onClose = () => {
-      if (!reply.raw.writableEnded) {
-        gone = true;
-        res?.body.destroy();
-      }
+      if (!res.writableEnded) exchange.clientGone();
     };
-    reply.raw.once('close', onClose);
-    const body = request.method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
+    res.once('close', onClose);
     try {
-      res = await opts.pools[route.upstream].request({
-        path,
-        method: request.method as 'GET' | 'POST',
-        headers: upstreamRequestHeaders(request.headers, request.raw.rawHeaders),
-        body,
-      });
-      if (expired) throw new UpstreamDeadline('upstream deadline');
-      if (gone) throw new Error('client went away');
-      const declared = Number(res.headers['content-length']);
-      if (declared > maxBody) throw new BodyTooLarge('upstream body too large');
+      const answer = await exchange.answer;
       const headers: Record<string, string | number> = {
         ...SERVICE_HEADERS,
-        ...clientResponseHeaders(res.headers),
+        ...clientResponseHeaders(answer.headers),
         vary: 'accept-encoding',
       };
-      const status = res.statusCode;
-      // A declared length is already checked against the cap, and undici holds the body to it:
-      // its own collector is the cheapest. Without one, count as the chunks come.
-      let payload = declared >= 0 ? Buffer.from(await res.body.arrayBuffer()) : await readBounded(res.body, maxBody);
+      let chunks = answer.chunks;
+      let size = answer.size;
       // Snapshots are large, repetitive JSON polled every few seconds: worth compressing for phones.
-      if (payload.length >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
-        payload = await gzip(payload, { level: 5 });
+      if (size >= 1024 && acceptsGzip(request) && COMPRESSIBLE.test(String(headers['content-type']))) {
+        const body = bodyOf(answer);
+        const gz = request.method === 'GET' ? await gzipOnce.gzip(url, body) : await gzip(body, { level: 5 });
+        chunks = [gz];
+        size = gz.length;
         headers['content-encoding'] = 'gzip';
       }
-      // Written straight to the socket: the page hooks (policy, file gzip) have nothing to add here.
-      headers['content-length'] = payload.length;
-      // writeHead refuses a malformed header value by throwing: that stays a 502 below.
-      reply.raw.writeHead(status, headers);
+      headers['content-length'] = size;
+      if (res.destroyed) throw new ExchangeFailure('gone', 'client went away');
+      try {
+        // Written straight to the socket: the page hooks (policy, file gzip) have nothing to add here.
+        res.writeHead(answer.status, headers);
+      } catch (err) {
+        throw new ExchangeFailure('failed', 'upstream answer malformed', (err as { code?: string }).code);
+      }
       reply.hijack();
-      reply.raw.end(payload);
+      if (chunks.length === 1) res.end(chunks[0]);
+      else {
+        // One write of all the chunks with the head.
+        res.cork();
+        for (const chunk of chunks) res.write(chunk);
+        res.end();
+      }
     } catch (err) {
-      res?.body.destroy();
-      // The client went away: nobody is left to tell.
-      if (gone) return fail(reply, 502);
-      const timedOut = expired || err instanceof UpstreamDeadline || isTimeout(err);
+      const f = err instanceof ExchangeFailure ? err : new ExchangeFailure('failed', 'upstream failed', String(err));
       // Path only: queries and headers stay out of the log.
-      request.log.warn(
-        { upstream: route.upstream, path: route.path, code: (err as { code?: string }).code ?? (err as Error).name },
-        timedOut ? 'upstream timed out' : err instanceof BodyTooLarge ? 'upstream body too large' : 'upstream failed',
-      );
-      return fail(reply, timedOut ? 504 : 502);
+      const where = { upstream: route.upstream, path: route.path };
+      if (f.kind === 'gone' || res.destroyed) {
+        // Nobody is left to tell.
+        request.log.debug(where, 'client went away');
+        reply.hijack();
+        return;
+      }
+      if (f.kind === 'busy') {
+        const b = busy[route.upstream];
+        b.refused++;
+        const now = Date.now();
+        if (now - b.warnedAt >= BUSY_WARN_EVERY_MS) {
+          request.log.warn({ ...where, refused: b.refused, ...lane.load() }, f.message);
+          b.warnedAt = now;
+          b.refused = 0;
+        } else request.log.debug(where, f.message);
+        // By then every exchange ahead of it has ended, one way or the other.
+        reply.header('retry-after', Math.max(1, Math.ceil(lane.timeoutMs / 1000)));
+        return fail(reply, 503);
+      }
+      request.log.warn({ ...where, code: f.code }, f.message);
+      return fail(reply, f.kind === 'timeout' ? 504 : 502);
     } finally {
-      clearTimeout(timer);
-      reply.raw.off('close', onClose);
+      res.off('close', onClose);
     }
   };
 

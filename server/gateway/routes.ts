@@ -1,22 +1,8 @@
-// The only upstream paths the client calls. The upstream URL is always built
-// from these constants, never from text in the request.
-export const MARKET_PATHS: readonly string[] = [
-  '/currentUser',
-  '/perform-logout',
-  '/optionChain/fetch-data',
-  '/optionChain/symbol-expiry',
-  '/optionChain/lot-size',
-  '/optionChain/all-symbol',
-  '/optionChain/all-document-updated-date',
-  '/optionChain/all-document-updated-time',
-  '/notification/getAllVoiceNotesByTopic',
-  '/reports/char-of-accuracy-2.0',
-  '/reports/tarvo-blast',
-  '/reports/tarvo-swing-live',
-  '/reports/symbol-rsStatus-intraDayReport',
-];
+// The only upstream paths the client calls (the client's own list). The upstream URL is always
+// built from these constants, never from text in the request.
+import { LEGACY_PATH, MARKET_PATHS } from '../../src/market/service-paths';
 
-export const LEGACY_PATH = '/app/WebService.php';
+export { LEGACY_PATH, MARKET_PATHS };
 
 export type Upstream = 'market' | 'legacy';
 

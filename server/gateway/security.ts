@@ -39,6 +39,24 @@ export function contentSecurityPolicy(opts: SecurityOptions): string {
   ].join('; ');
 }
 
+/**
+ * Powerful features the app never uses, switched off for the page and every frame in it
+ * (the video frames included). Only names browsers know: an unknown one is a console warning.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'payment',
+  'usb',
+  'serial',
+  'hid',
+  'midi',
+  'display-capture',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
 export async function securityPlugin(app: FastifyInstance, opts: SecurityOptions) {
   const csp = contentSecurityPolicy(opts);
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -47,6 +65,9 @@ export async function securityPlugin(app: FastifyInstance, opts: SecurityOptions
       reply.header('content-security-policy', csp);
       reply.header('x-content-type-options', 'nosniff');
       reply.header('referrer-policy', 'no-referrer');
+      reply.header('permissions-policy', PERMISSIONS_POLICY);
+      // A window the app opens (links leave with noopener anyway) cannot reach back into it.
+      reply.header('cross-origin-opener-policy', 'same-origin');
     }
     done(null, payload);
   });

@@ -14,6 +14,7 @@ describe('gatewaySettings', () => {
       host: '127.0.0.1',
       port: 8100,
       upstreamTimeoutMs: 8000,
+      upstreamQueueLimit: 256,
       videoFrameOrigins: ['https://www.youtube-nocookie.com', 'https://www.youtube.com'],
       client: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, socketTimeoutMs: 60_000, idleTimeoutMs: 10_000 },
     });
@@ -33,6 +34,7 @@ describe('gatewaySettings', () => {
     ['PORT', '70000'],
     ['UPSTREAM_TIMEOUT_MS', '0'],
     ['UPSTREAM_TIMEOUT_MS', '2.5'],
+    ['UPSTREAM_QUEUE_LIMIT', '-1'],
     ['CLIENT_REQUEST_TIMEOUT_MS', '0'],
     ['CLIENT_HEADERS_TIMEOUT_MS', 'soon'],
   ])('refuses %s=%s', (name, value) => {

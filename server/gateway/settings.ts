@@ -1,5 +1,6 @@
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_QUEUE_LIMIT } from './service-lane';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -13,6 +14,8 @@ export interface GatewaySettings {
   host: string;
   port: number;
   upstreamTimeoutMs: number;
+  /** Requests that may wait for a free connection to one service. */
+  upstreamQueueLimit: number;
   videoFrameOrigins: string[];
   client: ClientLimits;
 }
@@ -64,6 +67,7 @@ export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySe
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8100, 0, 65535),
     upstreamTimeoutMs: int(env, 'UPSTREAM_TIMEOUT_MS', 8000, 50, 120_000),
+    upstreamQueueLimit: int(env, 'UPSTREAM_QUEUE_LIMIT', DEFAULT_QUEUE_LIMIT, 0, 100_000),
     videoFrameOrigins: (text(env, 'VIDEO_FRAME_ORIGINS') ?? DEFAULT_VIDEO_FRAME_ORIGINS).split(/\s+/).filter(Boolean),
     client: {
       headersTimeoutMs: int(env, 'CLIENT_HEADERS_TIMEOUT_MS', DEFAULT_CLIENT_LIMITS.headersTimeoutMs, 50, 600_000),

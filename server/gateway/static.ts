@@ -1,12 +1,9 @@
 import { existsSync, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-const gzip = promisify(gzipCb);
+import { gzip } from './gzip-once';
 
 export interface StaticOptions {
   distDir: string;

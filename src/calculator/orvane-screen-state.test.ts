@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSessionExpiredHandler } from '@/market/api-urls';
 import { ModelStocks } from '@/market/instruments';
 import { ITPController } from '@/market/itp-controller';
 import { getHistoricalMarketData, getMarketData } from '@/market/market-api';
@@ -7,12 +8,11 @@ import type { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
-import { setSessionExpiredHandler } from '@/shell/api-urls';
+import { chainBody, filterToggles } from '@/testing/calculator-fixtures';
 import { defaultMarketTableRowModel } from './models/current-price-store-model';
 import { OrvaneScreenController, snapshotTotals } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import type { SelectStocksWidgetState } from './select-stocks/select-stocks-state';
-import { chainBody } from './test-fixtures';
 
 type State = OrvaneScreenState<ModelMarketData, ModelStocks, unknown>;
 
@@ -350,7 +350,7 @@ describe('hand-over between tab visits', () => {
     await a.getUserInfo();
     await select(a, NIFTY(), '30-05-2024', 'All');
     await vi.advanceTimersByTimeAsync(latencyMs);
-    a.onFiltersChanged(true, false, true, false, false, false, true, 'panel');
+    a.onFiltersChanged(filterToggles('isVega', 'isGamma', 'isIvTv'), 'panel');
     a.onPcrChanged(true);
     a.toggleHeader();
     a.dispose();

@@ -1,23 +1,30 @@
 // Calculator screen state: selection, snapshot, column toggles and the refresh cycle.
 //
 // For the header panels: read the toggles (isVega, isTheta, isGamma, isDelta, isIvTv, isReversal,
-// isCompare, isPcr) and write them only through onFiltersChanged(vega, theta, gamma, delta, compare,
-// reversal, ivTv, panelState), onPcrChanged(on) and onHeaderFiltersStateCreated(panelState); the
-// table's `columns` follow by themselves. Hand `headersFiltersState` back to a re-created panel as its
+// isCompare, isPcr) and write them only through onFiltersChanged(toggles, panelState),
+// onPcrChanged(on) and onHeaderFiltersStateCreated(panelState); the table's `columns` follow by
+// themselves. Hand `headersFiltersState` back to a re-created panel as its
 // previousState. The reversal calculator opens from `reversalTarget` (set by openReversal) and closes
 // with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
+
+import { markArrival } from '@bench-hooks/chain';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { isSessionExpired, Poller, type PollerSignals, type PollStatus } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
-import { markArrival } from './bench-hook';
-import { buildColumns, type ColumnToggles, type MarketStockInfo } from './models/market-stock-info';
+import {
+  buildColumns,
+  type ColumnToggles,
+  FILTER_TOGGLES,
+  type FilterToggles,
+  type MarketStockInfo,
+} from './models/market-stock-info';
 import type { OrvaneScreenController } from './orvane-controller';
 import type { ReplayServices } from './replay/historical-data-state';
 import { oiDeltaSnapshot, oiDeltaTitle } from './replay/oi-delta';
 import { type ReplayPanelHolder, replayPanelHolder } from './replay/replay-panel-holder';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
-import type { ChainRow, Snapshot } from './snapshot-types';
 import { afterFrame, EarlyDraw } from './table/early-draw';
 
 /** Explicit state of the refresh cycle. */
@@ -508,23 +515,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     );
   }
 
-  onFiltersChanged(
-    vega: boolean,
-    theta: boolean,
-    gamma: boolean,
-    delta: boolean,
-    compare: boolean,
-    reversal: boolean,
-    ivTv: boolean,
-    panelState: unknown,
-  ): void {
-    this.isVega = vega;
-    this.isTheta = theta;
-    this.isGamma = gamma;
-    this.isDelta = delta;
-    this.isCompare = compare;
-    this.isReversal = reversal;
-    this.isIvTv = ivTv;
+  onFiltersChanged(toggles: FilterToggles, panelState: unknown): void {
+    for (const flag of FILTER_TOGGLES) this[flag] = toggles[flag];
     this.headersFiltersState = panelState;
   }
 

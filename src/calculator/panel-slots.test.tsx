@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HeadersFiltersWidgetProps } from '@/calculator/header/HeadersFiltersWidget';
 import { FloatingMenuSlot, HeaderFiltersSlot, type SlotProps } from '@/calculator/panel-slots';
+import { filterToggles } from '@/testing/calculator-fixtures';
 
 // The panels stand in as memoised recorders, as the real ones are memoised observers.
 const seen = vi.hoisted(() => ({ filters: [] as unknown[], fab: 0 }));
@@ -71,10 +72,11 @@ describe('HeaderFiltersSlot', () => {
     render(<HeaderFiltersSlot state={asSlot(state)} />);
     const props = seen.filters[0] as HeadersFiltersWidgetProps;
     const panel = {} as never;
-    props.onFiltersChanged(true, false, true, false, true, false, true, panel);
+    const toggles = filterToggles('isVega', 'isGamma', 'isCompare', 'isIvTv');
+    props.onFiltersChanged(toggles, panel);
     props.onPcrChanged(true);
     props.onStateCreated(panel);
-    expect(state.onFiltersChanged).toHaveBeenCalledWith(true, false, true, false, true, false, true, panel);
+    expect(state.onFiltersChanged).toHaveBeenCalledWith(toggles, panel);
     expect(state.onPcrChanged).toHaveBeenCalledWith(true);
     expect(state.onHeaderFiltersStateCreated).toHaveBeenCalledWith(panel);
   });

@@ -30,8 +30,7 @@ export const HeaderFiltersSlot = observer(function HeaderFiltersSlot({ state }: 
   // Callbacks made once and the range text kept in one object while it is unchanged, so a new
   // snapshot redraws the panel only when the text it shows changes.
   const onFiltersChanged = useCallback<OrvaneScreenState['onFiltersChanged']>(
-    (vega, theta, gamma, delta, compare, reversal, ivTv, panel) =>
-      state.onFiltersChanged(vega, theta, gamma, delta, compare, reversal, ivTv, panel),
+    (toggles, panel) => state.onFiltersChanged(toggles, panel),
     [state],
   );
   const onPcrChanged = useCallback((on: boolean) => state.onPcrChanged(on), [state]);

@@ -1,9 +1,9 @@
 // Against the demo services over real HTTP: a symbol holding "&" must reach the
 // service intact, with every endpoint that carries it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { type HttpTransport, setPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
 import type { DemoServices } from '../../server/demo/index';
 import { startDemoServices } from '../../server/demo/index';
 import { ManageStocksList } from './instruments';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeCheckDates, dateTimeFormatedDMMHHMMAm, ddMmYyyyToYyyyMmDd, parseDdMmYyyy } from './date-helpers';
 import { buildQuery, encodeListValue } from './query';
 import {
   apiPeramInt,
@@ -47,54 +46,6 @@ describe('value helpers', () => {
     ['STRONG', 0],
   ])('reads the percentage of the spot cell %j', (cell, pct) => {
     expect(getNumMakrtValueFromString(cell)).toBe(pct);
-  });
-});
-
-describe('date helpers', () => {
-  it.each([
-    ['2024-05-11', '2024-05-10'],
-    ['2024-05-12', '2024-05-10'],
-    ['2024-05-08', '2024-05-08'],
-    ['2024-05-13', '2024-05-13'],
-    ['2024-06-01', '2024-05-31'],
-  ])('getWeekDays(%s) is %s', (day, expected) => {
-    const [y, m, d] = day.split('-').map(Number);
-    const got = DateTimeCheckDates.getWeekDays(new Date(y, m - 1, d, 10, 0));
-    expect([got.getFullYear(), got.getMonth() + 1, got.getDate()]).toEqual(expected.split('-').map(Number));
-  });
-
-  it('tells today and the same day', () => {
-    const now = new Date(2024, 4, 10, 0, 5).getTime();
-    expect(DateTimeCheckDates.isToday(new Date(2024, 4, 10, 23, 59), now)).toBe(true);
-    expect(DateTimeCheckDates.isToday(new Date(2024, 4, 9, 23, 59), now)).toBe(false);
-    expect(DateTimeCheckDates.isSameDay(new Date(2024, 4, 10), new Date(2023, 4, 10))).toBe(false);
-  });
-
-  it.each([
-    ['2024-05-10T09:05:00', 1, '10-05-2024'],
-    ['2024-05-10 14:30:00', 2, '2024-05-10'],
-    ['2024-05-10 14:30:00', 3, '14:30'],
-    ['2024-05-10 14:30:00', 4, '02:30'],
-    ['2024-05-10 00:10:00', 0, '12:10'],
-    ['2024-05-10T23:30:00+05:30', 3, '18:00'],
-    ['2024-05-10T23:30:00Z', 3, '23:30'],
-    ['2024-05-10', 2, '2024-05-10'],
-    ['2024-05-10 24:00:00', 1, '11-05-2024'],
-    ['10-05-2024', 1, '10-05-2024'],
-    ['soon', 3, 'soon'],
-    ['', 1, ''],
-    ['null', 1, ''],
-    ['Null', 1, ''],
-  ])('formats %j with kind %d as %j', (text, kind, out) => {
-    expect(dateTimeFormatedDMMHHMMAm(text, kind)).toBe(out);
-  });
-
-  it('parses only real dd-MM-yyyy dates', () => {
-    expect(parseDdMmYyyy('29-02-2024')).toEqual(new Date(2024, 1, 29));
-    expect(parseDdMmYyyy('29-02-2023')).toBeNull();
-    expect(parseDdMmYyyy('1-2-2024')).toBeNull();
-    expect(ddMmYyyyToYyyyMmDd('30-05-2024')).toBe('2024-05-30');
-    expect(() => ddMmYyyyToYyyyMmDd('2024-05-30')).toThrow(Error);
   });
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { registry } from '@/shell/registry';
 import { setClock } from './clock';
 import { formatDdMmYyyy } from './date-helpers';
 import { applyExpiryRule, lotCollection, ManageStocksList, ModelStocks } from './instruments';
@@ -12,7 +11,6 @@ let p: MemoryPlatform;
 beforeEach(() => {
   p = createMemoryPlatform();
   setPlatform(p);
-  registry.reset();
 });
 afterEach(() => setClock(null));
 
@@ -108,12 +106,8 @@ describe('expiry rule', () => {
 });
 
 describe('ITPController', () => {
-  it('is one instance for the whole run', () => {
-    expect(registry.put(ITPController)).toBe(registry.put(ITPController));
-  });
-
   it('switches live data through the registered callback only', () => {
-    const c = registry.put(ITPController);
+    const c = new ITPController();
     c.manageNormalData(true);
     const seen: boolean[] = [];
     c.onLiveDataChanged = (on) => seen.push(on);

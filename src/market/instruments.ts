@@ -4,6 +4,7 @@ import { DateTimeCheckDates, parseDdMmYyyy } from './date-helpers';
 import { asArray, asObject, numberOrNull, parseJson, textOrNull, wrapError } from './json-read';
 import { marketGetText } from './market-request';
 import { buildQuery } from './query';
+import { ALL_SYMBOL_PATH } from './service-paths';
 
 /** Symbol to lot size, for every lot size learned during the run. */
 export const lotCollection = new Map<string, number>();
@@ -63,7 +64,7 @@ export class ModelStocks {
 
 async function getList(category: 'INDEX' | 'STOCK', refreshSeconds: number): Promise<ModelStocks[]> {
   try {
-    const body = await marketGetText('/optionChain/all-symbol', buildQuery([['category', category]]));
+    const body = await marketGetText(ALL_SYMBOL_PATH, buildQuery([['category', category]]));
     return asArray(parseJson(body, 'Instrument list'), 'Instrument list').map((o) =>
       ModelStocks.fromJson(o, refreshSeconds),
     );

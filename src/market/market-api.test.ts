@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginState, SESSION_EXPIRED, setSessionExpiredHandler } from '@/market/api-urls';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { type HttpRequest, setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { loginState, SESSION_EXPIRED, setSessionExpiredHandler } from '@/shell/api-urls';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
+import { snapshotBody } from '@/testing/snapshot-fixture';
 import { setClock } from './clock';
 import { ManageStocksList } from './instruments';
 import {
@@ -15,7 +16,6 @@ import {
 } from './market-api';
 import { getRangeApi } from './range-info';
 import { settings } from './settings';
-import { snapshotBody } from './snapshot-fixture';
 import { getVoiceNote } from './voice-note';
 
 const EXPIRED = '{"message":"This session has been expired"}';

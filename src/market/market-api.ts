@@ -1,5 +1,5 @@
 // The option-chain endpoints of the market service.
-import { decodeSnapshotOffThread } from '@/platform/worker';
+
 import { clock } from './clock';
 import { asArray, parseJson, wrapError } from './json-read';
 import { marketGetText } from './market-request';
@@ -7,13 +7,19 @@ import type { ModelMarketData } from './model-market-data';
 import { textOf } from './numbers';
 import { buildQuery } from './query';
 import { markRefresh } from './refresh-int';
-
-const FETCH_DATA = '/optionChain/fetch-data';
+import {
+  FETCH_DATA_PATH,
+  LOT_SIZE_PATH,
+  SYMBOL_EXPIRY_PATH,
+  UPDATED_DATES_PATH,
+  UPDATED_TIMES_PATH,
+} from './service-paths';
+import { decodeSnapshotOffThread } from './snapshot-worker';
 
 /** Live snapshot; decoded with its derived levels on the background worker. */
 export async function getMarketData(expiry: string, lotSize: string, symbol: string): Promise<ModelMarketData> {
   const body = await marketGetText(
-    FETCH_DATA,
+    FETCH_DATA_PATH,
     buildQuery([
       ['symbol', symbol],
       ['expiry', expiry],
@@ -35,7 +41,7 @@ export async function getHistoricalMarketData(
   symbol: string,
 ): Promise<ModelMarketData> {
   const body = await marketGetText(
-    FETCH_DATA,
+    FETCH_DATA_PATH,
     buildQuery([
       ['symbol', symbol],
       ['expiry', expiry],
@@ -55,7 +61,7 @@ function textList(body: string, what: string): string[] {
 /** Expiry texts ("dd-MM-yyyy") of an instrument, as the service lists them. */
 export async function getExpiryDates(symbol: string): Promise<string[]> {
   try {
-    const body = await marketGetText('/optionChain/symbol-expiry', buildQuery([['symbol', symbol]]));
+    const body = await marketGetText(SYMBOL_EXPIRY_PATH, buildQuery([['symbol', symbol]]));
     return textList(body, 'Expiry list');
   } catch (e) {
     throw wrapError('Expiry list request failed', e);
@@ -66,7 +72,7 @@ export async function getExpiryDates(symbol: string): Promise<string[]> {
 export async function getLotSize(expiry: string, symbol: string): Promise<string> {
   try {
     return await marketGetText(
-      '/optionChain/lot-size',
+      LOT_SIZE_PATH,
       buildQuery([
         ['symbol', symbol],
         ['expiry', expiry],
@@ -81,7 +87,7 @@ export async function getLotSize(expiry: string, symbol: string): Promise<string
 export async function getHistoricalExpiryDates(expiry: string, symbol: string): Promise<string[]> {
   try {
     const body = await marketGetText(
-      '/optionChain/all-document-updated-date',
+      UPDATED_DATES_PATH,
       buildQuery([
         ['symbol', symbol],
         ['expiry', expiry],
@@ -97,7 +103,7 @@ export async function getHistoricalExpiryDates(expiry: string, symbol: string): 
 export async function getHistoricalData(expiry: string, fetchDate: string, symbol: string): Promise<string[]> {
   try {
     const body = await marketGetText(
-      '/optionChain/all-document-updated-time',
+      UPDATED_TIMES_PATH,
       buildQuery([
         ['symbol', symbol],
         ['expiry', expiry],

@@ -2,17 +2,17 @@
 // nothing else may be thrown, and a snapshot either decodes whole or not at all.
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { WorkerEnvelope } from '@/platform/worker';
-import { answerSnapshotJob } from '@/platform/worker/snapshot-answer';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
+import { snapshotObject } from '@/testing/snapshot-fixture';
 import { ManageStocksList } from './instruments';
 import { getExpiryDates, getHistoricalData } from './market-api';
 import { ModelMarketData } from './model-market-data';
 import { OPTION_CHAIN_KEYS, RS_STATUS_TEXT_KEYS } from './option-chain';
 import { getRangeApi } from './range-info';
-import { snapshotObject } from './snapshot-fixture';
+import { answerSnapshotJob } from './snapshot-job';
 import { type DecodeReply, unpackSnapshot } from './snapshot-transfer';
 import { getVoiceNote } from './voice-note';
 

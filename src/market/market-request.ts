@@ -1,8 +1,9 @@
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { platform } from '@/platform';
-import { ApiUrls, SESSION_EXPIRED } from '@/shell/api-urls';
-import { utf8 } from '@/shell/body-text';
+import { ApiUrls, SESSION_EXPIRED } from './api-urls';
+import { utf8 } from './body-text';
 import { asObject, type JsonObject } from './json-read';
+import { LEGACY_PATH } from './service-paths';
 
 /** A service answered with a status outside 2xx. */
 export class ServiceStatusError extends Error {
@@ -34,7 +35,7 @@ export async function marketGetText(path: string, query: string): Promise<string
   return body;
 }
 
-export const LEGACY_PATH = '/app/WebService.php';
+export { LEGACY_PATH };
 
 export interface LegacyAnswerOptions {
   /** What the body is, for error messages ("Weekly range body"). */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { snapshotObject } from '@/testing/snapshot-fixture';
 import { LIGHT_BLUE, LIGHT_GREEN, LIGHT_RED, OI_CHANGE_GREEN, yellowWithOpacity } from './card-color';
 import { MakeItSimple, ModelMarketData, refreshInt } from './model-market-data';
 import { OPTION_CHAIN_KEYS, OptionChain } from './option-chain';
-import { snapshotObject } from './snapshot-fixture';
 
 type Cells = Partial<Record<'callOI' | 'putOI' | 'callVol' | 'putVol' | 'callOIchg' | 'putOIchg', unknown>>;
 
@@ -95,7 +95,7 @@ describe('row decoding', () => {
 
   it.each([
     ['500', '0', 'Infinity'],
-    ['-500', '0', '-Infinity'],
+    ['500', '-0', '-Infinity'],
     ['0', '0', 'NaN'],
     ['250', '1000', '0.25'],
     ['2', '3', '0.67'],
@@ -103,6 +103,41 @@ describe('row decoding', () => {
   ])('putOI %s / callOI %s gives pcrOi %s', (putOI, callOI, pcr) => {
     const r = OptionChain.fromJson(row(100, { putOI, callOI }));
     expect(r.pcrOi).toBe(pcr);
+  });
+
+  it.each([
+    ['callOI', 'NaN'],
+    ['callOIchg', 'Infinity'],
+    ['putOIchg', '-Infinity'],
+    ['putLTP', ' +Infinity '],
+    ['cdelta', 'nan'],
+    ['callltp', '1e400'],
+    ['strike', '-1e309'],
+    ['callOI', '-1'],
+    ['putOI', '-0.5'],
+    ['callVol', '-3'],
+    ['putVol', 'Infinity'],
+    ['callVol', -1],
+    ['putVol', 1e308 * 10],
+  ])('refuses the whole row when %s is %j', (key, value) => {
+    expect(() => OptionChain.fromJson(row(100, { [key]: value }))).toThrow(/not finite|negative/);
+  });
+
+  it.each([
+    ['callOIchg', '-250'],
+    ['putLTPchg', '-0.05'],
+    ['callOI', 'abc'],
+    ['callOI', '-'],
+    ['callOI', ''],
+    ['cdelta', '1e-5'],
+    ['ctheta', 'Inf.'],
+  ])('keeps %s %j: a negative change or a text that is no number at all', (key, value) => {
+    expect(OptionChain.fromJson(row(100, { [key]: value }))[key as 'callOI']).toBe(value);
+  });
+
+  it('shows a non-finite implied or time value as "-"', () => {
+    const r = OptionChain.fromJson({ ...row(100), calIv: 'NaN', calTv: 'Infinity', putIv: '12.5', putTv: '' });
+    expect([r.calIv, r.calTv, r.putIv, r.putTv]).toEqual(['-', '-', '12.5', '']);
   });
 
   it('reads the implied and time values as "" when absent or null', () => {

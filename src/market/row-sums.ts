@@ -1,7 +1,7 @@
 // The totals row's sums over a snapshot's rows. The background worker sums a live snapshot as it
 // decodes it and hands the sums over with it, so the interface thread never walks the rows for
 // them; a snapshot decoded elsewhere is summed on first ask. Either way a snapshot is summed once.
-import { decimalOrZero, valueText } from '@/calculator/numbers';
+import { decimalOrZero, valueText } from './cell-numbers';
 
 /** The summed keys, in the order of the sums. */
 const SUMMED = ['callOIchg', 'callOI', 'callVol', 'putVol', 'putOI', 'putOIchg'] as const;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { snapshotObject } from '@/testing/snapshot-fixture';
 import { decodeSnapshot, ModelMarketData } from './model-market-data';
 import { OptionChain, RsStatus } from './option-chain';
 import { rowSums, sumRows } from './row-sums';
-import { snapshotObject } from './snapshot-fixture';
 import { decodeSnapshotReply, packSnapshot, transferablesOf, unpackSnapshot } from './snapshot-transfer';
 
 const row = (strike: number) => ({ strike: String(strike), callOI: '5', putOI: '7', callVol: 3, putVol: '-' });

@@ -4,6 +4,7 @@ import { ddMmYyyyToYyyyMmDd, formatYyyyMmDd } from './date-helpers';
 import { asArray, asObject, numberOrNull, parseJson, textOrNull, wrapError } from './json-read';
 import { marketGetText } from './market-request';
 import { buildQuery } from './query';
+import { VOICE_NOTES_PATH } from './service-paths';
 import { settings } from './settings';
 
 const MARKER = '/shared_storage/';
@@ -43,7 +44,7 @@ export async function getVoiceNote(expiry: string, symbol: string): Promise<Mode
     const expiryYmd = ddMmYyyyToYyyyMmDd(expiry);
     const today = formatYyyyMmDd(new Date(clock.now()));
     const body = await marketGetText(
-      '/notification/getAllVoiceNotesByTopic',
+      VOICE_NOTES_PATH,
       buildQuery([
         ['topic', `VOICENOTE_${symbol}_${expiryYmd}`],
         ['createdDate', today],

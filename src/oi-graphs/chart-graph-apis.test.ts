@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loginState, setSessionExpiredHandler } from '@/market/api-urls';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { loginState, setSessionExpiredHandler } from '@/shell/api-urls';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
 import { OI_CHANGE_PATH, oIChangeGraphApi2, oiChangeQuery } from './chart-graph-apis';
 
 let p: MemoryPlatform;

@@ -2,8 +2,9 @@
 import { dateTimeFormatedDMMHHMMAm } from '@/market/date-helpers';
 import { marketGetText } from '@/market/market-request';
 import { buildQuery, encodeListValue } from '@/market/query';
+import { OI_CHANGE_PATH } from '@/market/service-paths';
 
-export const OI_CHANGE_PATH = '/reports/char-of-accuracy-2.0';
+export { OI_CHANGE_PATH };
 
 /** The query in the service's order; "," between strikes stays readable, every value is encoded. */
 export function oiChangeQuery(

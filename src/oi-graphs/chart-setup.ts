@@ -1,4 +1,6 @@
 // Only the Chart.js pieces the two card forms use, so this screen's chunk stays small.
+
+import { oiBench } from '@bench-hooks/oi-graphs';
 import {
   BarController,
   BarElement,
@@ -10,8 +12,6 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-
-import { oiBench } from './bench-hook';
 
 Chart.register(
   LineController,

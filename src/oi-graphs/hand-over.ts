@@ -1,7 +1,8 @@
 // The record a tap on an OI-change cell hands to the graphs.
-import type { ChainRow, Snapshot } from '@/calculator/snapshot-types';
+
 import { dateTimeFormatedDMMHHMMAm } from '@/market/date-helpers';
 import { textOf } from '@/market/numbers';
+import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { apiPeramInt } from '@/market/value-helpers';
 import { ChartScreenDataComeModel } from './models';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Snapshot } from '@/calculator/snapshot-types';
 import { ModelMarketData } from '@/market/model-market-data';
-import { snapshotObject } from '@/market/snapshot-fixture';
+import type { Snapshot } from '@/market/snapshot-types';
 import { registry } from '@/shell/registry';
+import { snapshotObject } from '@/testing/snapshot-fixture';
 import { buildChartScreenData } from './hand-over';
 import { ChartScreenDataComeModel, OIChangeFullModel } from './models';
 import { OrvaneOiChgGrapghScreenController, type SeriesApi } from './oi-chg-controller';

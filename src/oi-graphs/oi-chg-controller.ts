@@ -1,8 +1,9 @@
 // State behind the OI-change graphs: one instance for the app's life (registry), shared by the
 // calculator screen (which feeds it every snapshot), its table (which opens it) and the chart screen.
 import { action, type IObservableArray, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { Snapshot } from '@/calculator/snapshot-types';
+import { dateTimeMs } from '@/market/date-helpers';
 import { readDecimal } from '@/market/numbers';
+import type { Snapshot } from '@/market/snapshot-types';
 import { apiPeramInt, apiPeramString } from '@/market/value-helpers';
 import { oIChangeGraphApi2 } from './chart-graph-apis';
 import {
@@ -14,7 +15,6 @@ import {
   type StrikeItem,
 } from './models';
 import { compactPoints, decodeOiChangeSeries, finiteNumber, MAX_POINTS, pointValue, readVolume } from './series-decode';
-import { dateTimeMs } from './times';
 
 export const CHART_TYPES: readonly DropdownCustomModel[] = [
   { label: 'Line', value: 'Line' },

@@ -1,9 +1,10 @@
 // Opening the OI-change graphs from a table tap: the screen is pushed first (its chunk, with the
 // chart code, loads on the first visit), then the first load runs behind its spinner.
+
+import { oiBench } from '@bench-hooks/oi-graphs';
 import { lazy, Suspense } from 'react';
 import { pageStack } from '@/shell/page-stack';
 import { registry } from '@/shell/registry';
-import { oiBench } from './bench-hook';
 import type { ChartScreenDataComeModel } from './models';
 import { OrvaneOiChgGrapghScreenController } from './oi-chg-controller';
 

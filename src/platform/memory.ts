@@ -1,8 +1,10 @@
 // In-memory double of the whole platform: what unit and component tests get.
+import { BACK_PRIORITY } from './lifecycle/back-priority';
 import { guardLinks } from './links/safe-link';
 import type {
   AudioPlayer,
   AudioState,
+  ConfirmOptions,
   HttpRequest,
   HttpResponse,
   HttpTransport,
@@ -132,6 +134,12 @@ export interface MemoryPlatform extends Platform {
   kv: MemoryStore;
   credentials: MemoryStore;
   shownToasts: ToastOptions[];
+  /** Tells the app that a new version is ready (what the service worker would say). */
+  announceUpdate: () => void;
+  updateApplied: boolean;
+  /** Questions asked, and the answer every question gets. */
+  confirmations: ConfirmOptions[];
+  confirmAnswer: boolean;
   openedUrls: string[];
   /** Log lines of links the https gate refused. */
   refusedLinks: string[];
@@ -140,9 +148,11 @@ export interface MemoryPlatform extends Platform {
   shared: Array<{ title?: string; text?: string; url?: string }>;
   copiedTexts: string[];
   players: MemoryAudioPlayer[];
-  /** Simulates the system back action: runs the newest handler. */
+  /** Simulates the system back action: runs the newest handler of the highest priority. */
   back(): void;
   exited: boolean;
+  /** The address the lifecycle shows. */
+  shownAddress: string;
   landscape: boolean;
   /** Turns the device and tells the orientation listeners. */
   rotate(landscape: boolean): void;
@@ -156,7 +166,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
-  const backHandlers: Array<() => void> = [];
+  const backHandlers: Array<{ handler: () => void; priority: number }> = [];
   const visibility = new Set<(v: boolean) => void>();
   const orientationListeners = new Set<() => void>();
   const networkListeners = new Set<(online: boolean) => void>();
@@ -173,9 +183,28 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     players: [],
     webViews: [],
     exited: false,
+    shownAddress: '/',
     landscape: false,
     updateAvailable: false,
     updateCalls: [],
+    appShell: {
+      start(onUpdateReady) {
+        p.announceUpdate = onUpdateReady;
+      },
+      applyUpdate() {
+        p.updateApplied = true;
+      },
+    },
+    announceUpdate: () => {},
+    updateApplied: false,
+    confirmations: [],
+    confirmAnswer: true,
+    alerts: {
+      async confirm(o) {
+        p.confirmations.push(o);
+        return p.confirmAnswer;
+      },
+    },
     toasts: {
       async show(o) {
         p.shownToasts.push(o);
@@ -195,15 +224,20 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         visibility.add(l);
         return () => visibility.delete(l);
       },
-      onBack(h) {
-        backHandlers.push(h);
+      onBack(handler, priority = 'dialog') {
+        const entry = { handler, priority: BACK_PRIORITY[priority] };
+        backHandlers.push(entry);
         return () => {
-          const i = backHandlers.lastIndexOf(h);
+          const i = backHandlers.indexOf(entry);
           if (i >= 0) backHandlers.splice(i, 1);
         };
       },
       exitApp() {
         p.exited = true;
+      },
+      address: () => p.shownAddress,
+      replaceAddress(path) {
+        p.shownAddress = path;
       },
     },
     online: true,
@@ -268,7 +302,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       for (const l of orientationListeners) l();
     },
     back() {
-      backHandlers[backHandlers.length - 1]?.();
+      let best: (typeof backHandlers)[number] | undefined;
+      for (const h of backHandlers) if (!best || h.priority >= best.priority) best = h;
+      best?.handler();
     },
     setVisible(v) {
       for (const l of visibility) l(v);

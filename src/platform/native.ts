@@ -1,6 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { InAppBrowser } from '@capgo/inappbrowser';
+import { createIonicAlerts } from './alerts/ionic';
+import { createNoAppShell } from './app-shell/native';
 import { createHtmlAudio } from './audio/html-audio';
 import { createNativeCredentials } from './credentials/native';
 import { createNativeHttp } from './http/native';
@@ -28,11 +30,13 @@ export function createNativePlatform(s: NativeSettings): Platform {
     kv: createPreferencesStore(),
     credentials: createNativeCredentials(Capacitor.isPluginAvailable('SecureStorage') ? SecureStorage : null),
     toasts: createIonicToasts(),
+    alerts: createIonicAlerts(),
     orientation: createNativeOrientation(),
     statusBar: createNativeStatusBar(),
     lifecycle: createNativeLifecycle(),
     network: createNativeNetwork(),
     links,
+    appShell: createNoAppShell(),
     update: createNativeUpdate(),
     audio: createHtmlAudio(),
     // The plugin's web view over the tab; addresses off the video site go to the system browser.

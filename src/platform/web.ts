@@ -1,3 +1,5 @@
+import { createIonicAlerts } from './alerts/ionic';
+import { createWebAppShell } from './app-shell/web';
 import { createHtmlAudio } from './audio/html-audio';
 import { createWebCredentials } from './credentials/web';
 import { createWebHttp } from './http/web';
@@ -19,11 +21,13 @@ export function createWebPlatform(): Platform {
     kv: createPreferencesStore(),
     credentials: createWebCredentials(),
     toasts: createIonicToasts(),
+    alerts: createIonicAlerts(),
     orientation: createWebOrientation(),
     statusBar: createWebStatusBar(),
     lifecycle: createWebLifecycle(),
     network: createWebNetwork(),
     links: createWebLinks(),
+    appShell: createWebAppShell(),
     update: createWebUpdate(),
     audio: createHtmlAudio(),
     webView: createIframeWebView(),

@@ -1,18 +1,11 @@
 // The blast report: the day's intraday signal list, sortable by any column.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { JsonObject } from '@/market/json-read';
 import { BLAST_COLUMNS, type Welcome } from './blast-model';
 import { BlastReportState } from './blast-state';
-import {
-  type HeadCell,
-  ReportBody,
-  type ReportColumn,
-  ReportDialog,
-  ReportTable,
-  type ReportView,
-  SortArrow,
-} from './ReportParts';
+import { type HeadCell, ReportBody, type ReportColumn, ReportDialog, ReportTable, SortArrow } from './ReportParts';
+import { useReportState } from './report-loader';
 
 export const BLAST_TITLE = 'Orvane Intraday [TARVO BLAST VERSION 24]';
 
@@ -31,11 +24,7 @@ const CELLS: readonly ReportColumn<Welcome>[] = BLAST_COLUMNS.map((c, i) => ({
 }));
 
 export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, state: given }: BlastDialogProps) {
-  const [state] = useState(() => given ?? new BlastReportState());
-  useEffect(() => {
-    state.loader.open();
-    return () => state.loader.close();
-  }, [state]);
+  const state = useReportState(given, () => new BlastReportState());
 
   const onRowTap = useCallback(
     (row: Welcome) => {
@@ -47,7 +36,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
 
   const { loader } = state;
   const rows = state.rows;
-  const view: ReportView = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'content';
+  const view = loader.view(rows.length === 0);
   const head: HeadCell[] = BLAST_COLUMNS.map((c, i) => {
     const sorted = i === state.sortColumnIndex;
     return {
@@ -64,7 +53,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
 
   return (
     <ReportDialog label="Tarvo Blast" className="blast-dialog" barrier="rgba(0, 0, 0, 0.3)" onClose={onClose}>
-      <ReportBody view={view} reloading={loader.reloading}>
+      <ReportBody view={view} reloading={loader.reloading} onRetry={loader.retry}>
         {() => (
           <div className="report-stack">
             <h2 className="report-title-box blast-dialog__title">{BLAST_TITLE}</h2>

@@ -1,20 +1,13 @@
 // The intraday report: the day's resistance and support readings of the selected contract.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NiftyController } from '@/market/nifty-controller';
 import { registry } from '@/shell/registry';
 import { resistanceSentence, supportSentence, type Welcome } from './kundali-model';
 import { type KundaliInputs, KundaliReportState } from './kundali-state';
-import {
-  type HeadCell,
-  ReportBody,
-  type ReportColumn,
-  ReportDialog,
-  ReportTable,
-  type ReportView,
-  SortArrow,
-} from './ReportParts';
+import { type HeadCell, ReportBody, type ReportColumn, ReportDialog, ReportTable, SortArrow } from './ReportParts';
 import { getCurrentDate } from './report-api';
+import { useReportState } from './report-loader';
 
 export const KUNDALI_LOADING = 'Please wait, the data is loading...';
 
@@ -37,19 +30,17 @@ export const KundaliDialog = observer(function KundaliDialog({
   onClose,
   state: given,
 }: KundaliDialogProps) {
-  const [state] = useState(() => given ?? new KundaliReportState({ symbol, expiry, lotSize }));
+  const state = useReportState(given, () => new KundaliReportState({ symbol, expiry, lotSize }));
   const nifty = registry.put(NiftyController);
   useEffect(() => {
-    state.loader.open();
     void nifty.fetchExpiry();
-    return () => state.loader.close();
-  }, [state, nifty]);
+  }, [nifty]);
 
   // The table area follows the NIFTY holder, as the report always has.
   void nifty.refreshStamp;
   const { loader, inputs } = state;
   const rows = state.rows;
-  const view: ReportView = loader.firstLoad ? 'loading' : rows.length === 0 ? 'empty' : 'content';
+  const view = loader.view(rows.length === 0);
   const head: HeadCell[] = [
     {
       label: 'Time',
@@ -86,7 +77,7 @@ export const KundaliDialog = observer(function KundaliDialog({
         </p>
       </div>
       <div className="kundali-area">
-        <ReportBody view={view} reloading={loader.reloading} loadingText={KUNDALI_LOADING}>
+        <ReportBody view={view} reloading={loader.reloading} onRetry={loader.retry} loadingText={KUNDALI_LOADING}>
           {() => (
             <ReportTable
               label="Kundali rows"

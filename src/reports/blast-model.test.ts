@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { blastJson } from '@/testing/report-fixtures';
 import { BLAST_COLUMNS, decodeBlastRows, Welcome } from './blast-model';
-import { blastJson } from './report-fixtures';
 
 const cell = (header: string, over: Record<string, unknown>) => {
   const col = BLAST_COLUMNS.find((c) => c.header === header)!;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kundaliJson } from '@/testing/report-fixtures';
 import {
   decodeKundaliRows,
   fieldName,
@@ -11,7 +12,6 @@ import {
   supportSentence,
   Welcome,
 } from './kundali-model';
-import { kundaliJson } from './report-fixtures';
 
 const row = (over: Record<string, unknown>) => Welcome.fromJson(kundaliJson(0, over));
 

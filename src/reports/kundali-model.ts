@@ -1,9 +1,10 @@
 // The intraday status record: one stored reading of an instrument's resistance and support, and the
 // two sentences the report builds from it. Decoded strictly: a missing, null or mistyped text or
 // flag key, or a status outside its enumeration, fails the whole answer.
+import { IsoDateTime } from '@/market/date-helpers';
 import { asArray, asObject, type JsonObject } from '@/market/json-read';
 import { shortText } from '@/market/numbers';
-import { IsoDateTime, requireFlag, requireText } from '@/reports/report-values';
+import { refuseUnreal, requireFlag, requireText } from '@/reports/report-values';
 
 const WHAT = 'Kundali row';
 
@@ -158,6 +159,8 @@ export class Welcome {
           break;
         case 'text':
           to[field] = requireText(o, key, WHAT);
+          // Every text but the reading's time holds a number or a word; no word names an infinity.
+          if (key !== 'fetch_time') refuseUnreal(to[field], key, WHAT);
           break;
         case 'flag':
           to[field] = requireFlag(o, key, WHAT);

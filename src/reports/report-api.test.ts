@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginState, setSessionExpiredHandler } from '@/market/api-urls';
 import { setClock } from '@/market/clock';
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { loginState, setSessionExpiredHandler } from '@/shell/api-urls';
-import { StoreKeys, sessionStore } from '@/shell/session-store';
+import { blastJson, kundaliJson, swingJson } from '@/testing/report-fixtures';
 import { fetchCombinedData, fetchData, fetchKundaliData } from './report-api';
-import { blastJson, kundaliJson, swingJson } from './report-fixtures';
 
 let p: MemoryPlatform;
 let expired = 0;

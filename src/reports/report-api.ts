@@ -1,19 +1,19 @@
 // The three report endpoints. They carry the session headers but are judged by status 200 alone:
 // no session check runs on their bodies.
+
+import { ApiUrls } from '@/market/api-urls';
+import { utf8 } from '@/market/body-text';
 import { clock } from '@/market/clock';
+import { formatYyyyMmDd } from '@/market/date-helpers';
 import { parseJson } from '@/market/json-read';
 import { buildQuery } from '@/market/query';
+import { BLAST_PATH, KUNDALI_PATH, SWING_PATH } from '@/market/service-paths';
 import { platform } from '@/platform';
-import { ApiUrls } from '@/shell/api-urls';
-import { utf8 } from '@/shell/body-text';
 import { type Welcome as BlastRow, decodeBlastRows } from './blast-model';
 import { decodeKundaliRows, type Welcome as KundaliRow } from './kundali-model';
-import { ymdOf } from './report-values';
 import { decodeSwing, type ModelSwingData, type SwingRows } from './swing-model';
 
-export const BLAST_PATH = '/reports/tarvo-blast';
-export const SWING_PATH = '/reports/tarvo-swing-live';
-export const KUNDALI_PATH = '/reports/symbol-rsStatus-intraDayReport';
+export { BLAST_PATH, KUNDALI_PATH, SWING_PATH };
 
 /** A report answer that hangs costs no more than this before the next load may start. */
 const REPORT_TIMEOUT_MS = 20_000;
@@ -34,7 +34,7 @@ async function reportGet(path: string, query?: string): Promise<unknown> {
 
 /** Today on the device, "yyyy-MM-dd". */
 export function getCurrentDate(): string {
-  return ymdOf(clock.now());
+  return formatYyyyMmDd(new Date(clock.now()));
 }
 
 /** The day's blast list; fails on any status but 200 and on any record that does not decode. */

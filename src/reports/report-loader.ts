@@ -2,8 +2,10 @@
 // only answer that can land is the latest started one), the last good answer kept through failures,
 // and nothing applied once the dialog has closed.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { useEffect, useState } from 'react';
 import { Poller, type PollerSignals } from '@/shell/poller';
 import type { TimerGroup } from '@/shell/timers';
+import type { ReportView } from './ReportParts';
 
 export interface ReportLoaderOptions {
   timers?: TimerGroup;
@@ -16,6 +18,8 @@ export class ReportLoader<T> {
   data: T | null = null;
   /** A load is out. */
   busy = false;
+  /** Loads that failed in a row; 0 after a good one. */
+  failures = 0;
   private closed = false;
   private readonly poller: Poller;
 
@@ -24,14 +28,18 @@ export class ReportLoader<T> {
     intervalMs: number,
     options: ReportLoaderOptions = {},
   ) {
-    makeObservable(this, { data: observableRef, busy: observable });
+    makeObservable(this, { data: observableRef, busy: observable, failures: observable });
     this.poller = new Poller({
       run: () => this.run(),
       intervalMs: () => intervalMs,
       timers: options.timers,
       signals: options.signals,
       onChange: (s) => {
-        if (s.inFlight !== this.busy && !this.closed) runInAction(() => (this.busy = s.inFlight));
+        if (this.closed || (s.inFlight === this.busy && s.failures === this.failures)) return;
+        runInAction(() => {
+          this.busy = s.inFlight;
+          this.failures = s.failures;
+        });
       },
     });
   }
@@ -44,6 +52,21 @@ export class ReportLoader<T> {
   get reloading(): boolean {
     return this.busy && this.data !== null;
   }
+
+  /**
+   * What the dialog's body shows: the spinner before the first answer, "Could not load the report"
+   * while no answer has come and the last load failed, "No data available" for an empty one.
+   */
+  view(empty: boolean): ReportView {
+    if (this.firstLoad) return 'loading';
+    if (this.data === null && this.failures > 0) return 'failed';
+    return empty ? 'empty' : 'content';
+  }
+
+  /** "Retry": loads now, without waiting out the back-off. */
+  retry = (): void => {
+    this.poller.runNow();
+  };
 
   open(): void {
     this.closed = false;
@@ -64,4 +87,20 @@ export class ReportLoader<T> {
       this.data = result;
     });
   }
+}
+
+/**
+ * A report dialog's state, made once on the first render (or the one a test hands in), with its
+ * loader running from the dialog's opening to its closing.
+ */
+export function useReportState<S extends { readonly loader: ReportLoader<unknown> }>(
+  given: S | undefined,
+  make: () => S,
+): S {
+  const [state] = useState(() => given ?? make());
+  useEffect(() => {
+    state.loader.open();
+    return () => state.loader.close();
+  }, [state]);
+  return state;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blastJson, kundaliJson, swingJson } from '@/testing/report-fixtures';
 import { decodeBlastRows } from './blast-model';
 import { BLAST_RELOAD_MS, BlastReportState } from './blast-state';
 import { decodeKundaliRows } from './kundali-model';
 import { KUNDALI_RELOAD_MS, KundaliReportState } from './kundali-state';
-import { blastJson, kundaliJson, swingJson } from './report-fixtures';
 import { ReportLoader } from './report-loader';
 import { decodeSwing } from './swing-model';
 import { SWING_RELOAD_MS, SwingReportState } from './swing-state';
@@ -47,6 +47,28 @@ describe('ReportLoader', () => {
     expect(m.calls).toHaveLength(2);
     expect(loader.reloading).toBe(true);
     expect(loader.firstLoad).toBe(false);
+    loader.close();
+  });
+
+  it('a failed load before any answer is "failed", not "empty"; Retry loads at once; a good answer ends it', async () => {
+    const m = manualLoad<number[]>();
+    const loader = new ReportLoader(m.load, 10_000, quiet);
+    loader.open();
+    expect(loader.view(true)).toBe('loading');
+    m.calls[0].reject(new Error('undecodable'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.view(true)).toBe('failed');
+    loader.retry();
+    expect(m.calls).toHaveLength(2);
+    expect(loader.view(true)).toBe('loading');
+    m.calls[1].resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.view(true)).toBe('empty');
+    // Once an answer has come, a failed reload keeps it: the rows stay, no failure shows.
+    await vi.advanceTimersByTimeAsync(10_000);
+    m.calls[2].reject(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.view(true)).toBe('empty');
     loader.close();
   });
 

@@ -1,5 +1,5 @@
 // Small readers and writers the three report records share.
-import { parseIsoWallClock } from '@/market/date-helpers';
+import { formatHmma } from '@/market/date-helpers';
 import { type JsonObject, textOrNull } from '@/market/json-read';
 import { readDecimal, readWhole, shortText, textOf } from '@/market/numbers';
 
@@ -31,6 +31,25 @@ export function decimalText(v: number): string {
   return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${s}.0` : s;
 }
 
+const NON_FINITE_WORD = /^[+-]?(?:nan|inf(?:inity)?)$/i;
+/** From here on a number is written with an exponent (1e+21): no reading of a market is that large. */
+const PLAIN_LIMIT = 1e21;
+
+/** A number that is no reading: a word for one that is not finite, or one too large to write plainly. */
+export function isUnrealNumber(v: unknown): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v) || Math.abs(v) >= PLAIN_LIMIT;
+  if (typeof v !== 'string') return false;
+  const t = v.trim();
+  if (NON_FINITE_WORD.test(t)) return true;
+  const n = readDecimal(t);
+  return n !== null && !(Math.abs(n) < PLAIN_LIMIT);
+}
+
+/** Fails the record, and with it the answer, on a number that is no reading. */
+export function refuseUnreal(v: unknown, key: string, what: string): void {
+  if (isUnrealNumber(v)) throw new Error(`${what} "${key}" is no real number: ${shortText(v)}`);
+}
+
 export function requireText(o: JsonObject, key: string, what: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new Error(`${what} "${key}" is not text: ${shortText(v)}`);
@@ -58,80 +77,9 @@ export function requireWhole(o: JsonObject, key: string, what: string): number {
   return v;
 }
 
-/**
- * An ISO 8601 date or date-time. Without a zone it is a local wall-clock time; with one it is the
- * moment in UTC, and it is written back with its "Z".
- */
-export class IsoDateTime {
-  private constructor(
-    readonly date: Date,
-    readonly utc: boolean,
-  ) {}
-
-  static parse(text: string): IsoDateTime | null {
-    const m = ISO.exec(text.trim());
-    if (!m) return null;
-    const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-    const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
-    if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
-    const zone = m[8];
-    let date: Date;
-    if (zone) {
-      let offset = 0;
-      if (zone !== 'Z' && zone !== 'z') {
-        const digits = zone.slice(1).replace(':', '');
-        offset = (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-      }
-      date = new Date(Date.UTC(y, mo - 1, d, h, mi - offset, s, ms));
-    } else {
-      date = new Date(y, mo - 1, d, h, mi, s, ms);
-      date.setFullYear(y);
-    }
-    return Number.isNaN(date.getTime()) ? null : new IsoDateTime(date, !!zone);
-  }
-
-  static require(text: unknown, what: string): IsoDateTime {
-    const d = typeof text === 'string' ? IsoDateTime.parse(text) : null;
-    if (!d) throw new Error(`${what} is not an ISO 8601 date: ${shortText(text)}`);
-    return d;
-  }
-
-  private fields(): number[] {
-    const d = this.date;
-    return this.utc
-      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
-      : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
-  }
-
-  /** "yyyy-MM-dd", year padded to four digits. */
-  ymd(): string {
-    const [y, mo, d] = this.fields();
-    return `${pad(y, 4)}-${pad(mo)}-${pad(d)}`;
-  }
-
-  /** "yyyy-MM-ddTHH:mm:ss.SSS", with "Z" for a moment given in UTC. */
-  iso(): string {
-    const [, , , h, mi, s] = this.fields();
-    const ms = this.utc ? this.date.getUTCMilliseconds() : this.date.getMilliseconds();
-    return `${this.ymd()}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${this.utc ? 'Z' : ''}`;
-  }
-}
-
-const ISO =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function pad(n: number, w = 2): string {
-  const s = String(Math.abs(n)).padStart(w, '0');
-  return n < 0 ? `-${s}` : s;
-}
-
 /** A date-time text written "h:mma" (9:05AM, 2:30PM); "N/A" when it is absent or no date-time. */
 export function timeHmma(v: unknown): string {
-  if (typeof v !== 'string') return NA;
-  const w = parseIsoWallClock(v);
-  if (!w) return NA;
-  const h12 = w.h % 12 === 0 ? 12 : w.h % 12;
-  return `${h12}:${String(w.mi).padStart(2, '0')}${w.h < 12 ? 'AM' : 'PM'}`;
+  return (typeof v === 'string' ? formatHmma(v) : null) ?? NA;
 }
 
 export const NA = 'N/A';
@@ -139,10 +87,4 @@ export const NA = 'N/A';
 /** A value's text as a cell shows it: absent or null as "N/A", numbers and flags in their plain form. */
 export function cellText(v: unknown): string {
   return v === null || v === undefined ? NA : textOf(v);
-}
-
-/** Today on the device, "yyyy-MM-dd". */
-export function ymdOf(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

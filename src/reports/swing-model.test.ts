@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { swingJson } from './report-fixtures';
+import { swingJson } from '@/testing/report-fixtures';
 import { timeHmma } from './report-values';
 import {
   _calculateBearishDivision,

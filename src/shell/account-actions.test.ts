@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loginState, setSessionExpiredHandler } from '@/market/api-urls';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import { _deleteAccount, ACCOUNT_DELETED, logout } from './account-actions';
-import { loginState, setSessionExpiredHandler } from './api-urls';
 import { LoginController } from './login-controller';
 import { navigation } from './navigation';
 

@@ -1,7 +1,7 @@
+import { logoutUser } from '@/market/api-urls';
+import { clearSessionStore, SharePref, StoreKeys, sessionStore } from '@/market/session-store';
 import { platform } from '@/platform';
-import { logoutUser } from './api-urls';
 import { navigation } from './navigation';
-import { clearSessionStore, SharePref, StoreKeys, sessionStore } from './session-store';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiUrls, loginState } from '@/market/api-urls';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { ApiUrls, loginState } from './api-urls';
 import { overlayHost } from './helpers';
 import {
   basicToken,

@@ -1,13 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { LEGACY_PATH, readLegacyAnswer, ServiceStatusError } from '@/market/market-request';
+import { loginState } from '@/market/api-urls';
+import { decodeBodyText } from '@/market/body-text';
+import { ModelLoginResponse, ModelOldLoginResponse } from '@/market/login-models';
+import { readLegacyAnswer, ServiceStatusError } from '@/market/market-request';
+import { CURRENT_USER_PATH, LEGACY_PATH } from '@/market/service-paths';
+import { SharePref, StoreKeys, sessionStore } from '@/market/session-store';
 import { settings } from '@/market/settings';
 import { type HttpResponse, platform } from '@/platform';
-import { loginState } from './api-urls';
-import { decodeBodyText } from './body-text';
 import { Helpers } from './helpers';
-import { ModelLoginResponse, ModelOldLoginResponse } from './login-models';
 import { navigation } from './navigation';
-import { SharePref, StoreKeys, sessionStore } from './session-store';
 
 export const DETAILS_INCORRECT = 'Details Incorrect';
 export const EMAIL_REQUIRED = 'Please enter your email';
@@ -145,7 +146,7 @@ export class LoginController {
         platform().http.request({
           service: 'market',
           method: 'GET',
-          path: '/currentUser',
+          path: CURRENT_USER_PATH,
           headers: { Authorization: token },
         }),
       );

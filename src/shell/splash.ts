@@ -1,6 +1,6 @@
+import { StoreKeys, sessionStore } from '@/market/session-store';
 import { platform } from '@/platform';
 import { navigation } from './navigation';
-import { StoreKeys, sessionStore } from './session-store';
 
 export const SPLASH_MS = 3000;
 

@@ -1,76 +1,48 @@
-import type { Page, Request } from '@playwright/test';
-import { demoControl, expect, screenshot, signIn, test } from './harness';
-import { chainCell, chainRowCount, chainStrikes, chainTitles, drawnColour, spotRow } from './harness/chain-grid';
+import {
+  chainCell,
+  chainRowCount,
+  chainStrikes,
+  chainTitles,
+  demoControl,
+  drawnColour,
+  expect,
+  maxConcurrent,
+  openCalculator,
+  type Sent,
+  STEP_MS,
+  screenshot,
+  spotRow,
+  test,
+  touchSwipe,
+} from './harness';
 
 const SNAPSHOT = '/optionChain/fetch-data';
 
-/** Start and end times of every snapshot request the page makes. */
-function watchSnapshots(page: Page) {
-  const log: Array<{ url: string; start: number; end: number | null; status?: number }> = [];
-  const open = new Map<Request, (typeof log)[number]>();
-  page.on('request', (r) => {
-    if (!r.url().includes(SNAPSHOT)) return;
-    const e = { url: r.url(), start: Date.now(), end: null };
-    log.push(e);
-    open.set(r, e);
-  });
-  const done = (r: Request) => {
-    const e = open.get(r);
-    if (!e) return;
-    open.delete(r);
-    // Status first: whoever waits for the end reads it too.
-    void r
-      .response()
-      .catch(() => null)
-      .then((res) => {
-        if (res) e.status = res.status();
-        e.end = Date.now();
-      });
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return {
-    log,
-    /** Most requests out at the same moment. */
-    maxConcurrent(): number {
-      let max = 0;
-      for (const a of log) {
-        const out = log.filter((b) => b.start <= a.start && (b.end === null || b.end > a.start)).length;
-        max = Math.max(max, out);
-      }
-      return max;
-    },
-  };
-}
-
-/** A one-finger swipe through real touch events, in steps of about 16 ms. */
-async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+/**
+ * Each request of `log` starts the interval after the one before it ended (on the page's clock),
+ * counted from the requests that ended after `from`, when the clock was held: only then is no
+ * page time spent on the machine's own work between an answer and the next request.
+ */
+function expectEvery(all: Sent[], interval: number, from: number) {
+  const log = all.filter((e) => e.end !== null && e.end >= from);
+  expect(log.length).toBeGreaterThanOrEqual(2);
+  for (let i = 1; i < log.length; i++) {
+    const gap = log[i].start - (log[i - 1].end ?? Number.NaN);
+    expect(gap, `gap before request ${i}`).toBeGreaterThanOrEqual(interval);
+    // The next one is armed once the answer is drawn: a frame, within one step of the clock.
+    expect(gap, `gap before request ${i}`).toBeLessThanOrEqual(interval + 2 * STEP_MS);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function openCalculator(page: Page) {
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
-  const screen = page.getByTestId('calculator-screen');
-  await expect(screen).toBeVisible({ timeout: 15_000 });
-  return screen;
 }
 
 test('live option chain: defaults, polling, whole chain, stocks, hand-over, landscape and the popup', async ({
   page,
+  calculator,
+  clock,
+  timeline,
 }) => {
-  test.setTimeout(150_000);
-  const snaps = watchSnapshots(page);
-  await signIn(page);
-  const screen = await openCalculator(page);
+  test.setTimeout(90_000);
+  const snaps = await timeline(SNAPSHOT);
+  const screen = await calculator({ until: 'screen' });
 
   const expiry = screen.getByLabel('Expiry');
   const range = screen.getByLabel('Strike range');
@@ -100,17 +72,16 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   await expect(spotStrike).toBeInViewport();
   await screenshot(page, 'calculator-portrait');
 
-  // The snapshot is refetched about every 3 seconds, one request at a time.
-  const before = snaps.log.length;
-  await page.waitForTimeout(10_000);
-  const recent = snaps.log.slice(before);
-  expect(recent.length).toBeGreaterThanOrEqual(2);
-  expect(recent.length).toBeLessThanOrEqual(4);
-  expect(snaps.maxConcurrent()).toBe(1);
-  for (let i = 1; i < recent.length; i++) {
-    const prevEnd = recent[i - 1].end ?? recent[i - 1].start;
-    expect(recent[i].start - prevEnd).toBeGreaterThan(2_700);
-  }
+  // The snapshot is refetched every 3 seconds, one request at a time: 10 s of page time.
+  const held = await clock.hold();
+  await clock.advance(10_000, STEP_MS);
+  const recent = await snaps.settled(await snaps.count());
+  const started = recent.filter((e) => e.start > held).length;
+  expect(started).toBeGreaterThanOrEqual(3);
+  expect(started).toBeLessThanOrEqual(4);
+  expectEvery(recent, 3000, held);
+  expect(maxConcurrent(await snaps.log())).toBe(1);
+  await clock.release();
 
   // "All" shows the whole chain.
   await range.selectOption('All');
@@ -140,8 +111,11 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   const strikesBefore = await chainStrikes(screen);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(screen).toBeHidden();
-  const back = await openCalculator(page);
-  await expect.poll(() => chainRowCount(back), { timeout: 2_000 }).toBe(21);
+  // At once: within a few frames of the page's clock, whatever the machine's load.
+  await clock.hold();
+  const back = await openCalculator(page, { until: 'screen' });
+  await clock.advanceUntil(async () => (await chainRowCount(back)) === 21, 4 * STEP_MS);
+  await clock.release();
   expect(await back.getByLabel('Expiry').inputValue()).toBe(chosen);
   await expect(back.locator('.ss-lot-label')).toHaveText(/^NIFTY/);
   expect(await chainStrikes(back)).toEqual(strikesBefore);
@@ -157,49 +131,52 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
   await screenshot(page, 'calculator-portrait-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 
-  // A stock polls every 10 seconds.
+  // A stock polls every 10 seconds: 21 s of page time from its first request.
   const options = await back.getByLabel('Instrument').locator('option').allTextContents();
   await back.getByLabel('Instrument').selectOption({ index: options.length - 1 });
   await expect(back.locator('.ss-lot-label')).toHaveText(new RegExp(`^${options.at(-1)?.replace(/[&]/g, '\\&')}`), {
     timeout: 10_000,
   });
-  await expect
-    .poll(() => snaps.log.filter((s) => s.url.includes(encodeURIComponent(options.at(-1) ?? ''))).length, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(21_000);
-  const stockSnaps = snaps.log.filter((s) => s.url.includes(encodeURIComponent(options.at(-1) ?? '')));
-  expect(stockSnaps.length).toBeGreaterThanOrEqual(2);
-  expect(stockSnaps.length).toBeLessThanOrEqual(3);
-  for (let i = 1; i < stockSnaps.length; i++) {
-    expect(stockSnaps[i].start - (stockSnaps[i - 1].end ?? 0)).toBeGreaterThan(9_500);
-  }
+  const ofStock = async () =>
+    (await snaps.log()).filter((s) => s.url.includes(encodeURIComponent(options.at(-1) ?? '')));
+  await expect.poll(async () => (await ofStock()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await snaps.settled(await snaps.count());
+  const from = await clock.hold();
+  await clock.advance(21_000, STEP_MS);
+  await snaps.settled(await snaps.count());
+  const stockSnaps = await ofStock();
+  const inWindow = stockSnaps.filter((s) => s.start > from);
+  expect(inWindow.length).toBeGreaterThanOrEqual(2);
+  expect(inWindow.length).toBeLessThanOrEqual(3);
+  expectEvery(stockSnaps, 10_000, from);
+  expect(maxConcurrent(await snaps.log())).toBe(1);
 });
 
 // Failures of the live chain and their recovery: live-data.e2e.ts.
 
 test('failed instrument and expiry lists leave the selector empty or as it was; an empty lot size is asked again', async ({
   page,
+  signIn,
+  clock,
+  timeline,
 }) => {
-  test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const snaps = watchSnapshots(page);
-  await signIn(page);
+  const snaps = await timeline(SNAPSHOT);
+  await signIn();
 
   // Instrument lists fail: the selector stays empty, nothing is polled, the screen stands.
   await demoControl('/faults', { path: '/optionChain/all-symbol', status: 500 });
-  let screen = await openCalculator(page);
-  await page.waitForTimeout(2_500);
+  let screen = await openCalculator(page, { until: 'screen' });
+  await clock.pass(2_500);
   await expect(screen.getByLabel('Instrument').locator('option:not([value=""])')).toHaveCount(0);
   await expect(screen.getByText('Welcome', { exact: false })).toBeVisible();
-  expect(snaps.log).toHaveLength(0);
+  expect(await snaps.log()).toHaveLength(0);
   await demoControl('/reset');
 
   // With the lists back, a fresh screen loads them.
   await page.getByRole('tab', { name: 'Home' }).click();
-  screen = await openCalculator(page);
+  screen = await openCalculator(page, { until: 'screen' });
   await expect(screen.locator('.ss-lot-label')).toHaveText(/^NIFTY\(\d+\)$/, { timeout: 15_000 });
   await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
 
@@ -210,10 +187,10 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   await demoControl('/faults', { path: '/optionChain/symbol-expiry', status: 500 });
   const other = (await instrument.locator('option').nth(1).textContent()) ?? '';
   await instrument.selectOption({ label: other });
-  await page.waitForTimeout(2_500);
+  await clock.pass(2_500);
   await expect(screen.getByLabel('Expiry').locator('option:not([value=""])')).toHaveCount(0);
   await expect(screen.locator('.orv-table-box').getByRole('progressbar')).toBeVisible();
-  expect(snaps.log.filter((e) => new URL(e.url).searchParams.get('symbol') === other)).toEqual([]);
+  expect((await snaps.log()).filter((e) => new URL(e.url).searchParams.get('symbol') === other)).toEqual([]);
   await demoControl('/reset');
   await instrument.selectOption(first);
   await expect(screen.getByLabel('Expiry')).toHaveValue(/^\d{2}-\d{2}-\d{4}$/, { timeout: 10_000 });
@@ -249,17 +226,16 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   await expect(screen.locator('.ss-lot-label')).toHaveText(/\(\d+\)$/, { timeout: 10_000 });
   await expect.poll(() => lotAsks.length, { timeout: 10_000 }).toBe(5);
   await expiry.selectOption(a);
-  await page.waitForTimeout(1_500);
+  await clock.pass(1_500);
   expect(lotAsks).toHaveLength(5);
   expect(errors).toEqual([]);
 });
 
 test('side drawer: an edge swipe opens it, scrim, swipe back and back close it; the table keeps its own panning', async ({
   page,
+  calculator,
 }) => {
-  test.setTimeout(90_000);
-  await signIn(page);
-  const screen = await openCalculator(page);
+  const screen = await calculator();
   await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
   const drawer = page.getByRole('complementary', { name: 'Calculator menu' });
   const accountMenu = page.locator('ion-menu.account-menu');

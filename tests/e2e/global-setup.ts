@@ -1,17 +1,11 @@
-// Starts what the journeys run against: a production build of the client,
-// the demo services and the gateway. Returns the teardown.
-import { readdirSync, rmSync } from 'node:fs';
+// Makes the one production build of the client that every worker's gateway serves, and clears
+// the artefacts of earlier runs. Each worker starts its own services (harness/services.ts).
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
-import { type DemoServices, startDemoServices } from '../../server/demo/index';
-import { ensureClientBuilt } from '../../server/gateway/build-client';
-import { createGateway, createGatewayLogger } from '../../server/gateway/index';
+import { buildEnv, buildFingerprint, ensureClientBuilt } from '../../server/gateway/build-client';
 import { repoRoot } from '../../server/gateway/settings';
-
-// A fixed demo port keeps the voice-note address baked into the build stable,
-// so the build is reused between runs. Clear of `npm start`'s default 8200.
-const DEMO_PORT = Number(process.env.E2E_DEMO_PORT ?? 8300);
-const SEED = Number(process.env.E2E_DEMO_SEED ?? 7);
+import { E2E_DIST, VOICE_HOST_URL } from './harness/services';
 
 function alive(pid: number): boolean {
   try {
@@ -39,46 +33,39 @@ function pruneOldRuns(current: string) {
   }
 }
 
+const DAY_MS = 86_400_000;
+
+/** Builds that no run has used for a day go; a run still going uses the one it started with. */
+function pruneOldBuilds(keep: string) {
+  const tmp = join(repoRoot, '.tmp');
+  if (!existsSync(tmp)) return;
+  for (const name of readdirSync(tmp)) {
+    const path = join(tmp, name);
+    if (!name.startsWith('e2e-dist') || path === keep) continue;
+    if (Date.now() - statSync(path).mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
+  }
+}
+
 export default async function globalSetup(_config: FullConfig) {
   const runId = process.env.E2E_RUN_ID ?? String(process.pid);
   pruneOldRuns(runId);
-  let demo: DemoServices;
-  let outDir = '.tmp/e2e-dist';
-  let ownBuild = false;
-  // The demo's daily live class would announce itself over every journey that signs in during
-  // its hours; journeys that need one ask for it.
-  const quiet = { seed: SEED, liveClassShare: 0 };
-  try {
-    demo = await startDemoServices({ port: DEMO_PORT, ...quiet });
-  } catch (err) {
-    if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
-    // Another run holds the fixed ports: take free ones and a build of our own.
-    demo = await startDemoServices({ port: 0, ...quiet });
-    outDir = `.tmp/e2e-dist-${runId}`;
-    ownBuild = true;
+  // The build is named by what went into it, so runs of the same sources share it and a run
+  // started meanwhile with other sources does not overwrite the one in use.
+  const viteEnv = { VITE_VOICE_NOTE_HOST_URL: VOICE_HOST_URL };
+  const fingerprint = buildFingerprint(buildEnv(viteEnv)).slice(0, 16);
+  const dist = join(repoRoot, `${E2E_DIST}-${fingerprint}`);
+  if (!existsSync(join(dist, 'index.html'))) {
+    const partial = `${dist}.${runId}`;
+    try {
+      await ensureClientBuilt({ outDir: partial, viteEnv });
+      // A run that finished the same build first keeps its own.
+      if (existsSync(dist)) rmSync(partial, { recursive: true, force: true });
+      else renameSync(partial, dist);
+    } catch (err) {
+      rmSync(partial, { recursive: true, force: true });
+      throw err;
+    }
   }
-  try {
-    const built = await ensureClientBuilt({ outDir, viteEnv: { VITE_VOICE_NOTE_HOST_URL: demo.voiceHostUrl } });
-    const gateway = await createGateway({
-      marketUrl: demo.marketUrl,
-      legacyUrl: demo.legacyUrl,
-      voiceHostUrl: demo.voiceHostUrl,
-      distDir: built.outDir,
-      logger: createGatewayLogger(undefined, process.env.E2E_GATEWAY_LOG ?? 'warn'),
-      upstreamTimeoutMs: 8000,
-    });
-    const address = await gateway.listen({ host: '127.0.0.1', port: 0 });
-    process.env.E2E_BASE_URL = address;
-    process.env.E2E_DEMO_CONTROL_URL = `${demo.marketUrl}/__control`;
-    process.env.E2E_VOICE_HOST_URL = demo.voiceHostUrl;
-    return async () => {
-      await gateway.close();
-      await demo.close();
-      if (ownBuild) rmSync(built.outDir, { recursive: true, force: true });
-    };
-  } catch (err) {
-    await demo.close();
-    if (ownBuild) rmSync(join(repoRoot, outDir), { recursive: true, force: true });
-    throw err;
-  }
+  pruneOldBuilds(dist);
+  process.env.E2E_DIST_DIR = dist;
 }

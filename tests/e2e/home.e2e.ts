@@ -2,8 +2,19 @@
 // browser against the gateway and the demo services. Outside sites are answered by the
 // test itself, so nothing leaves the machine.
 import type { BrowserContext, Page } from '@playwright/test';
-import { HOME_SETTINGS } from '../../src/home/home-settings';
-import { demoAccount, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
+import {
+  demoAccount,
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  HOME_SETTINGS,
+  openApp,
+  SPLASH_MS,
+  screenshot,
+  signIn,
+  submitSignIn,
+  test,
+} from './harness';
 
 const fallback = (k: keyof typeof HOME_SETTINGS) => HOME_SETTINGS[k].fallback;
 const MEETING = 'https://meet.orvane.example/j/8123456789?pwd=demo';
@@ -73,7 +84,6 @@ async function openHome(page: Page, liveClass: unknown = { ZoomLink: null, ZoomP
 test('the carousel advances every 5 seconds, wraps, and a swipe neither stops nor restarts its timer', async ({
   page,
 }) => {
-  await page.clock.install();
   await openHome(page);
   // Hold time, then step it: find a tick, then check the next one comes exactly 5 s later.
   await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
@@ -106,6 +116,35 @@ test('the carousel advances every 5 seconds, wraps, and a swipe neither stops no
   await expect(page.locator('.slider-dot.current')).toHaveCount(1);
   await expect(page.locator('.slider-dot').first()).toHaveClass(/current/);
   await screenshot(page, 'home-phone-light');
+});
+
+test('the carousel pauses and plays from its button; its dots are named buttons', async ({ page }) => {
+  await openHome(page);
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
+  const pause = page.getByRole('button', { name: 'Pause the slides' });
+  await pause.click();
+  const held = await trackPage(page);
+  await page.clock.runFor(15_000);
+  expect(await trackPage(page)).toBe(held);
+  await page.getByRole('button', { name: /^Slide 3 of 3/ }).click();
+  expect(await trackPage(page)).toBe('2');
+  await expect(page.getByRole('button', { name: /^Slide 3 of 3/ })).toHaveAttribute('aria-current', 'true');
+  await noSeriousAxe(page, 'the carousel, paused', '.slider-widget');
+  await page.getByRole('button', { name: 'Play the slides' }).click();
+  await page.clock.runFor(5000);
+  expect(await trackPage(page)).toBe('0');
+});
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the carousel does not move by itself until played', async ({ page }) => {
+    await openHome(page);
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
+    await page.clock.runFor(20_000);
+    expect(await trackPage(page)).toBe('0');
+    await expect(page.getByRole('button', { name: 'Play the slides' })).toBeVisible();
+    await screenshot(page, 'home-reduced-motion');
+  });
 });
 
 test('tiles, icons, a slide, share and the feedback mail reach the platform; the page keeps its order', async ({
@@ -165,7 +204,7 @@ test('tiles, icons, a slide, share and the feedback mail reach the platform; the
   await expect(dialog.getByTestId('feedback-body')).toHaveText(
     'Your feedback is incredibly valuable to us as we strive to make our platform better and more user-friendly. We are carefully reviewing all the suggestions we received, and I\u2019m excited to inform you that many of your ideas are being considered for implementation. Your insights will help us prioritize the enhancements that will truly make a difference in how our users interact with the site: feedback@example.com.',
   );
-  await noSeriousAxe(page, 'feedback dialog', '.feedback-backdrop');
+  await noSeriousAxe(page, 'feedback dialog', '.feedback-dialog');
   await screenshot(page, 'home-feedback-dialog');
   await dialog.getByRole('button', { name: 'Write a mail to us' }).click();
   await expect
@@ -188,7 +227,7 @@ test('a live class: the button and one announcement; "Join now" opens it and clo
   const dialog = page.getByTestId('live-now-dialog');
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('button', { name: 'JOIN LIVE CLASS' })).toBeVisible();
-  await noSeriousAxe(page, 'live-class announcement', '.live-now-backdrop');
+  await noSeriousAxe(page, 'live-class announcement', '.live-now-dialog');
   await screenshot(page, 'home-live-class-dialog');
   // A tap outside leaves it up.
   await page.mouse.click(6, 100);
@@ -227,14 +266,10 @@ test.describe('live-class answers that hide the button', () => {
   test('"Invalid Token" ends the session', async ({ page }) => {
     await demoControl('/live-class', { answer: { err: 'Invalid Token' } });
     const asked = page.waitForResponse((r) => r.url().includes('action=getZoomLink'));
-    await page.goto('/');
-    const email = page.getByPlaceholder('Enter your Gmail');
-    await expect(email).toBeVisible({ timeout: 15_000 });
-    await email.fill(demoAccount().email);
-    await page.getByPlaceholder('Enter your password').fill(demoAccount().password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await openApp(page);
+    await submitSignIn(page, demoAccount());
     await asked;
-    await expect(email).toBeVisible();
+    await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible();
     await expect(page.getByTestId('live-now-dialog')).toHaveCount(0);
   });
 
@@ -245,6 +280,8 @@ test.describe('live-class answers that hide the button', () => {
     await demoControl('/faults', { path: '/app/WebService.php', hang: true });
     const asked = page.waitForRequest((r) => r.url().includes('getZoomLink'));
     await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(SPLASH_MS);
     await asked;
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('progressbar', { name: 'Checking for a live class' })).toHaveCount(0, {
@@ -284,15 +321,4 @@ test('dark phone screens', async ({ page }) => {
   await expect(page.getByTestId('live-now-dialog')).toHaveCount(0);
   await noSeriousAxe(page, 'home dark', '[data-testid="home-screen"]');
   await screenshot(page, 'home-phone-dark');
-});
-
-test.describe('desktop', () => {
-  test.use(desktop);
-  test('the home tab in a wide window', async ({ page }) => {
-    await openHome(page);
-    await expect(page.getByRole('button', { name: 'Feedback' })).toBeVisible();
-    await screenshot(page, 'home-desktop-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await screenshot(page, 'home-desktop-dark');
-  });
 });

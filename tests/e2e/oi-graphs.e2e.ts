@@ -1,15 +1,25 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
-import { chainGrid, chainRowCount, chainTitles, spotRow } from './harness/chain-grid';
+import {
+  chainGrid,
+  chainRowCount,
+  chainTitles,
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  type JourneyClock,
+  screenshot,
+  spotRow,
+  tapOiChange,
+  test,
+} from './harness';
 
 const SERIES = '/reports/char-of-accuracy-2.0';
 
-async function openCalculator(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
-  const screen = page.getByTestId('calculator-screen');
-  await expect(screen).toBeVisible({ timeout: 15_000 });
+/** The calculator with its chain of ten strikes either side of the price. */
+async function openChain(calculator: () => Promise<Locator>): Promise<Locator> {
+  const screen = await calculator();
   await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
-  await expect(spotRow(screen)).toBeVisible({ timeout: 15_000 });
+  await expect(spotRow(screen)).toBeVisible();
   return screen;
 }
 
@@ -32,43 +42,6 @@ async function nearStrikes(
   const decimals = below.split('.')[1]?.length ?? 0;
   const from = (steps: number) => (Number(below) + steps * step).toFixed(decimals);
   return { below, above: from(1), from };
-}
-
-/** A one-finger horizontal swipe through real touch events. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/**
- * Taps the call-side OI-change cell of the row whose strike reads `strike`, found through the
- * chain's grid layer by role and name; the table opens centred on the strike column, so it is
- * first panned until the cell is on screen.
- */
-async function tapOiChange(screen: Locator, strike: string): Promise<void> {
-  const page = screen.page();
-  const col = (await chainTitles(screen)).indexOf('OI Chg') + 1;
-  const grid = chainGrid(screen);
-  const row = grid.getByRole('row').filter({ has: page.getByRole('rowheader', { name: strike, exact: true }) });
-  const cell = row.locator(`[aria-colindex="${col}"]`);
-  for (let i = 0; i < 6; i++) {
-    const box = await cell.boundingBox();
-    const width = page.viewportSize()?.width ?? 375;
-    if (box && box.x >= 0 && box.x + box.width <= width) break;
-    const strikeBox = await row.getByRole('rowheader').boundingBox();
-    await swipe(page, { x: width / 2, y: (strikeBox?.y ?? 400) + 10 }, width / 2.5);
-    await page.waitForTimeout(300);
-  }
-  await cell.click();
 }
 
 const graphsPage = (page: Page) => page.getByRole('region', { name: 'OI change graphs' });
@@ -109,15 +82,24 @@ async function readings(card: Locator): Promise<number> {
   return m ? Number(m[1]) : 0;
 }
 
+/** The card gains a reading from the live snapshots within a minute of the page's (and demo's) clock. */
+async function extended(clock: JourneyClock, card: Locator, before: number): Promise<void> {
+  await clock.hold();
+  await clock.advanceUntil(async () => (await readings(card)) > before, 60_000, 250);
+  await clock.release();
+}
+
 function noSeriousViolations(page: Page): Promise<void> {
   return expectNoSeriousAxe(page, { screen: 'the graphs page', include: ['.pushed-page'] });
 }
 
-test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({ page }) => {
-  test.setTimeout(120_000);
+test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point, back', async ({
+  page,
+  calculator,
+  clock,
+}) => {
   const requests = countSeriesRequests(page);
-  await signIn(page);
-  const screen = await openCalculator(page);
+  const screen = await openChain(calculator);
   // The row just above the spot-price row.
   const { below: tapped, from } = await nearStrikes(screen);
   await tapOiChange(screen, tapped);
@@ -179,7 +161,7 @@ test('OI-change graphs: open from a tap, add strikes, Line and Bar, a live point
 
   // The next live snapshots extend the series.
   const before = await readings(cards.first());
-  await expect.poll(() => readings(cards.first()), { timeout: 20_000 }).toBeGreaterThan(before);
+  await extended(clock, cards.first(), before);
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'oi-graphs-line-dark');
   await page.emulateMedia({ colorScheme: 'light' });
@@ -243,10 +225,9 @@ async function rodPixels(chart: Locator): Promise<{ call: number; put: number; b
 
 test('OI-change graphs: a touch names one moment for both lines; one reading is drawn; rods keep their colours', async ({
   page,
+  calculator,
 }) => {
-  test.setTimeout(120_000);
-  await signIn(page);
-  const screen = await openCalculator(page);
+  const screen = await openChain(calculator);
   const { below: tapped, above } = await nearStrikes(screen);
   const whole = (s: string) => String(Math.trunc(Number(s)));
   await page.route(`**${SERIES}*`, async (route) => {
@@ -324,10 +305,8 @@ test('OI-change graphs: a touch names one moment for both lines; one reading is 
   await noSeriousViolations(page);
 });
 
-test('OI-change graphs: failing, malformed and expired answers', async ({ page }) => {
-  test.setTimeout(120_000);
-  await signIn(page);
-  const screen = await openCalculator(page);
+test('OI-change graphs: failing, malformed and expired answers', async ({ page, calculator, clock }) => {
+  const screen = await openChain(calculator);
   const { below, above } = await nearStrikes(screen);
   const graphs = graphsPage(page);
   const cards = graphs.getByRole('article');
@@ -347,7 +326,7 @@ test('OI-change graphs: failing, malformed and expired answers', async ({ page }
     await graphs.getByRole('button', { name: /^Stricks/ }).click();
     await expect(cards).toHaveCount(2, { timeout: 15_000 });
     const before = await readings(cards.first());
-    await expect.poll(() => readings(cards.first()), { timeout: 20_000 }).toBeGreaterThan(before);
+    await extended(clock, cards.first(), before);
     await graphs.getByRole('button', { name: 'Back' }).click();
     await expect(graphs).toHaveCount(0);
   }

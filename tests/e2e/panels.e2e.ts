@@ -1,18 +1,8 @@
 // The calculator's panels in a real browser: reversal calculator from the table,
 // header toggles driving the columns, the chart picture, the voice note and the
 // floating report menu.
-import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, signIn, test, visiblePage } from './harness';
-import { chainCell, chainGrid, chainTitles, spotRow } from './harness/chain-grid';
-
-async function openCalculator(page: Page): Promise<Locator> {
-  await signIn(page);
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
-  const screen = page.getByTestId('calculator-screen');
-  await expect(chainGrid(screen)).toBeVisible({ timeout: 20_000 });
-  await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
-  return screen;
-}
+import type { Locator } from '@playwright/test';
+import { chainCell, chainGrid, chainTitles, expect, screenshot, test, visiblePage } from './harness';
 
 /** Header titles of the table, left to right. */
 async function headerTitles(screen: Locator): Promise<string[]> {
@@ -26,8 +16,8 @@ async function tapCell(screen: Locator, title: string, nth: number): Promise<voi
 
 const count = (titles: string[], t: string) => titles.filter((x) => x === t).length;
 
-test('reversal calculator walks the premium from a call LTP and a put Reversal cell', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('reversal calculator walks the premium from a call LTP and a put Reversal cell', async ({ page, calculator }) => {
+  const screen = await calculator();
   const toggle = (name: string) => screen.getByRole('button', { name, exact: true });
 
   // "Reversal" off brings the LTP columns in.
@@ -68,8 +58,8 @@ test('reversal calculator walks the premium from a call LTP and a put Reversal c
   await put.getByRole('button', { name: 'CLOSE' }).click();
 });
 
-test('header toggles drive the columns, the chart picture zooms', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('header toggles drive the columns, the chart picture zooms', async ({ page, calculator }) => {
+  const screen = await calculator();
   const btn = (name: string) => screen.getByRole('button', { name, exact: true });
   const titles = () => headerTitles(screen);
   await expect(screen.getByText(/^Today's Range :- Resistance/)).toBeVisible();
@@ -127,14 +117,15 @@ test('header toggles drive the columns, the chart picture zooms', async ({ page 
   await expect(picture).toHaveCount(0);
 });
 
-test('the voice note plays, seeks and follows speed and volume', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('the voice note plays, seeks and follows speed and volume', async ({ page, calculator }) => {
+  const screen = await calculator();
   await expect(screen.getByText(/^DATA \S+/)).toBeVisible();
   // The note arrives with the panel; the first tap may come before it.
   const mic = screen.getByRole('button', { name: 'Voice note' });
   const dialog = page.getByRole('dialog', { name: 'Voice note' });
+  // Each try is short: a tap held up by the panel's own loading must not use up the journey.
   await expect(async () => {
-    await mic.click();
+    await mic.click({ timeout: 2000 });
     await expect(dialog).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   await expect(dialog.getByText(/^Time Recorded: /)).toBeVisible();
@@ -179,8 +170,8 @@ test('the voice note plays, seeks and follows speed and volume', async ({ page }
   await expect(dialog).toHaveCount(0);
 });
 
-test('the floating menu fans its report buttons out and back', async ({ page }) => {
-  const screen = await openCalculator(page);
+test('the floating menu fans its report buttons out and back', async ({ page, calculator }) => {
+  const screen = await calculator();
   const open = screen.getByRole('button', { name: 'Open menu' });
   const blast = screen.getByRole('button', { name: 'Tarvo Blast' });
   const slot = screen.getByTestId('fab-action-0');

@@ -1,9 +1,22 @@
 // Historical replay in a real browser against the demo services: a past day's date from the
 // calendar, a morning time from the sheet, Play, Pause, Next, Previous and back to live; then
-// the faults a trader may meet on the way.
+// the faults a trader may meet on the way. The page's and the demo's clocks start together on a
+// weekday morning, so the days offered and "today" do not depend on when or where this runs.
 import type { Locator, Page } from '@playwright/test';
-import { demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
-import { chainGrid, chainTitles, spotRow } from './harness/chain-grid';
+import {
+  chainGrid,
+  chainTitles,
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  pinClocks,
+  STEP_MS,
+  screenshot,
+  signIn,
+  spotRow,
+  test,
+  WEEKDAY_MORNING,
+} from './harness';
 
 const DATES = '/optionChain/all-document-updated-date';
 const TIMES = '/optionChain/all-document-updated-time';
@@ -20,6 +33,19 @@ interface Replay {
   marker: Locator;
   /** The snapshot time line of the header panels ("DATA 2024-05-10T09:15:03"). */
   dataLine: Locator;
+}
+
+test.beforeEach(async ({ page }) => {
+  await pinClocks(page, WEEKDAY_MORNING);
+});
+
+/** The page's local date (its clock is the demo's), as "yyyy-MM-dd". */
+function localDate(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  });
 }
 
 async function openReplay(page: Page): Promise<Replay> {
@@ -61,27 +87,24 @@ async function pickPastDay(page: Page, r: Replay): Promise<string> {
   await r.date.click();
   const cal = calendar(page);
   await expect(cal).toBeVisible();
-  const today = new Date();
+  const today = (await localDate(page)).split('-').map(Number);
   const days = cal.locator('.calendar-day:not([disabled])[data-day]');
   await expect(days.first()).toBeVisible();
-  const picked = await days.evaluateAll(
-    (els, now) => {
-      const [y, m, d] = now;
-      const past = els
-        .map((el) => ({
-          el,
-          y: Number(el.getAttribute('data-year')),
-          m: Number(el.getAttribute('data-month')),
-          d: Number(el.getAttribute('data-day')),
-        }))
-        .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
-      const last = past.at(-1);
-      if (!last) return null;
-      (last.el as HTMLElement).click();
-      return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
-    },
-    [today.getFullYear(), today.getMonth() + 1, today.getDate()],
-  );
+  const picked = await days.evaluateAll((els, now) => {
+    const [y, m, d] = now;
+    const past = els
+      .map((el) => ({
+        el,
+        y: Number(el.getAttribute('data-year')),
+        m: Number(el.getAttribute('data-month')),
+        d: Number(el.getAttribute('data-day')),
+      }))
+      .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
+    const last = past.at(-1);
+    if (!last) return null;
+    (last.el as HTMLElement).click();
+    return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
+  }, today);
   expect(picked).not.toBeNull();
   return picked as string;
 }
@@ -111,8 +134,7 @@ async function pickTime(page: Page, r: Replay, search: string, opener: Locator =
 
 const tableShot = (r: Replay) => r.screen.locator('.orv-table-box').screenshot();
 
-test('a past morning replayed step by step, then live again at once', async ({ page }) => {
-  test.setTimeout(90_000);
+test('a past morning replayed step by step, then live again at once', async ({ page, clock }) => {
   const r = await openReplay(page);
   await expect(r.play).toBeDisabled();
   await expect(r.next).toBeDisabled();
@@ -166,38 +188,40 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   // Picking a time while paused fetches nothing: the table is still live.
   await expect(r.marker).toHaveCount(0);
 
-  // Play: three steps about a second apart, the table and the snapshot time following.
+  // Play: three steps a second apart on the page's clock, the table and the snapshot time following.
   const before = await tableShot(r);
+  await clock.hold();
   await r.play.click();
   await expect(r.play).toHaveText('Pause');
   const seen: string[] = [];
   const shots: Buffer[] = [];
   const stamps: number[] = [];
+  const replayed = async () => {
+    const text = (await r.marker.count()) ? ((await r.marker.textContent()) ?? '') : '';
+    return /^REPLAY (\S+ \S+) · not live$/.exec(text)?.[1] ?? '';
+  };
   for (let i = 0; i < 3; i++) {
     const last = seen.at(-1) ?? '';
     let moment = '';
-    await expect
-      .poll(
-        async () => {
-          const text = (await r.marker.textContent().catch(() => null)) ?? '';
-          moment = /^REPLAY (\S+ \S+) · not live$/.exec(text)?.[1] ?? '';
-          return moment !== '' && moment.slice(11) !== last;
-        },
-        { timeout: 5000, intervals: [50] },
-      )
-      .toBe(true);
+    const at = await clock.advanceUntil(async () => {
+      moment = await replayed();
+      return moment !== '' && moment.slice(11) !== last;
+    }, 3000);
     seen.push(moment.slice(11));
-    stamps.push(Date.now());
+    stamps.push(at);
     expect(moment.slice(0, 10)).toBe(day);
     await expect(r.dataLine).toHaveText(`DATA ${moment.replace(' ', 'T')}`);
+    // The table draws the step on the next frame.
+    await clock.advance(2 * STEP_MS, STEP_MS);
     shots.push(await tableShot(r));
   }
   expect(seen[0]).toBe(start);
   expect(new Set(seen).size).toBe(3);
+  // Each step is armed a second after the one before was shown, and seen within a clock step.
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
   for (const g of gaps) {
-    expect(g).toBeGreaterThan(700);
-    expect(g).toBeLessThan(3000);
+    expect(g).toBeGreaterThanOrEqual(1000 - STEP_MS);
+    expect(g).toBeLessThanOrEqual(1000 + 3 * STEP_MS);
   }
   expect(shots[0].equals(before)).toBe(false);
   expect(shots[1].equals(shots[0])).toBe(false);
@@ -207,7 +231,7 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await r.play.click();
   await expect(r.play).toHaveText('Play');
   const paused = await r.marker.textContent();
-  await page.waitForTimeout(4000);
+  await clock.advance(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(paused ?? '');
 
   // Next moves about a minute on and fetches at once; Previous comes back within the minute.
@@ -220,15 +244,15 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await r.previous.click();
   const prevTime = (await after.textContent()) ?? '';
   await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
-  await page.waitForTimeout(4000);
+  await clock.advance(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(`REPLAY ${day} ${prevTime} · not live`);
 
-  // Closing brings the live chain back at once.
+  // Closing brings the live chain back at once: within a few frames of the page's clock.
   await r.panel.getByRole('button', { name: 'Close historical data' }).click();
   await expect(r.panel).toHaveCount(0);
-  await expect(r.marker).toHaveCount(0, { timeout: 4000 });
-  const todayText = new Date().toISOString().slice(0, 10);
-  await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${todayText}T`));
+  await clock.advanceUntil(async () => (await r.marker.count()) === 0, 4 * STEP_MS);
+  await clock.release();
+  await expect(r.dataLine).toHaveText(new RegExp(`^DATA ${await localDate(page)}T`));
   await screenshot(page, 'replay-closed-live');
 });
 
@@ -250,10 +274,10 @@ test('dark look of the panel, the calendar and the sheet', async ({ page }) => {
   await noSeriousViolations(page, '.replay-time-sheet');
 });
 
-test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page }) => {
+test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page, clock }) => {
   await demoControl('/faults', { path: DATES, status: 500, times: 1 });
   const r = await openReplay(page);
-  await page.waitForTimeout(1000);
+  await clock.pass(1000);
   await expect(r.date).toHaveAttribute('aria-busy', 'true');
   await r.date.click();
   await expect(calendar(page)).toBeHidden();
@@ -291,7 +315,10 @@ test('an empty day and a malformed one leave the buttons disabled', async ({ pag
   await expect(r.play).toBeDisabled();
 });
 
-test('a step that fails mid-replay stops it with a message; Play goes on from the shown time', async ({ page }) => {
+test('a step that fails mid-replay stops it with a message; Play goes on from the shown time', async ({
+  page,
+  clock,
+}) => {
   const r = await openReplay(page);
   await pickPastDay(page, r);
   await confirmCalendar(page);
@@ -303,7 +330,7 @@ test('a step that fails mid-replay stops it with a message; Play goes on from th
   await expect(r.play).toHaveText('Play');
   const stopped = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
   expect(stopped).not.toBe(start);
-  await page.waitForTimeout(2500);
+  await clock.pass(2500);
   await expect(r.panel.getByTestId('replay-time')).toHaveText(stopped);
   await expect(r.marker).toHaveText(new RegExp(`${start} · not live`));
   await r.play.click();
@@ -343,7 +370,7 @@ test('times listed out of order or unreadable: no crash, steps follow the list',
   await expect(r.panel).toBeVisible();
 });
 
-test('an expired session during a replay goes back to sign-in with no timer left running', async ({ page }) => {
+test('an expired session during a replay goes back to sign-in with no timer left running', async ({ page, clock }) => {
   const r = await openReplay(page);
   await pickPastDay(page, r);
   await confirmCalendar(page);
@@ -356,14 +383,14 @@ test('an expired session during a replay goes back to sign-in with no timer left
   page.on('request', (req) => {
     if (req.url().includes('/optionChain/')) requests.push(req.url());
   });
-  await page.waitForTimeout(3500);
+  await clock.pass(3500);
   expect(requests).toEqual([]);
 });
 
 test('another expiry keeps the replay: date, time, day and the stored chain; only the dates reload', async ({
   page,
+  clock,
 }) => {
-  test.setTimeout(90_000);
   const datesAsked: string[] = [];
   page.on('request', (req) => {
     if (req.url().includes(DATES)) datesAsked.push(new URL(req.url()).searchParams.get('expiry') ?? '');
@@ -392,19 +419,25 @@ test('another expiry keeps the replay: date, time, day and the stored chain; onl
   // The stored chain stays and live data stays off through a few refresh intervals.
   await expect(r.marker).toHaveText(marker);
   await expect(r.dataLine).toHaveText(`DATA ${day}T${shownTime}`);
-  await page.waitForTimeout(4000);
+  await clock.hold();
+  await clock.advance(4000, STEP_MS * 4);
   await expect(r.marker).toHaveText(marker);
+  await expect(r.dataLine).toHaveText(`DATA ${day}T${shownTime}`);
   await screenshot(page, 'replay-after-expiry-change');
-  // Play goes on from the kept time; the day's times were kept too (Next moves within them).
+  // Play goes on from the kept time within the kept day's times: the next step comes a second on.
   await r.play.click();
-  await expect(r.marker).not.toHaveText(marker, { timeout: 5000 });
+  await expect(r.play).toHaveText('Pause');
+  await clock.advanceUntil(async () => (await r.marker.count()) > 0 && (await r.marker.textContent()) !== marker, 3000);
   await expect(r.marker).toHaveText(new RegExp(`^REPLAY ${day} \\d{2}:\\d{2}:\\d{2} · not live$`));
   await r.play.click();
   await expect(r.play).toHaveText('Play');
+  await clock.release();
 });
 
-test('compare with a second stored time: OI Δ columns hold the change between the two snapshots', async ({ page }) => {
-  test.setTimeout(90_000);
+test('compare with a second stored time: OI Δ columns hold the change between the two snapshots', async ({
+  page,
+  clock,
+}) => {
   // Every stored snapshot the page is sent, by its moment.
   const stored = new Map<string, { OptionChain: Array<Record<string, string>> }>();
   page.on('response', async (res) => {
@@ -459,8 +492,10 @@ test('compare with a second stored time: OI Δ columns hold the change between t
   await expect.poll(() => chainTitles(r.screen)).toContain('OI Chg');
   await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · not live`);
   await expect(compare).toBeVisible();
-  // Closing brings live data back without any comparison.
+  // Closing brings live data back at once, without any comparison.
+  await clock.hold();
   await r.panel.getByRole('button', { name: 'Close historical data' }).click();
-  await expect(r.marker).toHaveCount(0, { timeout: 5000 });
+  await clock.advanceUntil(async () => (await r.marker.count()) === 0, 4 * STEP_MS);
+  await clock.release();
   expect((await chainTitles(r.screen)).filter((t) => t === 'OI Chg')).toHaveLength(2);
 });

@@ -1,8 +1,18 @@
 // Start-up, sign-in, the tab shell and its account menu, in a real browser against the
 // gateway and the demo services.
 import type { Page } from '@playwright/test';
-import { demoAccount, demoControl, desktop, expect, expectNoSeriousAxe, screenshot, test } from './harness';
-import { spotRow } from './harness/chain-grid';
+import {
+  demoAccount,
+  demoControl,
+  desktop,
+  expect,
+  expectNoSeriousAxe,
+  installClock,
+  openApp,
+  screenshot,
+  spotRow,
+  test,
+} from './harness';
 
 const account = demoAccount();
 
@@ -12,8 +22,8 @@ const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', ex
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openSignIn(page: Page) {
-  await page.goto('/');
-  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await openApp(page);
+  await expect(emailField(page)).toBeVisible();
 }
 
 async function signIn(page: Page, { remember }: { remember: boolean }) {
@@ -35,7 +45,7 @@ async function openDrawer(page: Page) {
 test('the splash shows for 3 seconds, then the sign-in, and back does not return to it', async ({ page }) => {
   // Time stands still until the test moves it.
   const start = new Date('2025-03-03T09:00:00Z');
-  await page.clock.install({ time: start });
+  await installClock(page, start);
   await page.clock.pauseAt(new Date(start.getTime() + 10));
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -163,7 +173,9 @@ test('"Delete Account" and "Yes" leave empty fields', async ({ page }) => {
   await expect(passwordField(page)).toHaveValue('');
   await expect(page.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
   await page.reload();
-  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(emailField(page)).toBeVisible();
   await expect(emailField(page)).toHaveValue('');
 });
 
@@ -179,7 +191,9 @@ test('an expired session returns to sign-in from the shell', async ({ page }) =>
   await expect(tab(page, 'Home')).toHaveCount(0);
   // the session is gone: a reload goes to sign-in, not to the shell
   await page.reload();
-  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(emailField(page)).toBeVisible();
 });
 
 test('back on the video tab shows home', async ({ page }) => {
@@ -192,25 +206,6 @@ test('back on the video tab shows home', async ({ page }) => {
   await page.goBack();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });
-
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`screens at phone size, ${colorScheme}`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme });
-    await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await screenshot(page, `shell-phone-${colorScheme}-splash`);
-    await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
-    await loginButton(page).click();
-    await screenshot(page, `shell-phone-${colorScheme}-sign-in`);
-    await signIn(page, { remember: false });
-    await screenshot(page, `shell-phone-${colorScheme}-home`);
-    await openDrawer(page);
-    await page.waitForTimeout(400); // the drawer's slide-in
-    await screenshot(page, `shell-phone-${colorScheme}-drawer`);
-    await page.getByRole('button', { name: 'Delete Account' }).click();
-    await screenshot(page, `shell-phone-${colorScheme}-delete-dialogue`);
-  });
-}
 
 // The chain table has its own check where it is drawn.
 const CHAIN_TABLE = '.orv-table-box';
@@ -226,31 +221,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`axe finds nothing serious on the shell's screens, ${colorScheme}`, async ({ page }) => {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme });
-    // The splash holds still while it is checked: the page's clock stands still, and axe
-    // alone gets the real timers it needs while it runs.
-    await page.addInitScript(() => {
-      (window as unknown as { realTimers: unknown }).realTimers = { setTimeout, clearTimeout };
-    });
-    await page.clock.install();
-    await page.clock.pauseAt(new Date(Date.now() + 10));
+    // The splash holds still while it is checked: the page's clock stands still (axe gets the
+    // real timers it needs while it runs).
+    await installClock(page);
+    await page.clock.pauseAt(new Date(Date.now() + 250));
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    const swapTimers = () =>
-      page.evaluate(() => {
-        type Timers = { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
-        const w = window as unknown as Timers & { realTimers: Timers };
-        const held = { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
-        w.setTimeout = w.realTimers.setTimeout;
-        w.clearTimeout = w.realTimers.clearTimeout;
-        w.realTimers = held;
-      });
-    await swapTimers();
     await expectNoSeriousAxe(page, { screen: 'the splash' });
-    await swapTimers();
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.resume();
+    await page.clock.fastForward(3000);
 
-    await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+    await expect(emailField(page)).toBeVisible();
     await expectNoSeriousAxe(page, { screen: 'the sign-in' });
     await loginButton(page).click();
     await expect(page.getByText('Please enter your email')).toBeVisible();
@@ -298,7 +280,7 @@ test.describe('desktop window', () => {
       await expect(tab(page, 'Home')).toBeVisible();
       await screenshot(page, `shell-desktop-${colorScheme}-calculator`);
       await openDrawer(page);
-      await page.waitForTimeout(400);
+      await drawerSettled(page);
       await screenshot(page, `shell-desktop-${colorScheme}-drawer`);
     });
   }

@@ -2,25 +2,29 @@
 // password, and a session that expired while the calculator was open.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demoAccount, demoControl, expect, expectNoSeriousAxe, screenshot, signIn, test } from './harness';
+import {
+  demoAccount,
+  demoControl,
+  expect,
+  expectNoSeriousAxe,
+  openApp,
+  SPLASH_MS,
+  screenshot,
+  signIn,
+  submitSignIn,
+  test,
+} from './harness';
 
 const account = demoAccount();
 const UNREACHABLE = 'The service cannot be reached. Check your connection and try again.';
 
 async function fillAndLogin(page: Page, password = account.password) {
-  await page.goto('/');
-  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
-  await page.getByPlaceholder('Enter your Gmail').fill(account.email);
-  await page.getByPlaceholder('Enter your password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await openApp(page);
+  await submitSignIn(page, { ...account, password });
 }
 
-// The brand orange under white text and the empty document title are the design's own,
-// outside these journeys; every other rule holds.
-const DESIGN_RULES = ['color-contrast', 'document-title'];
-
 function noSeriousViolations(page: Page): Promise<void> {
-  return expectNoSeriousAxe(page, { screen: 'the sign-in', disable: DESIGN_RULES });
+  return expectNoSeriousAxe(page, { screen: 'the sign-in' });
 }
 
 /** Sealed rows in the credential vault and the ordinary store's keys. */
@@ -64,7 +68,9 @@ test('with the legacy service down, the sign-in ends on the sign-in screen with 
 
   // Starting again goes to the sign-in, not the shell: no session was kept.
   await page.reload();
-  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByPlaceholder('Enter your Gmail')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
 });
 

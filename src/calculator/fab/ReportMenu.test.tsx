@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReportMenu, type ReportMenuTarget } from '@/calculator/fab/ReportMenu';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { blastJson, kundaliJson, swingJson } from '@/reports/report-fixtures';
+import { blastJson, kundaliJson, swingJson } from '@/testing/report-fixtures';
 
 let p: MemoryPlatform;
 
@@ -32,10 +32,17 @@ describe('report menu', () => {
   it('"Tarvo Kundali" does nothing without an expiry, a symbol and a lot size', async () => {
     const { t } = target(null);
     render(<ReportMenu target={t} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Tarvo Kundali' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // The dialogs' code loads with the first one opened; after that a dialog shows within the tap.
+    fireEvent.click(screen.getByRole('button', { name: 'Tarvo Blast' }));
+    const blast = await screen.findByRole('dialog', { name: 'Tarvo Blast' });
+    fireEvent.click(within(blast).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const before = reportCalls();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Tarvo Kundali' }));
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(reportCalls()).toBe(0);
+    expect(reportCalls()).toBe(before);
   });
 
   it('opens the intraday report of the selection with its header', async () => {

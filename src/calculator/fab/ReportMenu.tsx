@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
-import type { OpenReport } from '@/reports/ReportHost';
+import { loadReportHost, type OpenReport } from '@/reports';
 import { ReportFab } from './ExpandableFab';
 import type { FrameScheduler } from './fab-animation';
 
-const ReportHost = lazy(() => import('@/reports/ReportHost'));
+const ReportHost = lazy(loadReportHost);
 
 /** What the menu needs of the calculator screen. */
 export interface ReportMenuTarget {

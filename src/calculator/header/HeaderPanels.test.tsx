@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HeadersFiltersWidget } from '@/calculator/header/HeadersFiltersWidget';
@@ -7,6 +7,7 @@ import { NO_VOICE_NOTE, ResistanceSupportWidget } from '@/calculator/header/Resi
 import { RiskyHeadersWidget } from '@/calculator/header/RiskyHeadersWidget';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
+import { filterToggles } from '@/testing/calculator-fixtures';
 
 afterEach(() => {
   cleanup();
@@ -62,13 +63,7 @@ describe('HeadersFiltersWidget', () => {
     fireEvent.click(btn('Reversal'));
     for (const g of ['Vega', 'Theta', 'Gamma', 'Delta']) expect(btn(g)).toHaveAttribute('aria-pressed', 'true');
     expect(props.onFiltersChanged).toHaveBeenLastCalledWith(
-      true,
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
+      filterToggles('isVega', 'isTheta', 'isGamma', 'isDelta', 'isCompare'),
       expect.anything(),
     );
     fireEvent.click(btn('I.V./T.V.'));
@@ -85,7 +80,7 @@ describe('HeadersFiltersWidget', () => {
     const first = headerProps({ onFiltersChanged });
     const view = render(<HeadersFiltersWidget {...first} />);
     fireEvent.click(screen.getByRole('button', { name: 'Vega' }));
-    const handed = onFiltersChanged.mock.calls.at(-1)![7];
+    const handed = onFiltersChanged.mock.calls.at(-1)![1];
     view.unmount();
     render(<HeadersFiltersWidget {...headerProps({ previousState: handed })} />);
     expect(screen.getByRole('button', { name: 'Vega' })).toHaveAttribute('aria-pressed', 'true');
@@ -174,7 +169,8 @@ describe('ResistanceSupportWidget', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Voice note' }));
     expect(await screen.findByText('Time Recorded: 2026-12-18 09:12')).toBeInTheDocument();
-    expect(p.players.at(-1)!.url).toBe('http://127.0.0.1:8202/n.wav');
+    // The player comes with the dialog's first effects, which may follow its first paint.
+    await waitFor(() => expect(p.players.at(-1)?.url).toBe('http://127.0.0.1:8202/n.wav'));
     expect(p.shownToasts).toHaveLength(0);
   });
 });

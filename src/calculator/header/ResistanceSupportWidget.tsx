@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
-import { AudioNoteDialog, type VoiceNoteForPlayer } from '@/home/audio/AudioNoteDialog';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { loadAudioNoteDialog, type VoiceNoteForPlayer } from '@/home';
 import { getVoiceNote, refreshInt } from '@/market';
 import { platform } from '@/platform';
 import './header-panels.css';
@@ -18,6 +18,8 @@ export interface ResistanceSupportWidgetProps {
 }
 
 export const NO_VOICE_NOTE = 'No Voice Note Available';
+
+const AudioNoteDialog = lazy(loadAudioNoteDialog);
 
 /**
  * Resistance and support summary under the snapshot time, with the voice-note button.
@@ -85,7 +87,11 @@ export const ResistanceSupportWidget = observer(function ResistanceSupportWidget
           <IonIcon icon={mic} aria-hidden="true" />
         </button>
       </div>
-      {playing ? <AudioNoteDialog voiceNote={playing} onClose={() => setPlaying(null)} /> : null}
+      {playing ? (
+        <Suspense fallback={null}>
+          <AudioNoteDialog voiceNote={playing} onClose={() => setPlaying(null)} />
+        </Suspense>
+      ) : null}
     </div>
   );
 });

@@ -6,6 +6,7 @@ import {
   riskyTop,
   weeklyRangeLine,
 } from '@/calculator/header/headers-filters-state';
+import { filterToggles } from '@/testing/calculator-fixtures';
 
 function panel(previous?: unknown) {
   const itp = { replayPanelShown: false, setReplayPanelShown: vi.fn((v: boolean) => (itp.replayPanelShown = v)) };
@@ -28,10 +29,13 @@ describe('header filter toggles', () => {
     const { state, greeks, onFiltersChanged } = panel();
     state.toggle('isVega');
     expect(greeks()).toEqual([true, false, false, false]);
-    expect(onFiltersChanged).toHaveBeenLastCalledWith(true, false, false, false, true, true, false, state);
+    expect(onFiltersChanged).toHaveBeenLastCalledWith(filterToggles('isVega', 'isCompare', 'isReversal'), state);
     state.toggle('isReversal');
     expect(greeks()).toEqual([true, true, true, true]);
-    expect(onFiltersChanged).toHaveBeenLastCalledWith(true, true, true, true, true, false, false, state);
+    expect(onFiltersChanged).toHaveBeenLastCalledWith(
+      filterToggles('isVega', 'isTheta', 'isGamma', 'isDelta', 'isCompare'),
+      state,
+    );
     state.toggle('isReversal');
     expect(greeks()).toEqual([false, false, false, false]);
   });
@@ -42,7 +46,7 @@ describe('header filter toggles', () => {
     onFiltersChanged.mockClear();
     state.toggleIvTv();
     expect(greeks()).toEqual([false, false, false, false]);
-    expect(onFiltersChanged).toHaveBeenCalledWith(false, false, false, false, true, false, true, state);
+    expect(onFiltersChanged).toHaveBeenCalledWith(filterToggles('isCompare', 'isIvTv'), state);
     onFiltersChanged.mockClear();
     state.togglePcr();
     expect(onPcrChanged).toHaveBeenCalledWith(true);

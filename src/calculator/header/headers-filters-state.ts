@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { FILTER_TOGGLES, type FilterToggles } from '../models/market-stock-info';
 
 /** The part of the shared selection holder the panel uses. */
 export interface ReplayFlagHolder {
@@ -7,21 +8,12 @@ export interface ReplayFlagHolder {
 }
 
 export interface HeaderFilterCallbacks {
-  /** vega, theta, gamma, delta, compare, reversal, implied/time value, then the panel's state. */
-  onFiltersChanged(
-    vega: boolean,
-    theta: boolean,
-    gamma: boolean,
-    delta: boolean,
-    compare: boolean,
-    reversal: boolean,
-    ivTv: boolean,
-    state: HeadersFiltersWidgetState,
-  ): void;
+  /** The seven column switches, then the panel's state. */
+  onFiltersChanged(toggles: FilterToggles, state: HeadersFiltersWidgetState): void;
   onPcrChanged(on: boolean): void;
 }
 
-const FLAGS = ['isVega', 'isTheta', 'isGamma', 'isDelta', 'isCompare', 'isReversal', 'isIvTv', 'isPcr'] as const;
+const FLAGS = [...FILTER_TOGGLES, 'isPcr'] as const;
 type Flag = (typeof FLAGS)[number];
 /** Compare and Reversal start on; a flag missing from an earlier panel counts the same way. */
 const ON_WHEN_ABSENT: ReadonlySet<Flag> = new Set<Flag>(['isCompare', 'isReversal']);
@@ -56,16 +48,9 @@ export class HeadersFiltersWidgetState {
   }
 
   updateValues(): void {
-    this.callbacks.onFiltersChanged(
-      this.isVega,
-      this.isTheta,
-      this.isGamma,
-      this.isDelta,
-      this.isCompare,
-      this.isReversal,
-      this.isIvTv,
-      this,
-    );
+    const toggles = {} as FilterToggles;
+    for (const flag of FILTER_TOGGLES) toggles[flag] = this[flag];
+    this.callbacks.onFiltersChanged(toggles, this);
   }
 
   private setGreeks(on: boolean): void {

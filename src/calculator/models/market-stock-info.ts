@@ -16,14 +16,12 @@ export interface MarketStockInfo {
   clickId?: ClickId;
 }
 
-export interface ColumnToggles {
-  isVega: boolean;
-  isTheta: boolean;
-  isGamma: boolean;
-  isDelta: boolean;
-  isIvTv: boolean;
-  isReversal: boolean;
-  isCompare: boolean;
+/** The switches the header filter panel reports together (PCR reports on its own). */
+export const FILTER_TOGGLES = ['isVega', 'isTheta', 'isGamma', 'isDelta', 'isCompare', 'isReversal', 'isIvTv'] as const;
+
+export type FilterToggles = Record<(typeof FILTER_TOGGLES)[number], boolean>;
+
+export interface ColumnToggles extends FilterToggles {
   isPcr: boolean;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
-import { chainJson } from '../test-fixtures';
+import { chainJson } from '@/testing/calculator-fixtures';
 import { momentMinute, oiDeltaSnapshot, oiDeltaTitle } from './oi-delta';
 
 const snapshot = (strikes: number, addCall: number) => {

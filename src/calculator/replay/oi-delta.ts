@@ -4,7 +4,7 @@
 // prototype, so the table, the panels and a tap read it as they read any snapshot.
 import { levelsOf } from '@/market/model-market-data';
 import { lenientNumber } from '@/market/numbers';
-import type { ChainRow, Snapshot } from '../snapshot-types';
+import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 
 type RowFields = Record<string, unknown>;
 

@@ -8,10 +8,10 @@ import type { ModelMarketData } from '@/market/model-market-data';
 import { refreshInt } from '@/market/refresh-int';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, textResponse } from '@/platform/memory';
+import { chainBody, chainJson } from '@/testing/calculator-fixtures';
 import { OrvaneScreenController } from '../orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from '../orvane-screen-state';
 import type { SelectStocksWidgetState } from '../select-stocks/select-stocks-state';
-import { chainBody, chainJson } from '../test-fixtures';
 import { COMPARE_FAILED } from './historical-data-state';
 
 type State = OrvaneScreenState<ModelMarketData, ModelStocks, unknown>;

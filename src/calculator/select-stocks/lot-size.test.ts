@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dmyToIso, loadLotText, lotCollectionWithExpiry } from './lot-size';
+import { loadLotText, lotCollectionWithExpiry } from './lot-size';
 
 beforeEach(() => lotCollectionWithExpiry.clear());
 
@@ -60,9 +60,5 @@ describe('lot-size panel', () => {
     );
     expect(lotCollectionWithExpiry.get('SBIN_2024-05-30')).toBe('750');
     expect(reports).toEqual([null, null]);
-  });
-
-  it('reformats only real calendar dates', () => {
-    expect([dmyToIso('30-05-2024'), dmyToIso('30-5-2024'), dmyToIso('29-02-2023')]).toEqual(['2024-05-30', null, null]);
   });
 });

@@ -1,4 +1,5 @@
 // Lot sizes per symbol and expiry, learned once per run and never refreshed.
+import { yyyyMmDdOf } from '@/market/date-helpers';
 export const lotCollectionWithExpiry = new Map<string, string>();
 
 /** "null" and "" mean the service knows no lot size. */
@@ -13,19 +14,6 @@ export function getDataFromCollection(key: string): string | null {
 export function saveDataToCollection(key: string, value: string | null): void {
   const v = presentLotText(value);
   if (v !== null && !lotCollectionWithExpiry.has(key)) lotCollectionWithExpiry.set(key, v);
-}
-
-const DMY = /^(\d{2})-(\d{2})-(\d{4})$/;
-
-/** "dd-MM-yyyy" as "yyyy-MM-dd", or null when the text is not such a calendar date. */
-export function dmyToIso(text: string | null | undefined): string | null {
-  const m = DMY.exec(text ?? '');
-  if (!m) return null;
-  const [, d, mo, y] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d));
-  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d))
-    return null;
-  return `${y}-${mo}-${d}`;
 }
 
 export function lotKey(symbol: string, isoExpiry: string): string {
@@ -46,7 +34,7 @@ export async function loadLotText(
   isShown: () => boolean,
 ): Promise<void> {
   report(null);
-  const iso = dmyToIso(expiry);
+  const iso = yyyyMmDdOf(expiry);
   if (!symbol || iso === null) return;
   const key = lotKey(symbol, iso);
   const cached = getDataFromCollection(key);

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
-import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
 import { OptionChainTable, type TableTaps } from './OptionChainTable';
 
 const columns = buildColumns(DEFAULT_TOGGLES);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ModelMarketData } from '@/market/model-market-data';
+import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from '../models/market-stock-info';
-import { chainJson, DEFAULT_TOGGLES } from '../test-fixtures';
 import {
   CellKind,
   chainSpotCell,

@@ -1,8 +1,9 @@
 // How each table cell looks, as plain values: the table hands these to memoised cells, so a
 // cell whose values did not change is skipped on the next redraw.
+
+import { decimalOrZero, tryDecimal, valueText } from '@/market/cell-numbers';
+import type { ChainRow, Snapshot } from '@/market/snapshot-types';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
-import { decimalOrZero, tryDecimal, valueText } from '../numbers';
-import type { ChainRow, Snapshot } from '../snapshot-types';
 import { argbToCss, BLACK, GREEN, GREY_50, GREY_300, isSideGrey, ORANGE_600, RED, WHITE } from './colors';
 
 /** Highlight colour and comparison of a value against its column, from one snapshot's levels. */

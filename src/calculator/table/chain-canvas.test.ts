@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { chainJson } from '../test-fixtures';
+import { chainJson } from '@/testing/calculator-fixtures';
+import { testModel } from '@/testing/chain-models';
 import { ChainCanvas } from './chain-canvas';
 import { type ChainModel, type Measure, rowsInView } from './chain-layout';
 import { readPalette } from './chain-painter';
-import { testModel } from './test-models';
 
 const measure: Measure = (_f, t) => t.length * 7;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chainJson } from '../test-fixtures';
+import { chainJson } from '@/testing/calculator-fixtures';
+import { type LazyBuild, testModel } from '@/testing/chain-models';
 import { CellKind } from './cell-rules';
 import {
   type ChainModel,
@@ -15,7 +16,6 @@ import {
   UNBUILT,
   wholeView,
 } from './chain-layout';
-import { type LazyBuild, testModel } from './test-models';
 
 // Every character 6 px wide: the widest text of a column is its longest.
 const measure: Measure = (_f, t) => t.length * 6;

@@ -1,10 +1,12 @@
 // Where every cell of the chain sits and what it shows, as plain numbers and cell views: the canvas
 // draws from this, the grid layer places its elements from it, and a new snapshot is compared with
 // the previous model cell by cell so only changed cells are drawn again.
+
+import { tryDecimal, valueText } from '@/market/cell-numbers';
+import type { Snapshot } from '@/market/snapshot-types';
 import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
-import { tryDecimal, valueText, withCommas } from '../numbers';
-import type { Snapshot } from '../snapshot-types';
+import { withCommas } from '../numbers';
 import {
   type ArrowMemory,
   bareCell,

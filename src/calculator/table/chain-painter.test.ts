@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { chainJson } from '../test-fixtures';
+import { chainJson } from '@/testing/calculator-fixtures';
+import { testModel } from '@/testing/chain-models';
 import type { ChainModel, Measure } from './chain-layout';
 import { ChainPainter, type Frame, readPalette } from './chain-painter';
 import { RED } from './colors';
-import { testModel } from './test-models';
 
 const measure: Measure = (_f, t) => t.length * 6;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSessionExpiredHandler } from '@/market/api-urls';
 import { setClock } from '@/market/clock';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, textResponse } from '@/platform/memory';
-import { setSessionExpiredHandler } from '@/shell/api-urls';
 import { getZoomLinkApi } from './get-zoom-link';
 import { JOIN_CLOSE_DELAY_MS, LiveNowStore } from './live-now-store';
 import { ModelZoomMeeting } from './model-zoom-meeting';

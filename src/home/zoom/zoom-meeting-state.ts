@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { clock } from '@/market/clock';
 import { formatDdMmYyyy } from '@/market/date-helpers';
+import { type DateKey, sessionStore } from '@/market/session-store';
 import { platform } from '@/platform';
-import { type DateKey, sessionStore } from '@/shell/session-store';
 import { TimerGroup } from '@/shell/timers';
 import { getZoomLinkApi } from './get-zoom-link';
 import { type LiveNowStore, liveNowDialog } from './live-now-store';

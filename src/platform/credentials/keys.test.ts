@@ -1,7 +1,6 @@
 // The README's table of stored values and this list must say the same.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { StoreKeys } from '@/shell/session-store';
 import { STORED_VALUES } from './keys';
 
 const README = new URL('../../../README.md', import.meta.url);
@@ -26,12 +25,5 @@ describe('where stored values live', () => {
   it('is the same in the README table and in the platform list', () => {
     const byKey = (a: { key: string }, b: { key: string }) => a.key.localeCompare(b.key);
     expect(readmeTable().sort(byKey)).toEqual(STORED_VALUES.map(({ key, store }) => ({ key, store })).sort(byKey));
-  });
-
-  it('covers every key the session store writes, in the store it writes it to', () => {
-    const listed = new Map(STORED_VALUES.map((v) => [v.key, v.store]));
-    for (const key of Object.values(StoreKeys)) {
-      expect(listed.get(key), key).toBe(key === StoreKeys.rememberMe ? 'kv' : 'credentials');
-    }
   });
 });

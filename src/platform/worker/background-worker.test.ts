@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { refreshInt } from '@/market/refresh-int';
-import { snapshotBody } from '@/market/snapshot-fixture';
-import type { DecodeReply } from '@/market/snapshot-transfer';
 import { BackgroundWorker, type WorkerEnvelope, type WorkerPort } from './background-worker';
-import { decodeSnapshotOffThread, setSnapshotWorker } from './index';
-import { answerSnapshotJob } from './snapshot-answer';
-import type { SnapshotJob } from './snapshot-job';
+import { answerJob, type JobHandler } from './serve';
 
 /** A worker double that answers on a later tick, like a real one, and can be made to die. */
 class FakePort implements WorkerPort {
@@ -47,7 +42,6 @@ function makeWorker() {
 
 afterEach(() => {
   vi.useRealTimers();
-  setSnapshotWorker(null);
 });
 
 describe('background worker', () => {
@@ -102,44 +96,27 @@ describe('background worker', () => {
   });
 });
 
-describe('snapshot decoding off the interface thread', () => {
-  it('survives a failing body and decodes the next one', async () => {
-    await expect(decodeSnapshotOffThread('{"OptionChain": [')).rejects.toThrow(/not JSON/);
-    await expect(decodeSnapshotOffThread('[]')).rejects.toThrow('Snapshot is not a JSON object');
-    const m = await decodeSnapshotOffThread(snapshotBody({ strikes: 40 }));
-    expect(m.optionChain).toHaveLength(41);
-    expect(m.getCardColor('callOI', m.maxCallOI as number)).not.toBeNull();
+describe('the worker side', () => {
+  const handler: JobHandler<number, { n: number; buf: ArrayBuffer } | string> = {
+    answer: (n) => ({ n, buf: new ArrayBuffer(8) }),
+    transferables: (res) => (typeof res === 'string' ? [] : [res.buf]),
+    unsendable: (message) => `not sent: ${message}`,
+  };
+
+  it('posts the reply with its buffers handed over', () => {
+    const posted: [unknown, Transferable[]][] = [];
+    answerJob(handler, { id: 7, body: 3 }, (message, transfer) => posted.push([message, transfer]));
+    const [[message, transfer]] = posted;
+    expect(message).toMatchObject({ id: 7, body: { n: 3 } });
+    expect(transfer).toEqual([(message as { body: { buf: ArrayBuffer } }).body.buf]);
   });
 
-  it('leaves this thread\u2019s refreshInt alone', async () => {
-    refreshInt.set(0);
-    await decodeSnapshotOffThread(snapshotBody({ strikes: 5 }));
-    expect(refreshInt.get()).toBe(0);
-  });
-
-  it('goes through a real worker protocol with a port that runs the worker code', async () => {
-    const w = new BackgroundWorker<SnapshotJob, DecodeReply>({
-      create: () => {
-        const port: WorkerPort = {
-          onmessage: null,
-          onerror: null,
-          onmessageerror: null,
-          terminate() {},
-          postMessage(message) {
-            answerSnapshotJob(message as WorkerEnvelope<SnapshotJob>, (reply, transfer) => {
-              const data = structuredClone(reply, { transfer });
-              setTimeout(() => port.onmessage?.({ data } as MessageEvent), 0);
-            });
-          },
-        };
-        return port;
-      },
-      inProcess: () => {
-        throw new Error('not expected');
-      },
+  it('answers with the failure reply when the reply cannot be handed over', () => {
+    const posted: unknown[] = [];
+    answerJob(handler, { id: 8, body: 1 }, (message, transfer) => {
+      if (transfer.length) throw new Error('could not be cloned');
+      posted.push(message);
     });
-    setSnapshotWorker(w);
-    const m = await decodeSnapshotOffThread(snapshotBody({ strikes: 30 }));
-    expect(m.simpleSnapshot?.optionChain.length).toBe(23);
+    expect(posted).toEqual([{ id: 8, body: 'not sent: could not be cloned' }]);
   });
 });

@@ -1,9 +1,6 @@
-// The live snapshot is decoded off the interface thread; everything else stays on it.
-import { clock } from '@/market/clock';
-import type { ModelMarketData } from '@/market/model-market-data';
-import { type DecodeReply, decodeSnapshotReply, unpackSnapshot } from '@/market/snapshot-transfer';
-import { BackgroundWorker, type WorkerPort } from './background-worker';
-import type { SnapshotJob } from './snapshot-job';
+// Background workers: the runner (`BackgroundWorker`) on the interface thread, and the worker
+// side (`serveJobs`) for a worker entry. What runs in a worker is its caller's to say.
+import type { WorkerPort } from './background-worker';
 
 export {
   BackgroundWorker,
@@ -11,34 +8,13 @@ export {
   type WorkerEnvelope,
   type WorkerPort,
 } from './background-worker';
+export { answerJob, type JobHandler, type Post } from './serve';
 
-function startSnapshotWorker(): WorkerPort {
-  return new Worker(new URL('./snapshot.worker.ts', import.meta.url), { type: 'module', name: 'snapshot-decoder' });
-}
-
-export function createSnapshotWorker(create: (() => WorkerPort) | null): BackgroundWorker<SnapshotJob, DecodeReply> {
-  return new BackgroundWorker<SnapshotJob, DecodeReply>({
-    create,
-    inProcess: (job) => decodeSnapshotReply(job.body, job.now),
-  });
-}
-
-let shared: BackgroundWorker<SnapshotJob, DecodeReply> | null = null;
-
-function snapshotWorker(): BackgroundWorker<SnapshotJob, DecodeReply> {
-  shared ??= createSnapshotWorker(typeof Worker === 'undefined' ? null : startSnapshotWorker);
-  return shared;
-}
-
-/** Installs another worker (tests); null goes back to the default. */
-export function setSnapshotWorker(w: BackgroundWorker<SnapshotJob, DecodeReply> | null): void {
-  shared?.dispose();
-  shared = w;
-}
-
-/** Decodes a snapshot body with its derived levels on the background worker. */
-export async function decodeSnapshotOffThread(body: string): Promise<ModelMarketData> {
-  const reply = await snapshotWorker().run({ body, now: clock.now() });
-  if (!reply.ok) throw new Error(reply.message);
-  return unpackSnapshot(reply.packed);
+/**
+ * Starts a module worker from a built worker entry's address (a `?worker&url` import); null where
+ * this environment has no workers, so the runner goes in-process from the start.
+ */
+export function moduleWorker(url: string, name: string): (() => WorkerPort) | null {
+  if (typeof Worker === 'undefined') return null;
+  return () => new Worker(url, { type: 'module', name });
 }

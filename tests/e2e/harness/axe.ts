@@ -19,6 +19,30 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Runs fn with the page's own timers in place of the clock's: axe waits on timers, and a journey
+ * may hold the page's clock while it checks. `__pwClock.builtins` are the timers Playwright's clock
+ * replaced; without the clock nothing is swapped.
+ */
+async function withRealTimers<T>(page: Page, fn: () => Promise<T>): Promise<T> {
+  const swap = () =>
+    page.evaluate(() => {
+      type Timers = Pick<Window, 'setTimeout' | 'clearTimeout'>;
+      const w = window as unknown as Timers & { __pwClock?: { builtins: Timers }; __heldTimers?: Timers };
+      if (!w.__pwClock) return;
+      const next = w.__heldTimers ?? w.__pwClock.builtins;
+      w.__heldTimers = w.__heldTimers ? undefined : { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
+      w.setTimeout = next.setTimeout;
+      w.clearTimeout = next.clearTimeout;
+    });
+  await swap();
+  try {
+    return await fn();
+  } finally {
+    await swap();
+  }
+}
+
 /** The serious and critical axe findings, one line per rule with its elements. */
 export async function seriousAxeFindings(
   page: Page,
@@ -29,7 +53,7 @@ export async function seriousAxeFindings(
   for (const s of include) axe = axe.include(s);
   for (const s of exclude) axe = axe.exclude(s);
   if (disable.length) axe = axe.disableRules(disable);
-  const { violations } = await axe.analyze();
+  const { violations } = await withRealTimers(page, () => axe.analyze());
   const where = (n: (typeof violations)[number]['nodes'][number]) =>
     `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ')})` : ''}`;
   return violations

@@ -1,89 +1,122 @@
-// Shared helpers for the browser journeys. Ionic keeps hidden pages in the
-// DOM, so locate things inside the visible page rather than the document.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { demoSettings } from '../../../server/demo/settings';
+// The journeys' `test`: each worker gets its own demo services and gateway, every journey starts
+// from a demo with no faults and real time, and the steps journeys share come as fixtures.
+import { test as base, expect, type Locator } from '@playwright/test';
+import { type CalculatorOptions, openCalculator, signIn } from './app';
+import { type AxeScope, expectNoSeriousAxe } from './axe';
+import { type JourneyClock, journeyClock } from './clock';
+import { type DemoAccount, demoControl } from './demo';
+import { pinnedFonts } from './fonts';
+import { startWorkerServices, type WorkerServices } from './services';
+import { serveRecordedSnapshot } from './snapshot';
+import { recordRequests, type Timeline } from './timeline';
 
 export { expect };
 
-/** Context options for a journey that needs a wide window: `test.use(desktop)`. */
-export const desktop = {
-  viewport: { width: 1280, height: 800 },
-  hasTouch: false,
-  isMobile: false,
-  deviceScaleFactor: 1,
-};
-
-function controlUrl(): string {
-  const url = process.env.E2E_DEMO_CONTROL_URL;
-  if (!url) throw new Error('E2E_DEMO_CONTROL_URL is not set: run the journeys with `npm run e2e`');
-  return url;
+interface Fixtures {
+  demoReset: undefined;
+  /** Opens the app past its splash and signs in. */
+  signIn: (account?: DemoAccount) => Promise<void>;
+  /** Signs in and opens the calculator tab; resolves with its screen. */
+  calculator: (opts?: CalculatorOptions) => Promise<Locator>;
+  /** The page's and the demo's clocks, held and moved together. */
+  clock: JourneyClock;
+  /** Records the requests whose address contains `part`, timed on the page's clock. */
+  timeline: (part: string) => Promise<Timeline>;
+  /** Serves the committed snapshot recording with both clocks at its moment. */
+  recordedSnapshot: () => Promise<void>;
+  /** Fails on a serious or critical axe finding on the screen shown. */
+  axe: (scope: AxeScope & { screen: string }) => Promise<void>;
 }
 
-/** Calls the demo services' control endpoint, e.g. demoControl('/faults', { path, hang: true }). */
-export async function demoControl(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${controlUrl()}/${path.replace(/^\/+/, '').replace(/^__control\//, '')}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`demo control ${path} answered ${res.status}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
+interface WorkerFixtures {
+  services: WorkerServices;
 }
 
-export interface DemoAccount {
-  email: string;
-  password: string;
-  firstName: string;
-}
-
-/** The default demo account (defined with the demo services' settings). */
-export function demoAccount(): DemoAccount {
-  const account = demoSettings().users[0];
-  if (!account) throw new Error('the demo services have no account');
-  return account;
-}
-
-/** The Ionic page the user sees. */
-export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Opens the app, waits out the splash and signs in with the demo account; resolves once the shell shows. */
-export async function signIn(page: Page, account: DemoAccount = demoAccount()): Promise<void> {
-  await page.goto('/');
-  const email = page.getByPlaceholder('Enter your Gmail');
-  await expect(email).toBeVisible({ timeout: 15_000 });
-  await email.fill(account.email);
-  await page.getByPlaceholder('Enter your password').fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'Home' }).or(page.getByText('Orvane Calculator')).first()).toBeVisible({
-    timeout: 20_000,
-  });
-}
-
-const SCREENS = join(process.cwd(), 'test-results', 'screens');
-
-/** Saves a full-window picture to test-results/screens/<name>.png and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENS, { recursive: true });
-  const path = join(SCREENS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  await page.screenshot({ path });
-  return path;
-}
-
-/** The journeys' `test`: puts the demo services back to normal before every journey. */
-export const test = base.extend<{ demoReset: undefined }>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  services: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameter pattern
+    async ({}, use) => {
+      const dist = process.env.E2E_DIST_DIR;
+      if (!dist) throw new Error('E2E_DIST_DIR is not set: run the journeys with `npm run e2e`');
+      const services = await startWorkerServices(dist);
+      // Read by demoControl: a worker runs one journey at a time.
+      process.env.E2E_DEMO_CONTROL_URL = services.controlUrl;
+      await use(services);
+      await services.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, services }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), services.voiceHostRule],
+        env: { ...process.env, ...launchOptions.env, ...pinnedFonts() },
+      });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ services }, use) => {
+    await use(services.baseUrl);
+  },
   demoReset: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameter pattern
     async ({}, use) => {
       await demoControl('/reset');
+      await demoControl('/clock', { at: Date.now(), speed: 1 });
       await use(undefined);
     },
     { auto: true },
   ],
+  signIn: async ({ page }, use) => {
+    await use((account) => signIn(page, account));
+  },
+  calculator: async ({ page }, use) => {
+    await use(async (opts) => {
+      await signIn(page);
+      return openCalculator(page, opts);
+    });
+  },
+  clock: async ({ page }, use) => {
+    await use(journeyClock(page));
+  },
+  timeline: async ({ page }, use) => {
+    await use((part) => recordRequests(page, part));
+  },
+  recordedSnapshot: async ({ page }, use) => {
+    await use(() => serveRecordedSnapshot(page));
+  },
+  axe: async ({ page }, use) => {
+    await use((scope) => expectNoSeriousAxe(page, scope));
+  },
 });
 
+export {
+  type CalculatorOptions,
+  desktop,
+  emailField,
+  openApp,
+  openCalculator,
+  SPLASH_MS,
+  signIn,
+  submitSignIn,
+  visiblePage,
+} from './app';
+export { blastJson, HOME_SETTINGS } from './app-sources';
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
+export {
+  chainCell,
+  chainGrid,
+  chainRowCount,
+  chainStrikes,
+  chainTitles,
+  drawnColour,
+  spotRow,
+  tapOiChange,
+} from './chain-grid';
+export { installClock, type JourneyClock, pinClocks, STEP_MS, WEEKDAY_MORNING } from './clock';
+export { type DemoAccount, demoAccount, demoControl } from './demo';
+export { type Point, pinch, touchSwipe } from './gestures';
+export { screenshot } from './pictures';
+export { RECORDED_AT } from './snapshot';
+export { gapAfter, maxConcurrent, type Sent, type Timeline } from './timeline';

@@ -1,0 +1,3 @@
+// The calculator's door: what the rest of the app may use of it. Screens are offered as loaders,
+// so whoever opens one keeps it in its own lazy chunk.
+export const loadOrvaneScreen = () => import('./OrvaneScreen');

@@ -1,5 +1,0 @@
-export interface SnapshotJob {
-  /** The response body as text. */
-  body: string;
-  now: number;
-}
