@@ -274,6 +274,45 @@ test('dark look of the panel, the calendar and the sheet', async ({ page }) => {
   await noSeriousViolations(page, '.replay-time-sheet');
 });
 
+test('the calendar and the time sheet hold the focus; Escape and back close them and the focus goes back', async ({
+  page,
+}) => {
+  const r = await openReplay(page);
+  const inside = (layer: Locator) => layer.evaluate((d) => d.contains(document.activeElement));
+  const tabsStayIn = async (layer: Locator) => {
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await inside(layer), `Tab ${i + 1}`).toBe(true);
+    }
+  };
+  const layers = [
+    { opener: r.date, layer: page.getByRole('dialog', { name: 'Choose a date' }) },
+    { opener: r.time, layer: page.getByRole('dialog', { name: 'Choose a time' }) },
+  ];
+  for (const [i, { opener, layer }] of layers.entries()) {
+    if (i === 1) {
+      await pickPastDay(page, r);
+      await confirmCalendar(page);
+    }
+    await expect(opener).toHaveAttribute('aria-busy', 'false');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(layer).toBeVisible();
+    await expect.poll(() => inside(layer)).toBe(true);
+    await tabsStayIn(layer);
+    await page.keyboard.press('Escape');
+    await expect(layer).toBeHidden();
+    await expect(opener).toBeFocused();
+    // The back action closes the layer and leaves the panel and the tab where they are.
+    await opener.click();
+    await expect(layer).toBeVisible();
+    await page.goBack();
+    await expect(layer).toBeHidden();
+    await expect(r.panel).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/calculator');
+  }
+});
+
 test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page, clock }) => {
   await demoControl('/faults', { path: DATES, status: 500, times: 1 });
   const r = await openReplay(page);

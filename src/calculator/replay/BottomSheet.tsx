@@ -1,9 +1,11 @@
 // A modal bottom sheet with a drag handle, kept laid out while hidden: opening only makes it
 // visible and slides it up on the compositor, where a sheet built at each opening (an overlay
 // controller's) lays out and sets up its gestures in the tap's frame. Dragging the handle down
-// far enough, a tap beside the sheet or Escape closes it.
-import { type ReactNode, useEffect, useRef } from 'react';
+// far enough, a tap beside the sheet, Escape or the back action closes it; while it shows it holds
+// the focus.
+import { type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useModalLayer } from '@/ui/modal-layer';
 
 /** How far the handle must be dragged down (CSS pixels) to close the sheet. */
 const CLOSE_DRAG_PX = 80;
@@ -23,12 +25,7 @@ export function BottomSheet({ open, onClose, onClosed, label, className = '', ch
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; y: number; dy: number } | null>(null);
 
-  useEffect(() => {
-    const el = sheet.current;
-    if (!el) return;
-    if (open) el.focus({ preventScroll: true });
-    el.style.transform = '';
-  }, [open]);
+  useModalLayer(open, sheet, onClose);
 
   const onHandleDown = (e: React.PointerEvent<HTMLDivElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -3,9 +3,10 @@
 import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { formatYyyyMmDd, parseYyyyMmDd } from '@/market/date-helpers';
+import { useModalLayer } from '@/ui/modal-layer';
 import { BottomSheet } from './BottomSheet';
 import { HistoricalSelectTimeSheet } from './HistoricalSelectTimeSheet';
 import { type HistoricalDataState, NO_VALUE } from './historical-data-state';
@@ -59,9 +60,7 @@ const DatePicker = observer(function DatePicker({
     [state, dates],
   );
   const shown = open && range !== null;
-  useEffect(() => {
-    if (shown) card.current?.focus();
-  }, [shown]);
+  useModalLayer(shown, card, onClose);
   return createPortal(
     <div className={`replay-calendar${shown ? ' is-open' : ''}`} inert={!shown}>
       <button type="button" className="replay-calendar__backdrop" aria-label="Close the calendar" onClick={onClose} />
