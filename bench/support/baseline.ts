@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildEnv } from '../../server/gateway/build-client';
 import { createGateway } from '../../server/gateway/index';
 import { repoRoot } from '../../server/gateway/settings';
-import type { BenchStack } from './stack';
+import { BENCH_BUILD, type BenchStack } from './stack';
 
 export interface Baseline {
   /** Short commit name, for the printed figures. */
@@ -42,7 +42,8 @@ async function buildBaseline(commit: string): Promise<string> {
   await new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: dir,
-      env: { ...process.env, ...buildEnv(), NODE_ENV: 'production' },
+      // With the measurement hooks of bench/hooks/, where the baseline's build reads them from there.
+      env: { ...process.env, ...buildEnv(BENCH_BUILD.viteEnv), NODE_ENV: 'production' },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);
