@@ -1,6 +1,7 @@
 // An always-visible scrollbar for a scroll box: phones hide the native one, and a long day of
 // times is quicker to cross by dragging the thumb than by flicking the list.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { watchScrollBox } from '@/ui/scroll-box';
 
 const MIN_THUMB = 28;
 
@@ -40,13 +41,7 @@ export function DraggableScrollbar({
   useEffect(() => {
     const el = target.current;
     if (!el) return;
-    el.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      ro?.disconnect();
-    };
+    return watchScrollBox(el, update);
   }, [target, update]);
 
   // A new list (another day, another search) has another height; rows built while scrolling do not.

@@ -6,6 +6,7 @@
 // buttons. The filter reads an index of the day's times made when they arrive, so a keystroke
 // costs a prefix test per time: deferring it would only cost the list a frame.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { watchScrollBox } from '@/ui/scroll-box';
 import { DraggableScrollbar } from './DraggableScrollbar';
 import { filterTimes, timeIndex } from './replay-times';
 
@@ -44,15 +45,7 @@ export function HistoricalSelectTimeSheet({
   useEffect(() => {
     const el = listRef.current;
     if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      ro?.disconnect();
-    };
+    return watchScrollBox(el, () => setView({ top: el.scrollTop, height: el.clientHeight }));
   }, []);
 
   // A new filter starts at the top of its list.
