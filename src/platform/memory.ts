@@ -9,7 +9,9 @@ import type {
   HttpResponse,
   HttpTransport,
   KeyValueStore,
+  NoticePermission,
   Platform,
+  SystemNotice,
   ToastOptions,
   WebViewHandle,
   WebViewOptions,
@@ -163,6 +165,12 @@ export interface MemoryPlatform extends Platform {
   setOnline(online: boolean): void;
   updateAvailable: boolean;
   updateCalls: string[];
+  /** What the notification service answers; `requestPermission` turns "prompt" into `grantOnAsk`. */
+  noticePermission: NoticePermission;
+  grantOnAsk: 'granted' | 'denied';
+  permissionAsks: number;
+  notices: SystemNotice[];
+  chimes: number;
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -187,6 +195,29 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     landscape: false,
     updateAvailable: false,
     updateCalls: [],
+    noticePermission: 'prompt',
+    grantOnAsk: 'granted',
+    permissionAsks: 0,
+    notices: [],
+    chimes: 0,
+    notifications: {
+      async permission() {
+        return p.noticePermission;
+      },
+      async requestPermission() {
+        p.permissionAsks++;
+        if (p.noticePermission === 'prompt') p.noticePermission = p.grantOnAsk;
+        return p.noticePermission;
+      },
+      async show(n) {
+        if (p.noticePermission !== 'granted') return false;
+        p.notices.push(n);
+        return true;
+      },
+      chime() {
+        p.chimes++;
+      },
+    },
     appShell: {
       start(onUpdateReady) {
         p.announceUpdate = onUpdateReady;

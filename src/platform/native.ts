@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { createIonicAlerts } from './alerts/ionic';
 import { createNoAppShell } from './app-shell/native';
@@ -10,6 +11,7 @@ import { createPreferencesStore } from './kv/preferences';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeLinks } from './links/native';
 import { createNativeNetwork } from './network/native';
+import { createNativeNotifications } from './notifications/native';
 import { createNativeOrientation } from './orientation/native';
 import { createNativeStatusBar } from './status-bar/native';
 import { createIonicToasts } from './toasts/ionic';
@@ -41,5 +43,6 @@ export function createNativePlatform(s: NativeSettings): Platform {
     audio: createHtmlAudio(),
     // The plugin's web view over the tab; addresses off the video site go to the system browser.
     webView: createNativeWebView({ plugin: InAppBrowser, openExternal: (url) => links.openUrl(url) }),
+    notifications: createNativeNotifications(LocalNotifications),
   };
 }

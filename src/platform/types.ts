@@ -175,6 +175,32 @@ export interface Platform {
   appShell: AppShell;
   audio: AudioService;
   webView: WebViewService;
+  notifications: Notifications;
+}
+
+/** Whether the system may show the app's notifications; "prompt": the user has not been asked. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface SystemNotice {
+  /** Distinct per notice (a tap finds its action by it). */
+  id: number;
+  title: string;
+  body: string;
+  /** Notices of one tag replace each other where the system groups them. */
+  tag?: string;
+  /** Runs when the user taps the notice. */
+  onTap?: () => void;
+}
+
+/** The system's notifications and a short sound; nothing here asks for permission by itself. */
+export interface Notifications {
+  permission(): Promise<NoticePermission>;
+  /** Asks the user (once: a decided answer is returned without asking again). */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows the notice now; false when it is not allowed or the system refused it. */
+  show(notice: SystemNotice): Promise<boolean>;
+  /** A short sound; silent where the device has none. */
+  chime(): void;
 }
 
 /** What a page asks for when it demands HTTP authentication. */

@@ -7,6 +7,7 @@ import { createPreferencesStore } from './kv/preferences';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
+import { createWebNotifications } from './notifications/web';
 import { createWebOrientation } from './orientation/web';
 import { createWebStatusBar } from './status-bar/web';
 import { createIonicToasts } from './toasts/ionic';
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     update: createWebUpdate(),
     audio: createHtmlAudio(),
     webView: createIframeWebView(),
+    notifications: createWebNotifications(),
   };
 }

@@ -1,9 +1,11 @@
 import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToolbar } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { calculator, film, home, menu } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Location, useLocation, useNavigate } from 'react-router-dom';
+import { loadAlertsLayer } from '@/alerts';
 import { loadOrvaneScreen } from '@/calculator';
 import { loadHomeScreen, loadVideoPlaylistScreen } from '@/home';
 
@@ -19,6 +21,7 @@ import { instrumentLink } from './instrument-link';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
 import { navigation } from './navigation';
+import { instrumentRequest } from './open-instrument';
 import { pageStack } from './page-stack';
 import { registry } from './registry';
 import { ShellNavigator } from './shell-navigator';
@@ -31,6 +34,7 @@ export { loadLiveNowDialog } from '@/home';
 const HomeScreen = lazy(loadHomeScreen);
 const OrvaneScreen = lazy(loadOrvaneScreen);
 const VideoPlaylistScreen = lazy(loadVideoPlaylistScreen);
+const AlertsLayer = lazy(loadAlertsLayer);
 
 const TABS = [
   { index: TAB_HOME, label: 'Home', icon: home },
@@ -131,9 +135,18 @@ const TabShell = observer(function TabShell() {
     const orientation = platform().orientation;
     const syncOrientation = () => state.setLandscape(orientation.isLandscape());
     syncOrientation();
-    const offOrientation = orientation.onChange(syncOrientation);
-    return offOrientation;
+    return orientation.onChange(syncOrientation);
   }, [state]);
+
+  // An instrument asked for by an alert or the watchlist shows on the calculator tab, at its address.
+  useEffect(
+    () =>
+      reaction(
+        () => instrumentRequest.seq,
+        () => nav.selectTab(TAB_CALCULATOR),
+      ),
+    [nav],
+  );
 
   const select = (index: number) => {
     if (index === state.tabIndex) return;
@@ -200,6 +213,9 @@ const TabShell = observer(function TabShell() {
           </div>
         )}
       </IonPage>
+      <Suspense fallback={null}>
+        <AlertsLayer />
+      </Suspense>
     </>
   );
 });

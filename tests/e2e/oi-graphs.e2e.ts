@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import {
   chainGrid,
   chainRowCount,
-  chainTitles,
   demoControl,
   expect,
   expectNoSeriousAxe,

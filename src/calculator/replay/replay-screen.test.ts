@@ -126,15 +126,19 @@ describe('the replay panel held by the screen', () => {
   };
   let datesAsked: string[];
   let merged: string[];
+  let published: string[];
   let notices: string[];
   let failAt: string | null;
 
   function withReplay(): State {
     datesAsked = [];
     merged = [];
+    published = [];
     notices = [];
+    const fetchTime = (md: unknown) => String((md as { fetchTime?: string })?.fetchTime);
     const s = screen({
-      oiChgController: { timerApiDataMerged: (md) => merged.push(String((md as { fetchTime?: string })?.fetchTime)) },
+      oiChgController: { timerApiDataMerged: (md) => merged.push(fetchTime(md)) },
+      onLiveSnapshot: (_symbol, _expiry, md) => published.push(fetchTime(md)),
       replay: {
         itp,
         getHistoricalExpiryDates: async (expiry) => {
@@ -257,11 +261,15 @@ describe('the replay panel held by the screen', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(s.oiDelta?.to).toBe('2024-05-10 09:17:02');
     expect(s.columns.find((c) => c.clickId === 'oichg')?.title).toBe('OI Δ 09:15→09:17');
+    // In lots, the compared columns say so as the day's do.
+    s.onFigureToggles({ isLots: true });
+    expect(s.columns.find((c) => c.clickId === 'oichg')?.title).toBe('OI Δ 09:15→09:17 (lots)');
+    s.onFigureToggles({ isLots: false });
     panel.stopCompare();
     expect([s.oiDelta, s.replayBase, panel.compareTime]).toEqual([null, null, null]);
     expect(s.shownMarketData).toBe(s.marketData);
     expect(s.columns.find((c) => c.clickId === 'oichg')?.title).toBe('OI Chg');
-    // Back to live: the graphs only ever merged live snapshots.
+    // Back to live: the graphs and the alerts only ever took live snapshots.
     panel.compareWith('09:15:03');
     await vi.advanceTimersByTimeAsync(300);
     panel.close();
@@ -269,6 +277,7 @@ describe('the replay panel held by the screen', () => {
     expect([s.replayBase, s.oiDelta, s.replayMoment]).toEqual([null, null, null]);
     expect(merged.every((t) => t === 'live')).toBe(true);
     expect(merged.length).toBeGreaterThan(1);
+    expect(published).toEqual(merged);
     s.dispose();
   });
 

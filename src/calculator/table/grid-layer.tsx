@@ -31,7 +31,8 @@ const LAYER_ROWS = 30;
 
 function cellLabel(v: CellView): string {
   if (v.kind === CellKind.gap) return 'no value';
-  return v.compare === '' ? v.text : `${v.text} ${v.compare}`;
+  const text = v.name ?? v.text;
+  return v.compare === '' ? text : `${text} ${v.compare}`;
 }
 
 function arrowSrc(arrow: Arrow, strikeType: boolean): string {
