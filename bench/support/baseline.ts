@@ -3,7 +3,7 @@
 // default where this branch left main (`git merge-base HEAD main`); its sources are unpacked with
 // `git archive` into .tmp/bench-base/<commit> (no worktree is registered) and built there once.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildEnv } from '../../server/gateway/build-client';
 import { createGateway } from '../../server/gateway/index';
@@ -35,10 +35,20 @@ async function buildBaseline(commit: string): Promise<string> {
     mkdirSync(dir, { recursive: true });
     execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${dir}"`], { cwd: repoRoot });
   }
-  // The same installed packages: the lock file is the one the baseline had only if it did not change.
-  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'));
+  // The same installed packages while the lock file is the baseline's; a changed one gets its own.
+  if (!existsSync(join(dir, 'node_modules'))) {
+    const lock = (root: string) => readFileSync(join(root, 'package-lock.json'), 'utf8');
+    if (lock(dir) === lock(repoRoot)) symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'));
+    else {
+      console.log(`Installing the baseline's packages (${commit.slice(0, 7)})…`);
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    }
+  }
   console.log(`Building the baseline client (${commit.slice(0, 7)})…`);
-  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const vite = join(dir, 'node_modules', 'vite', 'bin', 'vite.js');
   await new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: dir,
