@@ -84,11 +84,12 @@ async function chooseDay(page: Page): Promise<void> {
   const date = panel.getByRole('button', { name: /^Date / });
   await date.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 20_000 });
   await date.click();
-  // The calendar in a modal (the baseline) or in the panel's own layer.
-  const cal = page.locator('ion-modal.replay-date-modal ion-datetime, .replay-calendar ion-datetime');
-  await cal.locator('.calendar-day:not([disabled])[data-day]').first().waitFor();
+  // Ionic's calendar in a modal (the baseline) or the month calendar in the panel's own layer.
+  const cal = page.locator('ion-modal.replay-date-modal ion-datetime, .replay-calendar .month-calendar');
+  const days = cal.locator('.calendar-day:not([disabled])[data-day], .month-calendar__day:enabled');
+  await days.first().waitFor();
   const today = new Date();
-  await cal.locator('.calendar-day:not([disabled])[data-day]').evaluateAll(
+  await days.evaluateAll(
     (els, [y, m, d]) => {
       // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
       const past = els.filter(
@@ -102,7 +103,7 @@ async function chooseDay(page: Page): Promise<void> {
     },
     [today.getFullYear(), today.getMonth() + 1, today.getDate()],
   );
-  await cal.locator('#confirm-button').click();
+  await cal.locator('#confirm-button, .month-calendar__foot button:last-child').click();
   await cal.waitFor({ state: 'hidden' });
   await panel
     .getByRole('button', { name: /^Time / })
@@ -224,8 +225,9 @@ window.__pick = (() => {
   };
   const sheet = () => document.querySelector('ion-modal.replay-time-modal, .replay-time-sheet');
   const rows = () => [...(sheet()?.querySelectorAll('.replay-sheet__time') ?? [])];
-  const calendar = () => document.querySelector('ion-modal.replay-date-modal ion-datetime, .replay-calendar ion-datetime');
-  const days = () => calendar()?.shadowRoot?.querySelector('.calendar-day[data-day]');
+  const days = () =>
+    document.querySelector('.replay-calendar .month-calendar__day') ??
+    document.querySelector('ion-modal.replay-date-modal ion-datetime')?.shadowRoot?.querySelector('.calendar-day[data-day]');
   const shown = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
   const until = async (ok, t0) => {
     for (let i = 0; i < 600; i++) {

@@ -70,16 +70,11 @@ async function openReplay(page: Page): Promise<Replay> {
   };
 }
 
-// Ionic's calendar marks its day buttons with aria-selected and names its month toggle apart
-// from its text, inside its own shadow markup; those two rules are left to Ionic there.
-const IONIC_CALENDAR_RULES = ['aria-allowed-attr', 'label-content-name-mismatch'];
-
 function noSeriousViolations(page: Page, include: string): Promise<void> {
-  const disable = include.includes('replay-calendar') ? IONIC_CALENDAR_RULES : [];
-  return expectNoSeriousAxe(page, { screen: include, include: [include], disable });
+  return expectNoSeriousAxe(page, { screen: include, include: [include] });
 }
 
-const calendar = (page: Page) => page.locator('.replay-calendar ion-datetime');
+const calendar = (page: Page) => page.getByRole('dialog', { name: 'Choose a date' });
 
 /** Opens the calendar and picks the latest selectable day before today. */
 async function pickPastDay(page: Page, r: Replay): Promise<string> {
@@ -88,29 +83,27 @@ async function pickPastDay(page: Page, r: Replay): Promise<string> {
   const cal = calendar(page);
   await expect(cal).toBeVisible();
   const today = (await localDate(page)).split('-').map(Number);
-  const days = cal.locator('.calendar-day:not([disabled])[data-day]');
+  const days = cal.locator('.month-calendar__day:enabled');
   await expect(days.first()).toBeVisible();
-  const picked = await days.evaluateAll((els, now) => {
+  const past = await days.evaluateAll((els, now) => {
     const [y, m, d] = now;
-    const past = els
-      .map((el) => ({
-        el,
-        y: Number(el.getAttribute('data-year')),
-        m: Number(el.getAttribute('data-month')),
-        d: Number(el.getAttribute('data-day')),
-      }))
-      .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
-    const last = past.at(-1);
-    if (!last) return null;
-    (last.el as HTMLElement).click();
-    return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
+    return els
+      .map((el) =>
+        [el.getAttribute('data-year'), el.getAttribute('data-month'), el.getAttribute('data-day')].map(Number),
+      )
+      .filter(([ey, em, ed]) => ey * 10000 + em * 100 + ed < y * 10000 + m * 100 + d);
   }, today);
-  expect(picked).not.toBeNull();
-  return picked as string;
+  const last = past.at(-1);
+  expect(last, 'a stored day before today').toBeDefined();
+  const [y, m, d] = last as number[];
+  const button = cal.locator(`[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
 async function confirmCalendar(page: Page): Promise<void> {
-  await calendar(page).locator('#confirm-button').click();
+  await calendar(page).getByRole('button', { name: 'OK', exact: true }).click();
   await expect(calendar(page)).toBeHidden();
 }
 
@@ -147,6 +140,14 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await confirmCalendar(page);
   await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
   await expect(r.panel.getByTestId('replay-time')).toHaveText('--/--/--');
+  // Opened again it shows the chosen day; another day tapped and cancelled changes nothing.
+  await r.date.click();
+  const cal = calendar(page);
+  await expect(cal.getByRole('button', { pressed: true })).toHaveAttribute('data-day', String(Number(day.slice(8))));
+  await cal.locator('.month-calendar__day:enabled[aria-pressed="false"]').first().click();
+  await cal.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(cal).toBeHidden();
+  await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
 
   // The sheet: every keystroke filters, the scrollbar is there to drag. Of a long day only the
   // rows in view exist, each naming its place in the whole list.

@@ -1,11 +1,11 @@
 // The replay panel in the calculator's bottom bar: date, time, Play/Pause, Previous, Next, close.
 // It never draws a table: the calculator screen fetches every stored snapshot and shows it.
-import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { formatYyyyMmDd, parseYyyyMmDd } from '@/market/date-helpers';
+import { MonthCalendar } from '@/ui/MonthCalendar';
 import { useModalLayer } from '@/ui/modal-layer';
 import { BottomSheet } from './BottomSheet';
 import { HistoricalSelectTimeSheet } from './HistoricalSelectTimeSheet';
@@ -51,14 +51,7 @@ const DatePicker = observer(function DatePicker({
   const dates = state.availableDates;
   const range = dates === null ? null : state.datePickerRange();
   const card = useRef<HTMLDivElement>(null);
-  // One function for one list of dates: a new one would make the calendar draw its days again.
-  const isDateEnabled = useCallback(
-    (iso: string) => {
-      const d = parseYyyyMmDd(iso.slice(0, 10));
-      return d !== null && dates !== null && state.isDateEnabled(d);
-    },
-    [state, dates],
-  );
+  const isDateEnabled = useCallback((d: Date) => dates !== null && state.isDateEnabled(d), [state, dates]);
   const shown = open && range !== null;
   useModalLayer(shown, card, onClose);
   return createPortal(
@@ -76,23 +69,20 @@ const DatePicker = observer(function DatePicker({
         }}
       >
         {range ? (
-          <IonDatetime
-            presentation="date"
-            showDefaultButtons
-            doneText="OK"
-            cancelText="Cancel"
-            min={formatYyyyMmDd(range.min)}
-            max={formatYyyyMmDd(range.max)}
-            value={range.shownSelectable ? formatYyyyMmDd(range.shown) : undefined}
-            isDateEnabled={isDateEnabled}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const text = typeof v === 'string' ? v : Array.isArray(v) ? v[0] : null;
-              const d = text ? parseYyyyMmDd(text.slice(0, 10)) : null;
-              if (d) state.onDateConfirmed(d);
+          <MonthCalendar
+            min={range.min}
+            max={range.max}
+            start={range.shown}
+            chosen={range.shownSelectable ? range.shown : null}
+            isEnabled={isDateEnabled}
+            // The latest day offered is today.
+            today={range.max}
+            open={shown}
+            onConfirm={(d) => {
+              state.onDateConfirmed(d);
               onClose();
             }}
-            onIonCancel={onClose}
+            onCancel={onClose}
           />
         ) : null}
       </div>
