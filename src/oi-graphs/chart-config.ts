@@ -391,6 +391,18 @@ function timeTitle<T extends 'line' | 'bar'>(
   };
 }
 
+/** No legend; the tooltip titled with the time of the touched reading, and said aloud. */
+function touchPlugins<T extends 'line' | 'bar'>(
+  announce: Announce | undefined,
+  points: () => readonly OICandelModel[],
+  index: (item: TooltipItem<T>) => number,
+) {
+  return {
+    legend: { display: false },
+    tooltip: { enabled: true, external: announcing<T>(announce), callbacks: { title: timeTitle<T>(points, index) } },
+  };
+}
+
 /** Two curved lines over the shared positions; x is the position of the reading in the series. */
 export function lineChart(first: LineView, announce?: Announce): CardChart<'line', LineView> {
   const view = { current: first };
@@ -419,19 +431,11 @@ export function lineChart(first: LineView, announce?: Announce): CardChart<'line
       layout: { padding: { right: 10, top: 8 } },
       // Both lines hold the same positions, so the points under one x are one moment.
       interaction: { mode: 'index', intersect: false, axis: 'x' },
-      plugins: {
-        legend: { display: false },
-        tooltip: {
-          enabled: true,
-          external: announcing<'line'>(announce),
-          callbacks: {
-            title: timeTitle<'line'>(
-              () => view.current.points,
-              (it) => (it.raw as XY).x,
-            ),
-          },
-        },
-      },
+      plugins: touchPlugins<'line'>(
+        announce,
+        () => view.current.points,
+        (it) => (it.raw as XY).x,
+      ),
       scales: {
         x: {
           type: 'linear',
@@ -487,19 +491,11 @@ export function barChart(first: BarView, announce?: Announce): CardChart<'bar', 
       animation,
       layout: { padding: { right: 10, top: 8 } },
       interaction: { mode: 'index', intersect: false, axis: 'x' },
-      plugins: {
-        legend: { display: false },
-        tooltip: {
-          enabled: true,
-          external: announcing<'bar'>(announce),
-          callbacks: {
-            title: timeTitle<'bar'>(
-              () => view.current.points,
-              (it) => view.current.idx[it.dataIndex] ?? -1,
-            ),
-          },
-        },
-      },
+      plugins: touchPlugins<'bar'>(
+        announce,
+        () => view.current.points,
+        (it) => view.current.idx[it.dataIndex] ?? -1,
+      ),
       scales: {
         x: {
           type: 'category',

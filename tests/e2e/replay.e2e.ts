@@ -125,6 +125,19 @@ async function pickTime(page: Page, r: Replay, search: string, opener: Locator =
   return text;
 }
 
+/** A past day, the first time matching `search`, then Next: the replay shows the time after it. */
+async function nextAfter(page: Page, search: string): Promise<{ r: Replay; day: string; shown: string }> {
+  const r = await openReplay(page);
+  const day = await pickPastDay(page, r);
+  await confirmCalendar(page);
+  const picked = await pickTime(page, r, search);
+  await r.next.click();
+  const shown = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  expect(shown).not.toBe(picked);
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${shown} · not live`);
+  return { r, day, shown };
+}
+
 const tableShot = (r: Replay) => r.screen.locator('.orv-table-box').screenshot();
 
 test('a past morning replayed step by step, then live again at once', async ({ page, clock }) => {
@@ -435,15 +448,8 @@ test('another expiry keeps the replay: date, time, day and the stored chain; onl
   page.on('request', (req) => {
     if (req.url().includes(DATES)) datesAsked.push(new URL(req.url()).searchParams.get('expiry') ?? '');
   });
-  const r = await openReplay(page);
-  const day = await pickPastDay(page, r);
-  await confirmCalendar(page);
-  const start = await pickTime(page, r, '10:0');
-  await r.next.click();
-  const shownTime = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  const { r, day, shown: shownTime } = await nextAfter(page, '10:0');
   const marker = `REPLAY ${day} ${shownTime} · not live`;
-  await expect(r.marker).toHaveText(marker);
-  expect(shownTime).not.toBe(start);
   await expect.poll(() => datesAsked.length).toBe(1);
 
   const expiry = r.screen.getByLabel('Expiry');
@@ -485,14 +491,7 @@ test('compare with a second stored time: OI Δ columns hold the change between t
     const moment = new URL(res.url()).searchParams.get('fetchTime') ?? '';
     if (res.ok()) stored.set(moment, await res.json());
   });
-  const r = await openReplay(page);
-  const day = await pickPastDay(page, r);
-  await confirmCalendar(page);
-  const later = await pickTime(page, r, '11:0');
-  await r.next.click();
-  const to = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
-  expect(to).not.toBe(later);
-  await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · not live`);
+  const { r, day, shown: to } = await nextAfter(page, '11:0');
 
   const compare = r.panel.getByRole('button', { name: 'Compare with …' });
   await expect(compare).toBeEnabled();
