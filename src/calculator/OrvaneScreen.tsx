@@ -34,6 +34,7 @@ import {
   type SlotProps,
 } from './panel-slots';
 import { ReplayMarker } from './replay/ReplayMarker';
+import { replayServices } from './replay/replay-deps';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
 import type { EarlyDraw } from './table/early-draw';
@@ -66,6 +67,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
     oiChgController: registry.put(OrvaneOiChgGrapghScreenController),
+    replay: replayServices(),
     onLiveSnapshot: (symbol, expiry, snapshot, at) =>
       publishLiveSnapshot({ symbol, expiry, snapshot, at, source: 'calculator' }),
   };
