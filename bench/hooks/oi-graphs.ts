@@ -2,8 +2,6 @@
 // (VITE_BENCH_HOOKS=1; any other build gets ./off/oi-graphs.ts), and there present only with
 // ?oiBench=1 in the address.
 export interface OiBenchHook {
-  /** Off: every point is handed to Chart.js and cards out of sight redraw too (the bench's baseline). */
-  thinning: boolean;
   /** Chart draws so far (every frame of every chart) and the time of the latest one. */
   renders: number;
   lastRenderAt: number;
@@ -25,7 +23,7 @@ function wanted(): boolean {
 
 export const oiBench: OiBenchHook | null =
   typeof window !== 'undefined' && wanted()
-    ? { thinning: true, renders: 0, lastRenderAt: 0, controller: null, chartCount: null }
+    ? { renders: 0, lastRenderAt: 0, controller: null, chartCount: null }
     : null;
 
 if (oiBench) window.__oiBench = oiBench;

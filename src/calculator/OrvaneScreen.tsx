@@ -35,6 +35,7 @@ import {
   type SlotProps,
 } from './panel-slots';
 import { ReplayMarker } from './replay/ReplayMarker';
+import { replayServices } from './replay/replay-deps';
 import { SelectStocksWidget } from './select-stocks/SelectStocksWidget';
 import type { SelectorDeps } from './select-stocks/select-stocks-state';
 import { BuildUpLegend } from './table/BuildUpLegend';
@@ -69,6 +70,7 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
     oiChgController: registry.put(OrvaneOiChgGrapghScreenController),
+    replay: replayServices(),
     onLiveSnapshot: (symbol, expiry, snapshot, at) =>
       publishLiveSnapshot({ symbol, expiry, snapshot, at, source: 'calculator' }),
   };

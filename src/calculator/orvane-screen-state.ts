@@ -26,6 +26,9 @@ import {
   type MarketStockInfo,
 } from './models/market-stock-info';
 import type { OrvaneScreenController } from './orvane-controller';
+import type { ReplayServices } from './replay/historical-data-state';
+import { oiDeltaSnapshot, oiDeltaTitle } from './replay/oi-delta';
+import { type ReplayPanelHolder, replayPanelHolder } from './replay/replay-panel-holder';
 import type { Instrument, SelectStocksWidgetState } from './select-stocks/select-stocks-state';
 import { afterFrame, EarlyDraw } from './table/early-draw';
 import { StrikeJump } from './table/go-to-strike';
@@ -67,6 +70,8 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   now?: () => number;
   /** Where the chain's choices (OI in lots) are kept across restarts; none keeps them for the run. */
   chainChoices?: { read(): Promise<ChainChoices>; write(choices: ChainChoices): Promise<void> } | null;
+  /** The replay panel's services; without them the screen holds no replay panel. */
+  replay?: ReplayServices | null;
 }
 
 export interface VolumeDialog {
@@ -142,6 +147,13 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   reversalTarget: ReversalTarget | null = null;
   /** Date-time text of the stored snapshot on screen; null while the snapshot is a live one. */
   replayMoment: string | null = null;
+  /**
+   * The replay's second stored moment of the day and its snapshot: while a stored snapshot is on
+   * screen, its OI-change columns count from this one. Never part of the live cycle.
+   */
+  replayBase: { moment: string; md: S } | null = null;
+  /** The replay panel's state while the panel is on; it outlives the panel's view. */
+  readonly replay: ReplayPanelHolder | null;
   /** Where the shown table draws each live snapshot before the screen takes it. */
   readonly earlyDraw = new EarlyDraw<S>();
   /** Where the "Go to strike" field asks the shown table to move to a strike. */
@@ -185,6 +197,13 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       now: this.now,
     });
     this.handedOver = !!previousState;
+    this.replay = deps.replay
+      ? replayPanelHolder(deps.replay, this, {
+          onFetchSnapshot: (e, d, current) => this.onFetchSnapshot(e, d, current),
+          onFetchCompare: (e, d, current) => this.onFetchCompare(e, d, current),
+          onCompareOff: () => this.clearCompare(),
+        })
+      : null;
     if (previousState) {
       const from = previousState as unknown as Record<string, unknown>;
       const to = this as unknown as Record<string, unknown>;
@@ -218,6 +237,12 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       volumeDialog: observableRef,
       reversalTarget: observableRef,
       replayMoment: observable,
+      replayBase: observableRef,
+      replay: false,
+      comparedMarketData: computed,
+      oiDelta: computed,
+      oiChgTitle: computed,
+      clearCompare: action,
       pollState: observable,
       pollStatus: observableRef,
       lastArrivalAt: observable,
@@ -258,7 +283,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
    * never sits under another's name.
    */
   get shownMarketData(): S | null {
-    return this.selectorMoved ? null : this.marketData;
+    return this.selectorMoved ? null : this.comparedMarketData;
   }
 
   /** Whether a snapshot is shown: observers of this alone are not redrawn by each new snapshot. */
@@ -272,8 +297,14 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     if (!sel || !this.selectedStock) return false;
     return (
       (sel.selectedStock?.symbol ?? null) !== (this.selectedStock.symbol ?? null) ||
-      sel.selectedExpiry !== this.selectedExpiry
+      // A stored chain is asked for under the chosen day's own expiry: another expiry leaves it right.
+      (sel.selectedExpiry !== this.selectedExpiry && !this.showsStoredChain)
     );
+  }
+
+  /** The table shows a stored snapshot and live data is off: a replay holds the screen. */
+  private get showsStoredChain(): boolean {
+    return this.replayMoment !== null && !this.isLive;
   }
 
   /** For the freshness mark: the latest arrival of the chain on screen, none while a new one loads. */
@@ -284,6 +315,41 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   /** The visible table columns for the current toggles. */
   get columns(): MarketStockInfo[] {
     return buildColumns(this);
+  }
+
+  /** While comparing, the OI-change columns name the two moments. */
+  get oiChgTitle(): string | null {
+    const delta = this.oiDelta;
+    return delta ? oiDeltaTitle(delta.from, delta.to) : null;
+  }
+
+  // --- replay comparison ------------------------------------------------------------------
+
+  /** The two stored moments compared, while a stored snapshot is on screen and a second one is set. */
+  get oiDelta(): { from: string; to: string } | null {
+    const base = this.replayBase;
+    const moment = this.replayMoment;
+    return base && moment !== null && this.marketData ? { from: base.moment, to: moment } : null;
+  }
+
+  /** The snapshot on screen, its OI-change cells counted from the compared moment while comparing. */
+  get comparedMarketData(): S | null {
+    const md = this.marketData;
+    const base = this.replayBase;
+    return md && base && this.replayMoment !== null ? oiDeltaSnapshot(md, base.md) : md;
+  }
+
+  /** The replay panel's "Compare with …": the stored snapshot the OI changes count from. */
+  async onFetchCompare(expiry: string, dateTime: string, isCurrent: () => boolean): Promise<void> {
+    const md = await this.fetchStored(expiry, dateTime);
+    if (this.disposed || !isCurrent()) return;
+    runInAction(() => {
+      this.replayBase = { moment: dateTime, md };
+    });
+  }
+
+  clearCompare(): void {
+    this.replayBase = null;
   }
 
   /** The selected instrument's lot size, for the columns in lots; null when it has none. */
@@ -440,7 +506,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   ): Promise<void> {
     this.controller.setLoading(true);
     const sameSymbol = (stock?.symbol ?? null) === (this.selectedStock?.symbol ?? null);
-    const sameChain = sameSymbol && expiry === this.selectedExpiry;
+    // A replayed chain stays through another expiry of its instrument: it is the chosen day's.
+    const sameChain = sameSymbol && (expiry === this.selectedExpiry || this.showsStoredChain);
     runInAction(() => {
       this.selectStocksState = selector;
       this.selectedStock = stock;
@@ -489,19 +556,24 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
    * when the answer arrives (the panel moved on or closed) leaves the table as it is.
    */
   async onFetchSnapshot(expiry: string, dateTime: string, isCurrent?: () => boolean): Promise<void> {
-    const stock = this.selectedStock;
-    const md = await this.deps.getHistoricalMarketData(
-      expiry,
-      dateTime,
-      String(stock?.stockLot ?? null),
-      String(stock?.symbol ?? null),
-    );
+    const md = await this.fetchStored(expiry, dateTime);
     if (this.disposed || (isCurrent && !isCurrent())) return;
     markArrival();
     runInAction(() => {
       this.marketData = md;
       this.replayMoment = dateTime;
     });
+  }
+
+  /** A stored snapshot of the selected instrument, with its lot size and symbol as text. */
+  private fetchStored(expiry: string, dateTime: string): Promise<S> {
+    const stock = this.selectedStock;
+    return this.deps.getHistoricalMarketData(
+      expiry,
+      dateTime,
+      String(stock?.stockLot ?? null),
+      String(stock?.symbol ?? null),
+    );
   }
 
   /** The seven switches, and any of the figure columns' the options carry. */
@@ -584,11 +656,13 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   activate(): void {
     this.disposed = false;
     this.onPollStatus(this.poller.status);
+    this.replay?.start();
   }
 
   /** The screen went away: nothing is armed afterwards, not even by a late completion. */
   dispose(): void {
     this.disposed = true;
+    this.replay?.stop();
     this.poller.stop();
     this.cancelRange?.();
     this.cancelRange = null;

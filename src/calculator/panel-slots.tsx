@@ -117,13 +117,12 @@ const HistoricalData = lazy(() => import('./replay/HistoricalData'));
 
 /** The replay panel in the bottom bar, while replayPanelShown is on and expiries are known. */
 export const ReplayPanelSlot = observer(function ReplayPanelSlot({ state }: SlotProps) {
-  const onFetchSnapshot = useCallback(
-    (expiry: string, dateTime: string, isCurrent: () => boolean) => state.onFetchSnapshot(expiry, dateTime, isCurrent),
-    [state],
-  );
+  // The panel's state is the screen's: the view may go and come back without losing it.
+  const panel = state.replay?.panel ?? null;
+  if (!panel) return null;
   return (
     <Suspense fallback={null}>
-      <HistoricalData stock={state.selectedStock} expiry={state.selectedExpiry} onFetchSnapshot={onFetchSnapshot} />
+      <HistoricalData state={panel} />
     </Suspense>
   );
 });

@@ -1,17 +1,12 @@
+import { compareShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Chart as ReactChart } from 'react-chartjs-2';
+import { useEffect, useRef } from 'react';
 import { dateTimeFormatedDMMHHMMAm } from '@/market/date-helpers';
-import { designUnits, h, sp } from '@/ui/design-units';
-import './chart-setup';
-import { oiBench } from '@bench-hooks/oi-graphs';
-import { barChart, CALL_COLOUR, lineChart, PUT_LINE_COLOUR, rodWidthFor } from './chart-config';
+import { h, sp } from '@/ui/design-units';
+import { CardDrawer, type Form } from './card-drawer';
+import { CALL_COLOUR, PUT_LINE_COLOUR } from './chart-config';
 import { type OICandelModel, type OIChangeFullModel, volumeShown } from './models';
 import type { OrvaneOiChgGrapghScreenController } from './oi-chg-controller';
-
-/** Points a card draws at most per line: about one per two pixels of the chart's width. */
-const lineBuckets = () => Math.max(60, Math.ceil(designUnits().width / 4));
-const barGroups = () => Math.max(30, Math.ceil(designUnits().width / 4));
 
 /** What a screen reader hears for a chart: its form, how many readings and the time they span. */
 export function chartLabel(
@@ -40,69 +35,84 @@ const VolumeRow = observer(function VolumeRow({ series }: { series: OIChangeFull
   );
 });
 
-/** Whether the element is on screen (or near it); true until the first report. */
-function useOnScreen(ref: React.RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(true);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => setShown(entries[entries.length - 1].isIntersecting), {
-      rootMargin: '150px 0px',
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [ref]);
-  return shown;
+function formOf(controller: OrvaneOiChgGrapghScreenController): Form {
+  return controller.selectedChartType.value === 'Line' ? 'line' : 'bar';
 }
 
-const CardChart = observer(function CardChart({
+/**
+ * The chart: a canvas per form whose Chart.js instances live in a `CardDrawer`. React renders it
+ * once; a new reading or chart form reaches the drawer through a reaction, and the drawer draws
+ * only while the card is on screen (or near it).
+ */
+function CardChart({
   controller,
   series,
 }: {
   controller: OrvaneOiChgGrapghScreenController;
   series: OIChangeFullModel;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const onScreen = useOnScreen(box) || oiBench?.thinning === false;
-  const type = controller.selectedChartType.value === 'Line' ? 'line' : 'bar';
-  const points = series.points;
-  // A new reading adds a point (or compaction replaces the list): the memo keys on the count and
-  // the two ends. A card scrolled out of sight keeps what it drew and catches up when it is back.
-  const count = points.length;
-  const first = count ? points[0] : undefined;
-  const last = count ? points[count - 1] : undefined;
-  const thin = oiBench?.thinning ?? true;
-  const drawn = useRef<{ key: string; chart: ReturnType<typeof lineChart> | ReturnType<typeof barChart> } | null>(null);
-  const key = `${type}|${count}|${thin}`;
-  const stale =
-    drawn.current === null || (onScreen && drawn.current.key !== key) || !drawn.current.key.startsWith(type);
-  const chart = useMemo(() => {
-    if (!stale && drawn.current) return drawn.current.chart;
-    const plain = first && last ? points.slice(0, count) : [];
-    let next: ReturnType<typeof lineChart> | ReturnType<typeof barChart>;
-    if (type === 'line') next = lineChart(plain, thin ? lineBuckets() : null);
-    else {
-      const groups = thin ? Math.min(plain.length, barGroups()) : plain.length;
-      next = barChart(plain, thin ? groups : null, rodWidthFor(designUnits().width - 60, groups));
-    }
-    drawn.current = { key, chart: next };
-    return next;
-  }, [stale, key, type, points, count, first, last, thin]);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLCanvasElement>(null);
+  const barRef = useRef<HTMLCanvasElement>(null);
+  const saidRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    const box = boxRef.current;
+    const line = lineRef.current;
+    const bar = barRef.current;
+    const said = saidRef.current;
+    if (!box || !line || !bar || !said) return;
+    const drawer = new CardDrawer(
+      box,
+      { line, bar },
+      {
+        form: () => formOf(controller),
+        // A plain copy: the drawing walks every reading, and the observed list is slower to read.
+        points: () => series.points.slice(),
+        count: () => series.points.length,
+        last: () => {
+          const n = series.points.length;
+          return n ? series.points[n - 1] : undefined;
+        },
+        announce: (text) => {
+          said.textContent = text;
+        },
+      },
+    );
+    const stop = reaction(
+      () => {
+        const n = series.points.length;
+        return [formOf(controller), n, n ? series.points[n - 1] : undefined, n ? series.points[0] : undefined] as const;
+      },
+      ([form, n, last, first]) => {
+        box.setAttribute('aria-label', chartLabel(series.strike, form, first, last, n));
+        drawer.changed();
+      },
+      { fireImmediately: true, equals: compareShallow },
+    );
+    let io: IntersectionObserver | null = null;
+    if (typeof IntersectionObserver !== 'undefined') {
+      io = new IntersectionObserver((entries) => drawer.setShown(entries[entries.length - 1].isIntersecting), {
+        rootMargin: '150px 0px',
+      });
+      io.observe(box);
+    } else drawer.setShown(true);
+    return () => {
+      stop();
+      io?.disconnect();
+      drawer.dispose();
+    };
+  }, [controller, series]);
   return (
-    <div className="oi-chart" style={{ height: h(300) }} ref={box}>
-      <ReactChart
-        key={type}
-        type={type}
-        data={chart.data as never}
-        options={chart.options as never}
-        // A new reading is drawn at once; the change-over runs when a card is drawn in a new form.
-        updateMode="none"
-        aria-label={chartLabel(series.strike, type, first, last, count)}
-        role="img"
-      />
-    </div>
+    <>
+      <div className="oi-chart" style={{ height: h(300) }} ref={boxRef} role="img">
+        <canvas ref={lineRef} data-form="line" />
+        <canvas ref={barRef} data-form="bar" />
+      </div>
+      {/* The tooltip is drawn on the canvas; its reading is said here too. */}
+      <p className="oi-said" aria-live="polite" ref={saidRef} data-testid="oi-tooltip-text" />
+    </>
   );
-});
+}
 
 /** One card: strike title, the volume row, the legend and the chart. */
 export function lineChartWidget(controller: OrvaneOiChgGrapghScreenController, series: OIChangeFullModel) {

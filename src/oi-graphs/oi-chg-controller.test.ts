@@ -240,6 +240,8 @@ describe('timerApiDataMerged', () => {
     ['an earlier time', snap('2024-05-10 10:09:59', [row('22500', '9')])],
     ['rows without strikes', snap('2024-05-10 10:11:00', [{ strike: null, putOIchg: '9' }])],
     ['a snapshot without rows', { fetchTime: '2024-05-10 10:11:00' } as unknown as Snapshot],
+    ['a put change that overflows', snap('2024-05-10 10:11:00', [row('22500', '1e400')])],
+    ['a call change that overflows', snap('2024-05-10 10:11:00', [row('22500', '9', '-1e400')])],
   ])('ignores %s', async (_, md) => {
     await open([[[T0, 1, 2]]]);
     c.timerApiDataMerged(md);

@@ -14,7 +14,7 @@ import {
   type OIMergedModel,
   type StrikeItem,
 } from './models';
-import { compactPoints, decodeOiChangeSeries, MAX_POINTS, readVolume } from './series-decode';
+import { compactPoints, decodeOiChangeSeries, finiteNumber, MAX_POINTS, pointValue, readVolume } from './series-decode';
 
 export const CHART_TYPES: readonly DropdownCustomModel[] = [
   { label: 'Line', value: 'Line' },
@@ -38,9 +38,6 @@ function rowFields(row: unknown): RowFields {
   const enc = (row as { toJson?: () => Record<string, unknown> }).toJson;
   return typeof enc === 'function' ? (enc.call(row) as RowFields) : {};
 }
-
-const numberOrNull = (v: unknown): number | null =>
-  typeof v === 'number' ? (Number.isFinite(v) ? v : null) : typeof v === 'string' ? readDecimal(v) : null;
 
 export class OrvaneOiChgGrapghScreenController {
   bottomBarIndex = 1;
@@ -183,17 +180,16 @@ export class OrvaneOiChgGrapghScreenController {
     const rows: OIMergedModel[] = [];
     for (const row of md.optionChain ?? []) {
       const f = rowFields(row);
-      const strike = numberOrNull(f.strike);
+      const strike = finiteNumber(f.strike);
       if (strike === null || !wanted.has(strike)) continue;
+      const callOIchg = pointValue(f.callOIchg);
+      const putOIchg = pointValue(f.putOIchg);
+      // A change that overflows is no reading: the row is passed over as an unreadable one is.
+      if (callOIchg === null || putOIchg === null) continue;
       rows.push({
-        callVol: readVolume(f.callVol),
-        putVol: readVolume(f.putVol),
-        point: {
-          strike,
-          callOIchg: numberOrNull(f.callOIchg) ?? 0,
-          putOIchg: numberOrNull(f.putOIchg) ?? 0,
-          fetchTime,
-        },
+        callVol: readVolume(f.callVol, true),
+        putVol: readVolume(f.putVol, true),
+        point: { strike, callOIchg, putOIchg, fetchTime },
       });
     }
     if (rows.length === 0) return;

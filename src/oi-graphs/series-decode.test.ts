@@ -105,8 +105,29 @@ describe('decodeOiChangeSeries', () => {
       ],
       ['1', '2'],
       (ss) => {
-        expect([ss[0].callVol, ss[0].putVol]).toEqual([{ value: 75, text: '75.0' }, null]);
+        expect([ss[0].callVol, ss[0].putVol]).toEqual([{ value: 75, text: '75' }, null]);
         expect([ss[1].callVol, ss[1].putVol]).toEqual([{ value: 12.5, text: '12.5' }, null]);
+      },
+    ],
+    [
+      'a value that overflows refuses its point, as "1e400" reads as Infinity; so does a volume',
+      [
+        {
+          oiChgDetails: [
+            pt('2024-05-10 10:20:00', 3),
+            { callOIchg: '1e400', putOIchg: 1, fetchTime: '2024-05-10 10:15:00' },
+            { callOIchg: 1, putOIchg: '-1e999', fetchTime: '2024-05-10 10:12:00' },
+            pt('2024-05-10 10:10:00', 1),
+          ],
+          callVol: '1e400',
+          putVol: 'Infinity',
+        },
+      ],
+      ['1'],
+      (ss) => {
+        expect(ss[0].points.map((p) => p.fetchTime)).toEqual(['2024-05-10 10:10:00', '2024-05-10 10:20:00']);
+        expect(ss[0].points.every((p) => Number.isFinite(p.callOIchg) && Number.isFinite(p.putOIchg))).toBe(true);
+        expect([ss[0].callVol, ss[0].putVol]).toEqual([null, null]);
       },
     ],
   ])('%s', (_, list, strikes, check) => {
@@ -115,16 +136,24 @@ describe('decodeOiChangeSeries', () => {
 });
 
 describe('readVolume', () => {
-  it.each<[unknown, string | null]>([
-    [75, '75'],
-    ['75', '75.0'],
-    ['75.0', '75.0'],
-    ['null', null],
-    [null, null],
-    ['', null],
-    ['STRONG 45%', null],
-  ])('%j reads as %j', (v, text) => {
+  // The series' answer prints a volume as the number it reads as; a snapshot's merged volume as
+  // the snapshot holds its cells, whole numbers with ".0".
+  it.each<[unknown, string | null, string | null]>([
+    [75, '75', '75.0'],
+    ['75', '75', '75.0'],
+    ['75.0', '75', '75.0'],
+    [' 075 ', '75', '75.0'],
+    ['12.50', '12.5', '12.5'],
+    ['1e3', '1000', '1000.0'],
+    ['1e400', null, null],
+    [Number.POSITIVE_INFINITY, null, null],
+    ['null', null, null],
+    [null, null, null],
+    ['', null, null],
+    ['STRONG 45%', null, null],
+  ])('%j reads as %j, from a snapshot as %j', (v, text, merged) => {
     expect(readVolume(v)?.text ?? null).toBe(text);
+    expect(readVolume(v, true)?.text ?? null).toBe(merged);
   });
 });
 

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { designUnits } from '@/ui/design-units';
 import { ModalDialog } from '@/ui/ModalDialog';
+import { watchScrollBox } from '@/ui/scroll-box';
 import './reports.css';
 
 export interface ReportDialogProps {
@@ -254,21 +255,14 @@ export function ReportTable<T extends object>({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!virtual || !el) return;
-    const measure = () =>
+    return watchScrollBox(el, () =>
       setView({
         top: el.scrollTop,
         height: el.clientHeight || 800,
         left: el.scrollLeft,
         width: el.clientWidth || Number.POSITIVE_INFINITY,
-      });
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      ro?.disconnect();
-    };
+      }),
+    );
   }, [virtual]);
 
   if (virtual && widths && lefts && cellStyles && gapStyles) {

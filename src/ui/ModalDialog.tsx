@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '@/platform';
+import { keepTabInside } from './modal-layer';
 import './modal-dialog.css';
 
 export interface ModalDialogProps {
@@ -16,32 +17,6 @@ export interface ModalDialogProps {
   label?: string;
   /** Colour of the dimmed area; the default is black at 54 percent. */
   barrier?: string;
-}
-
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/**
- * Tab from the last control goes to the first and Shift+Tab from the first to the last: a modal
- * dialog keeps the app under it out of reach, but the browser would let Tab leave the page.
- */
-function keepTabInside(dialog: HTMLDialogElement, e: KeyboardEvent): void {
-  const all = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.matches(':disabled') && !el.closest('[inert]') && el.getClientRects().length > 0,
-  );
-  if (all.length === 0) {
-    e.preventDefault();
-    return;
-  }
-  const first = all[0];
-  const last = all[all.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || at === dialog)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && at === last) {
-    e.preventDefault();
-    first.focus();
-  }
 }
 
 /** The element inside a dialog that takes the focus when it opens (the first field of a form). */

@@ -3,7 +3,17 @@
 // the instrument on the calculator; after a restart the alerts are still there, still on. The demo's
 // clock is moved with the page's, so the spot's swing crosses the price on the journey's time.
 import type { Page } from '@playwright/test';
-import { expect, gapAfter, maxConcurrent, screenshot, spotRow, test, visiblePage } from './harness';
+import {
+  expect,
+  gapAfter,
+  maxConcurrent,
+  pinClocks,
+  screenshot,
+  spotRow,
+  test,
+  visiblePage,
+  WEEKDAY_MORNING,
+} from './harness';
 
 interface Notice {
   title: string;
@@ -42,6 +52,9 @@ test('a price alert fires a banner and a notification, opens its instrument, and
   test.setTimeout(120_000);
   const notices = await recordNotices(page);
   const snapshots = await timeline('/optionChain/fetch-data');
+  // At a fixed moment of a trading day: where the day's path stands above both levels, the demo's
+  // swing has no upper half, and a price just above the spot might not be reached for hours.
+  await pinClocks(page, WEEKDAY_MORNING);
   const screen = await calculator();
   // The spot row names the price: an alert a little above it is crossed within one swing of the demo.
   const spotName = (await spotRow(screen).getByRole('rowheader').getAttribute('aria-label')) ?? '';

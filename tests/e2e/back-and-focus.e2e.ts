@@ -99,12 +99,12 @@ test('back takes every open layer first, then the tabs; forward comes back', asy
     expect(path(page)).toBe('/calculator');
   });
 
-  await test.step('a sheet (the calendar of the replay, an Ionic modal)', async () => {
+  await test.step('a sheet (the calendar of the replay, kept built and only shown)', async () => {
     await screen.getByRole('button', { name: 'Historical Data', exact: true }).click();
     const date = screen.getByRole('button', { name: /^Date / });
     await expect(date).toHaveAttribute('aria-busy', 'false');
     await date.click();
-    const sheet = page.locator('ion-modal.replay-date-modal');
+    const sheet = page.getByRole('dialog', { name: 'Choose a date' });
     await expect(sheet).toBeVisible();
     await page.goBack();
     await expect(sheet).toBeHidden();

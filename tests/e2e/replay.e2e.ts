@@ -2,11 +2,15 @@
 // calendar, a morning time from the sheet, Play, Pause, Next, Previous and back to live; then
 // the faults a trader may meet on the way. The page's and the demo's clocks start together on a
 // weekday morning, so the days offered and "today" do not depend on when or where this runs.
+import type { Locator, Page } from '@playwright/test';
 import {
   calendar,
+  chainGrid,
+  chainTitles,
   confirmCalendar,
   demoControl,
   expect,
+  expectNoSeriousAxe,
   localDate,
   noSeriousViolations,
   openReplay,
@@ -16,6 +20,7 @@ import {
   type Replay,
   STEP_MS,
   screenshot,
+  spotRow,
   test,
   WEEKDAY_MORNING,
 } from './harness';
@@ -28,6 +33,19 @@ test.beforeEach(async ({ page }) => {
   await pinClocks(page, WEEKDAY_MORNING);
 });
 
+/** A past day, the first time matching `search`, then Next: the replay shows the time after it. */
+async function nextAfter(page: Page, search: string): Promise<{ r: Replay; day: string; shown: string }> {
+  const r = await openReplay(page);
+  const day = await pickPastDay(page, r);
+  await confirmCalendar(page);
+  const picked = await pickTime(page, r, search);
+  await r.next.click();
+  const shown = (await r.panel.getByTestId('replay-time').textContent()) ?? '';
+  expect(shown).not.toBe(picked);
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${shown} · not live`);
+  return { r, day, shown };
+}
+
 const tableShot = (r: Replay) => r.screen.locator('.orv-table-box').screenshot();
 
 test('a past morning replayed step by step, then live again at once', async ({ page, clock }) => {
@@ -39,19 +57,29 @@ test('a past morning replayed step by step, then live again at once', async ({ p
 
   const day = await pickPastDay(page, r);
   await screenshot(page, 'replay-date-picker');
-  await noSeriousViolations(page, 'ion-modal.replay-date-modal');
+  await noSeriousViolations(page, '.replay-calendar');
   await confirmCalendar(page);
   await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
   await expect(r.panel.getByTestId('replay-time')).toHaveText('--/--/--');
+  // Opened again it shows the chosen day; another day tapped and cancelled changes nothing.
+  await r.date.click();
+  const cal = calendar(page);
+  await expect(cal.getByRole('button', { pressed: true })).toHaveAttribute('data-day', String(Number(day.slice(8))));
+  await cal.locator('.month-calendar__day:enabled[aria-pressed="false"]').first().click();
+  await cal.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(cal).toBeHidden();
+  await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
 
-  // The sheet: every keystroke filters, the scrollbar is there to drag.
+  // The sheet: every keystroke filters, the scrollbar is there to drag. Of a long day only the
+  // rows in view exist, each naming its place in the whole list.
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
   await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   const list = sheet.getByRole('list', { name: 'Stored times' });
   await expect(list.getByRole('button').first()).toBeVisible();
-  const all = await list.getByRole('button').count();
+  const all = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
   expect(all).toBeGreaterThan(600);
+  expect(await list.getByRole('button').count()).toBeLessThan(60);
   const thumb = sheet.getByTestId('time-scrollbar-thumb');
   await expect(thumb).toBeVisible();
   const box = (await thumb.boundingBox())!;
@@ -59,15 +87,22 @@ test('a past morning replayed step by step, then live again at once', async ({ p
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
   await page.mouse.up();
-  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  const listBox = sheet.getByTestId('time-list-box');
+  expect(await listBox.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  // The rows there are built: the first one in view lies far down the day.
+  const deep = Number(await list.getByRole('listitem').first().getAttribute('aria-posinset'));
+  expect(deep).toBeGreaterThan(20);
+  await expect(list.getByRole('button').first()).toBeAttached();
   await screenshot(page, 'replay-time-sheet');
-  await noSeriousViolations(page, 'ion-modal.replay-time-modal');
+  await noSeriousViolations(page, '.replay-time-sheet');
   const field = sheet.getByPlaceholder('Search Time...');
   await field.pressSequentially('09:1');
+  // Matches run from the hour: every time listed starts with it, the first at the list's top.
+  await expect(list.getByRole('button').first()).toHaveText(/^09:1/);
   const shown = await list.getByRole('button').allTextContents();
   expect(shown.length).toBeGreaterThan(5);
-  expect(shown.every((t) => t.includes('09:1'))).toBe(true);
-  const start = shown.find((t) => t.startsWith('09:1')) as string;
+  expect(shown.every((t) => t.startsWith('09:1'))).toBe(true);
+  const start = shown[0];
   await list.getByRole('button', { name: start, exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(r.panel.getByTestId('replay-time')).toHaveText(start);
@@ -149,16 +184,55 @@ test('dark look of the panel, the calendar and the sheet', async ({ page }) => {
   await screenshot(page, 'replay-panel-dark');
   const day = await pickPastDay(page, r);
   await screenshot(page, 'replay-date-picker-dark');
-  await noSeriousViolations(page, 'ion-modal.replay-date-modal');
+  await noSeriousViolations(page, '.replay-calendar');
   await confirmCalendar(page);
   await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
   await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   await sheet.getByPlaceholder('Search Time...').pressSequentially('10:0');
   await expect(sheet.getByRole('list', { name: 'Stored times' }).getByRole('button').first()).toBeVisible();
   await screenshot(page, 'replay-time-sheet-dark');
-  await noSeriousViolations(page, 'ion-modal.replay-time-modal');
+  await noSeriousViolations(page, '.replay-time-sheet');
+});
+
+test('the calendar and the time sheet hold the focus; Escape and back close them and the focus goes back', async ({
+  page,
+}) => {
+  const r = await openReplay(page);
+  const inside = (layer: Locator) => layer.evaluate((d) => d.contains(document.activeElement));
+  const tabsStayIn = async (layer: Locator) => {
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await inside(layer), `Tab ${i + 1}`).toBe(true);
+    }
+  };
+  const layers = [
+    { opener: r.date, layer: page.getByRole('dialog', { name: 'Choose a date' }) },
+    { opener: r.time, layer: page.getByRole('dialog', { name: 'Choose a time' }) },
+  ];
+  for (const [i, { opener, layer }] of layers.entries()) {
+    if (i === 1) {
+      await pickPastDay(page, r);
+      await confirmCalendar(page);
+    }
+    await expect(opener).toHaveAttribute('aria-busy', 'false');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(layer).toBeVisible();
+    await expect.poll(() => inside(layer)).toBe(true);
+    await tabsStayIn(layer);
+    await page.keyboard.press('Escape');
+    await expect(layer).toBeHidden();
+    await expect(opener).toBeFocused();
+    // The back action closes the layer and leaves the panel and the tab where they are.
+    await opener.click();
+    await expect(layer).toBeVisible();
+    await page.goBack();
+    await expect(layer).toBeHidden();
+    await expect(r.panel).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/calculator');
+  }
 });
 
 test('a failed dates request keeps the field busy and shut; a new expiry tries again', async ({ page, clock }) => {
@@ -194,7 +268,7 @@ test('an empty day and a malformed one leave the buttons disabled', async ({ pag
   await expect(r.play).toBeDisabled();
   // An empty list: the sheet opens with nothing to pick.
   await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  const sheet = page.locator('.replay-time-sheet');
   await expect(sheet.getByPlaceholder('Search Time...')).toBeVisible();
   await expect(sheet.getByRole('list', { name: 'Stored times' }).getByRole('button')).toHaveCount(0);
   await page.keyboard.press('Escape');
@@ -272,4 +346,103 @@ test('an expired session during a replay goes back to sign-in with no timer left
   });
   await clock.pass(3500);
   expect(requests).toEqual([]);
+});
+
+test('another expiry keeps the replay: date, time, day and the stored chain; only the dates reload', async ({
+  page,
+  clock,
+}) => {
+  const datesAsked: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes(DATES)) datesAsked.push(new URL(req.url()).searchParams.get('expiry') ?? '');
+  });
+  const { r, day, shown: shownTime } = await nextAfter(page, '10:0');
+  const marker = `REPLAY ${day} ${shownTime} · not live`;
+  await expect.poll(() => datesAsked.length).toBe(1);
+
+  const expiry = r.screen.getByLabel('Expiry');
+  const before = await expiry.inputValue();
+  await expiry.selectOption({ index: 1 });
+  expect(await expiry.inputValue()).not.toBe(before);
+  // The selection is handed over a second later; the panel asks for the new expiry's dates.
+  await expect.poll(() => datesAsked.length, { timeout: 10_000 }).toBe(2);
+  expect(datesAsked[1]).not.toBe(datesAsked[0]);
+  await expect(r.date).toHaveAttribute('aria-busy', 'false');
+  await expect(r.panel.getByTestId('replay-date')).toHaveText(day);
+  await expect(r.panel.getByTestId('replay-time')).toHaveText(shownTime);
+  // The stored chain stays and live data stays off through a few refresh intervals.
+  await expect(r.marker).toHaveText(marker);
+  await expect(r.dataLine).toHaveText(`DATA ${day}T${shownTime}`);
+  await clock.hold();
+  await clock.advance(4000, STEP_MS * 4);
+  await expect(r.marker).toHaveText(marker);
+  await expect(r.dataLine).toHaveText(`DATA ${day}T${shownTime}`);
+  await screenshot(page, 'replay-after-expiry-change');
+  // Play goes on from the kept time within the kept day's times: the next step comes a second on.
+  await r.play.click();
+  await expect(r.play).toHaveText('Pause');
+  await clock.advanceUntil(async () => (await r.marker.count()) > 0 && (await r.marker.textContent()) !== marker, 3000);
+  await expect(r.marker).toHaveText(new RegExp(`^REPLAY ${day} \\d{2}:\\d{2}:\\d{2} · not live$`));
+  await r.play.click();
+  await expect(r.play).toHaveText('Play');
+  await clock.release();
+});
+
+test('compare with a second stored time: OI Δ columns hold the change between the two snapshots', async ({
+  page,
+  clock,
+}) => {
+  // Every stored snapshot the page is sent, by its moment.
+  const stored = new Map<string, { OptionChain: Array<Record<string, string>> }>();
+  page.on('response', async (res) => {
+    if (!res.url().includes(SNAPSHOT)) return;
+    const moment = new URL(res.url()).searchParams.get('fetchTime') ?? '';
+    if (res.ok()) stored.set(moment, await res.json());
+  });
+  const { r, day, shown: to } = await nextAfter(page, '11:0');
+
+  const compare = r.panel.getByRole('button', { name: 'Compare with …' });
+  await expect(compare).toBeEnabled();
+  const from = await pickTime(page, r, '09:2', compare);
+  const title = `OI Δ ${from.slice(0, 5)}→${to.slice(0, 5)}`;
+  await expect.poll(() => chainTitles(r.screen)).toContain(title);
+  const titles = await chainTitles(r.screen);
+  expect(titles.filter((t) => t === title)).toHaveLength(2);
+  expect(titles).not.toContain('OI Chg');
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · OI Δ from ${from} · not live`);
+
+  // Each OI Δ cell in view is OI at the shown moment less OI at the compared one, for its strike.
+  const a = stored.get(`${day} ${from}`);
+  const b = stored.get(`${day} ${to}`);
+  expect(a && b).toBeTruthy();
+  const oi = (snap: typeof a, strike: string, key: string) =>
+    Number(snap?.OptionChain.find((row) => Number(row.strike) === Number(strike))?.[key]);
+  const [callCol, putCol] = titles.flatMap((t, i) => (t === title ? [i + 1] : []));
+  const spot = Number(await spotRow(r.screen).getAttribute('aria-rowindex'));
+  let checked = 0;
+  for (const offset of [-3, -2, -1, 1, 2, 3]) {
+    const row = chainGrid(r.screen).locator(`[role=row][aria-rowindex="${spot + offset}"]`);
+    if ((await row.count()) === 0) continue;
+    const strike = (await row.getByRole('rowheader').getAttribute('aria-label')) ?? '';
+    const cell = async (col: number) =>
+      Number(((await row.locator(`[aria-colindex="${col}"]`).getAttribute('aria-label')) ?? '').split(' ')[0]);
+    expect(await cell(callCol)).toBe(oi(b, strike, 'callOI') - oi(a, strike, 'callOI'));
+    expect(await cell(putCol)).toBe(oi(b, strike, 'putOI') - oi(a, strike, 'putOI'));
+    checked++;
+  }
+  expect(checked).toBeGreaterThan(3);
+  await screenshot(page, 'replay-compare');
+  await expectNoSeriousAxe(page, { screen: 'the calculator comparing two moments', include: ['.replay-panel'] });
+
+  // One tap ends it: the day's change is back.
+  await r.panel.getByRole('button', { name: `vs ${from}, stop comparing` }).click();
+  await expect.poll(() => chainTitles(r.screen)).toContain('OI Chg');
+  await expect(r.marker).toHaveText(`REPLAY ${day} ${to} · not live`);
+  await expect(compare).toBeVisible();
+  // Closing brings live data back at once, without any comparison.
+  await clock.hold();
+  await r.panel.getByRole('button', { name: 'Close historical data' }).click();
+  await clock.advanceUntil(async () => (await r.marker.count()) === 0, 4 * STEP_MS);
+  await clock.release();
+  expect((await chainTitles(r.screen)).filter((t) => t === 'OI Chg')).toHaveLength(2);
 });

@@ -44,6 +44,8 @@ export interface ColumnToggles extends FilterToggles, Partial<FigureToggles> {
   lotSize?: number | null;
   /** The price of the underlying the target columns price the options at. */
   targetPrice?: number | null;
+  /** The OI-change columns' title in place of "OI Chg" (a replay's comparison names its two times). */
+  oiChgTitle?: string | null;
 }
 
 /** A target column's title: "Target" and the price once one is typed. */
@@ -66,6 +68,7 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
   // In lots, the OI, OI change and volume columns say so and divide by the lot.
   const lots = t.isLots === true ? { lots: t.lotSize ?? null } : {};
   const inLots = (title: string) => (t.isLots === true ? `${title} (lots)` : title);
+  const oiChgTitle = inLots(t.oiChgTitle ?? 'OI Chg');
   const all: MarketStockInfo[] = [
     { title: 'PCR OI', key: 'pcrOi', isCallSide: call, isVisible: t.isPcr },
     { title: 'Pcr vol', key: 'pcrVol', isCallSide: call, isVisible: t.isPcr },
@@ -78,7 +81,7 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
     { title: 'IV', key: 'civ', isCallSide: call, isVisible: true },
     { title: 'Build-up', key: 'callBuildUp', isCallSide: call, isVisible: buildUp, figure: 'buildUp' },
     {
-      title: inLots('OI Chg'),
+      title: oiChgTitle,
       key: 'callOIchg',
       isCallSide: call,
       isVisible: true,
@@ -154,7 +157,7 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
       ...lots,
     },
     {
-      title: inLots('OI Chg'),
+      title: oiChgTitle,
       key: 'putOIchg',
       isCallSide: put,
       isVisible: true,

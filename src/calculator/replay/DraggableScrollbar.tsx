@@ -1,6 +1,7 @@
 // An always-visible scrollbar for a scroll box: phones hide the native one, and a long day of
 // times is quicker to cross by dragging the thumb than by flicking the list.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { watchScrollBox } from '@/ui/scroll-box';
 
 const MIN_THUMB = 28;
 
@@ -19,7 +20,16 @@ function measure(el: HTMLElement): Geometry {
   return { top, size, scrollable: true };
 }
 
-export function DraggableScrollbar({ target, label }: { target: RefObject<HTMLElement | null>; label: string }) {
+export function DraggableScrollbar({
+  target,
+  label,
+  contentHeight,
+}: {
+  target: RefObject<HTMLElement | null>;
+  label: string;
+  /** The scrolled content's height: the thumb is measured again when it changes. */
+  contentHeight: number;
+}) {
   const [geo, setGeo] = useState<Geometry>({ top: 0, size: 0, scrollable: false });
   const drag = useRef<{ y: number; scroll: number } | null>(null);
 
@@ -31,18 +41,12 @@ export function DraggableScrollbar({ target, label }: { target: RefObject<HTMLEl
   useEffect(() => {
     const el = target.current;
     if (!el) return;
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(el);
-    const mo = typeof MutationObserver === 'undefined' ? null : new MutationObserver(update);
-    mo?.observe(el, { childList: true, subtree: true });
-    return () => {
-      el.removeEventListener('scroll', update);
-      ro?.disconnect();
-      mo?.disconnect();
-    };
+    return watchScrollBox(el, update);
   }, [target, update]);
+
+  // A new list (another day, another search) has another height; rows built while scrolling do not.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each content height
+  useEffect(update, [update, contentHeight]);
 
   /** Scroll offset per pixel of thumb travel. */
   const ratio = (el: HTMLElement, size: number) =>

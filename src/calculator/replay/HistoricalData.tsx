@@ -1,38 +1,24 @@
 // The replay panel in the calculator's bottom bar: date, time, Play/Pause, Previous, Next, close.
 // It never draws a table: the calculator screen fetches every stored snapshot and shows it.
-import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { clock } from '@/market/clock';
-import { formatYyyyMmDd, parseYyyyMmDd } from '@/market/date-helpers';
-import { ITPController } from '@/market/itp-controller';
-import { getHistoricalData, getHistoricalExpiryDates } from '@/market/market-api';
-import { platform } from '@/platform';
-import { registry } from '@/shell/registry';
+import { useCallback, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { MonthCalendar } from '@/ui/MonthCalendar';
+import { useModalLayer } from '@/ui/modal-layer';
+import { BottomSheet } from './BottomSheet';
 import { HistoricalSelectTimeSheet } from './HistoricalSelectTimeSheet';
-import { type FetchSnapshot, HistoricalDataState, NO_VALUE, type ReplayDeps } from './historical-data-state';
+import { type HistoricalDataState, NO_VALUE } from './historical-data-state';
 import './historical-data.css';
 
 export interface HistoricalDataProps {
-  stock: { symbol?: string | null } | null;
-  expiry: string | null;
-  onFetchSnapshot: FetchSnapshot;
-  /** Replaces the services and the shared holder (tests). */
-  deps?: Partial<Omit<ReplayDeps, 'onFetchSnapshot'>>;
+  /** The panel's state, held by the calculator screen while the panel is on. */
+  state: HistoricalDataState;
 }
 
-function defaultDeps(): Omit<ReplayDeps, 'onFetchSnapshot'> {
-  return {
-    itp: registry.put(ITPController),
-    getHistoricalExpiryDates,
-    getHistoricalData,
-    notify: (message) => {
-      void platform().toasts.show({ message, durationMs: 2500, position: 'top' });
-    },
-    now: () => clock.now(),
-  };
-}
+/** What the sheet is picking: the time to show, or the time to compare the shown one with. */
+type SheetFor = 'time' | 'compare' | null;
 
 /** Busy indicator and icon trade places with a short fade. */
 function FieldIcon({ busy, icon }: { busy: boolean; icon: string }) {
@@ -48,38 +34,79 @@ function FieldIcon({ busy, icon }: { busy: boolean; icon: string }) {
   );
 }
 
-export const HistoricalData = observer(function HistoricalData({
-  stock,
-  expiry,
-  onFetchSnapshot,
-  deps,
-}: HistoricalDataProps) {
-  const fetchRef = useRef(onFetchSnapshot);
-  fetchRef.current = onFetchSnapshot;
-  const [state] = useState(
-    () =>
-      new HistoricalDataState({
-        ...defaultDeps(),
-        ...deps,
-        onFetchSnapshot: (e, d, current) => fetchRef.current(e, d, current),
-      }),
+/**
+ * The calendar, built as soon as the dates are known and kept built (laid out, hidden) while the
+ * panel is on, so a tap only shows it. It reads the dates and the chosen date alone: a replay
+ * step does not redraw it.
+ */
+const DatePicker = observer(function DatePicker({
+  state,
+  open,
+  onClose,
+}: {
+  state: HistoricalDataState;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const dates = state.availableDates;
+  const range = dates === null ? null : state.datePickerRange();
+  const card = useRef<HTMLDivElement>(null);
+  const isDateEnabled = useCallback((d: Date) => dates !== null && state.isDateEnabled(d), [state, dates]);
+  const shown = open && range !== null;
+  useModalLayer(shown, card, onClose);
+  return createPortal(
+    <div className={`replay-calendar${shown ? ' is-open' : ''}`} inert={!shown}>
+      <button type="button" className="replay-calendar__backdrop" aria-label="Close the calendar" onClick={onClose} />
+      <div
+        className="replay-calendar__card"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Choose a date"
+        tabIndex={-1}
+        ref={card}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+        }}
+      >
+        {range ? (
+          <MonthCalendar
+            min={range.min}
+            max={range.max}
+            start={range.shown}
+            chosen={range.shownSelectable ? range.shown : null}
+            isEnabled={isDateEnabled}
+            // The latest day offered is today.
+            today={range.max}
+            open={shown}
+            onConfirm={(d) => {
+              state.onDateConfirmed(d);
+              onClose();
+            }}
+            onCancel={onClose}
+          />
+        ) : null}
+      </div>
+    </div>,
+    document.body,
   );
+});
+
+export const HistoricalData = observer(function HistoricalData({ state }: HistoricalDataProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const symbol = stock?.symbol ?? null;
+  const [sheetFor, setSheetFor] = useState<SheetFor>(null);
+  // The sheet's list stays built between openings; a sheet that slid away starts again with an empty search.
+  const [sheetMode, setSheetMode] = useState<'time' | 'compare'>('time');
+  const [sheetRound, setSheetRound] = useState(0);
+  const dateRef = useRef<HTMLButtonElement>(null);
+  const openSheet = (mode: 'time' | 'compare') => {
+    setSheetMode(mode);
+    setSheetFor(mode);
+  };
+  const closePicker = useCallback(() => {
+    setPickerOpen(false);
+    dateRef.current?.focus();
+  }, []);
 
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    void state.loadDates(expiry, symbol);
-  }, [state, expiry, symbol]);
-  useEffect(() => {
-    state.markActive();
-  });
-
-  const range = pickerOpen ? state.datePickerRange() : null;
   const datesBusy = state.availableDates === null;
   const timesBusy = state.loadingTimes;
   const enabled = state.canStep;
@@ -92,6 +119,7 @@ export const HistoricalData = observer(function HistoricalData({
           className="replay-field"
           aria-label={`Date ${state.dateField}`}
           aria-busy={datesBusy}
+          ref={dateRef}
           onClick={() => {
             if (state.datePickerRange()) setPickerOpen(true);
           }}
@@ -107,7 +135,7 @@ export const HistoricalData = observer(function HistoricalData({
           aria-label={`Time ${state.timeField}`}
           aria-busy={timesBusy}
           onClick={() => {
-            if (state.canPickTime) setSheetOpen(true);
+            if (state.canPickTime) openSheet('time');
           }}
         >
           <FieldIcon busy={timesBusy} icon={timerOutline} />
@@ -131,62 +159,50 @@ export const HistoricalData = observer(function HistoricalData({
         <button type="button" className="replay-button" disabled={!enabled} onClick={() => state.next()}>
           Next
         </button>
+        {state.compareTime === null ? (
+          <button
+            type="button"
+            className="replay-button replay-button--compare"
+            disabled={!state.canCompare}
+            onClick={() => openSheet('compare')}
+          >
+            Compare with …
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="replay-button replay-button--compare is-on"
+            aria-label={`vs ${state.compareTime}, stop comparing`}
+            onClick={() => state.stopCompare()}
+          >
+            vs {state.compareTime} <span aria-hidden="true">✕</span>
+          </button>
+        )}
         <button type="button" className="replay-close" aria-label="Close historical data" onClick={() => state.close()}>
           <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
       </div>
 
-      <IonModal
-        isOpen={pickerOpen && range !== null}
-        className="replay-date-modal"
-        aria-label="Choose a date"
-        onDidDismiss={() => setPickerOpen(false)}
-      >
-        {range ? (
-          <IonDatetime
-            presentation="date"
-            showDefaultButtons
-            doneText="OK"
-            cancelText="Cancel"
-            min={formatYyyyMmDd(range.min)}
-            max={formatYyyyMmDd(range.max)}
-            value={range.shownSelectable ? formatYyyyMmDd(range.shown) : undefined}
-            isDateEnabled={(iso) => {
-              const d = parseYyyyMmDd(iso.slice(0, 10));
-              return d !== null && state.isDateEnabled(d);
-            }}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const text = typeof v === 'string' ? v : Array.isArray(v) ? v[0] : null;
-              const d = text ? parseYyyyMmDd(text.slice(0, 10)) : null;
-              if (d) state.onDateConfirmed(d);
-              setPickerOpen(false);
-            }}
-            onIonCancel={() => setPickerOpen(false)}
-          />
-        ) : null}
-      </IonModal>
+      <DatePicker state={state} open={pickerOpen} onClose={closePicker} />
 
-      <IonModal
-        isOpen={sheetOpen}
-        className="replay-time-modal"
-        aria-label="Choose a time"
-        breakpoints={[0, 0.75]}
-        initialBreakpoint={0.75}
-        expandToScroll={false}
-        handle
-        onDidDismiss={() => setSheetOpen(false)}
+      <BottomSheet
+        open={sheetFor !== null}
+        className="replay-time-sheet"
+        label={sheetMode === 'compare' ? 'Choose a time to compare with' : 'Choose a time'}
+        onClose={() => setSheetFor(null)}
+        onClosed={() => setSheetRound((n) => n + 1)}
       >
-        {sheetOpen ? (
-          <HistoricalSelectTimeSheet
-            dayTimes={state.dayTimes}
-            onTimeSelected={(t) => {
-              state.onTimeSelected(t);
-              setSheetOpen(false);
-            }}
-          />
-        ) : null}
-      </IonModal>
+        <HistoricalSelectTimeSheet
+          key={sheetRound}
+          dayTimes={state.dayTimes}
+          label={sheetMode === 'compare' ? 'Stored times to compare with' : 'Stored times'}
+          onTimeSelected={(t) => {
+            if (sheetMode === 'compare') state.compareWith(t);
+            else state.onTimeSelected(t);
+            setSheetFor(null);
+          }}
+        />
+      </BottomSheet>
     </section>
   );
 });

@@ -3,12 +3,21 @@
 import { observer } from 'mobx-react-lite';
 import './replay-marker.css';
 
-export const ReplayMarker = observer(function ReplayMarker({ state }: { state: { replayMoment: string | null } }) {
+export interface ReplayMarkerSource {
+  replayMoment: string | null;
+  /** The compared moments while the OI-change columns count from a second one. */
+  oiDelta: { from: string; to: string } | null;
+}
+
+export const ReplayMarker = observer(function ReplayMarker({ state }: { state: ReplayMarkerSource }) {
   const moment = state.replayMoment;
   if (moment === null) return null;
+  const delta = state.oiDelta;
   return (
     <div className="replay-marker" role="status" data-testid="replay-marker">
-      REPLAY {moment} · not live
+      {delta
+        ? `REPLAY ${moment} · OI Δ from ${delta.from.trim().split(' ').pop()} · not live`
+        : `REPLAY ${moment} · not live`}
     </div>
   );
 });

@@ -365,3 +365,43 @@ describe('stepping', () => {
     expect(timers.size).toBe(0);
   });
 });
+
+describe('comparing two moments', () => {
+  function comparing() {
+    const compared: string[] = [];
+    let offs = 0;
+    const s = new HistoricalDataState(
+      deps({
+        onFetchCompare: async (expiry, moment, current) => {
+          compared.push(`${expiry} ${moment} ${current()}`);
+        },
+        onCompareOff: () => offs++,
+      }),
+    );
+    return { s, compared, offs: () => offs };
+  }
+
+  it('asks for the second moment under the chosen day’s expiry; a new date, closing or one tap ends it', async () => {
+    const { s, compared, offs } = comparing();
+    // Nothing to compare before a time is chosen.
+    s.compareWith('09:15:03');
+    expect([s.compareTime, compared]).toEqual([null, []]);
+    await ready(s, undefined, '09:17:02');
+    s.compareWith('09:15:03');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(compared).toEqual(['16-05-2024 2024-05-10 09:15:03 true']);
+    expect(s.compareTime).toBe('09:15:03');
+    // The table showed the live chain: the chosen time came up too, live data off.
+    expect([fetched.map((f) => f.moment), live]).toEqual([['2024-05-10 09:17:02'], [false]]);
+    s.stopCompare();
+    expect([s.compareTime, offs()]).toEqual([null, 1]);
+    s.compareWith('09:16:05');
+    s.onDateConfirmed(new Date(2024, 4, 9));
+    expect([s.compareTime, offs()]).toEqual([null, 2]);
+    await vi.advanceTimersByTimeAsync(0);
+    s.onTimeSelected('09:15:03');
+    s.compareWith('09:16:05');
+    s.dispose();
+    expect([s.compareTime, offs()]).toEqual([null, 3]);
+  });
+});

@@ -12,6 +12,7 @@ import { nextTime, previousTime } from './replay-times';
 export const NO_VALUE = '--/--/--';
 export const STEP_MS = 1000;
 export const STEP_FAILED = 'The snapshot at that time could not be loaded';
+export const COMPARE_FAILED = 'The snapshot to compare with could not be loaded';
 
 /** What the panel needs of the shared selection holder. */
 export interface ReplayHolder {
@@ -32,11 +33,18 @@ export interface ReplayDeps {
   getHistoricalExpiryDates(expiry: string, symbol: string): Promise<string[]>;
   getHistoricalData(expiry: string, fetchDate: string, symbol: string): Promise<string[]>;
   onFetchSnapshot: FetchSnapshot;
+  /** Fetches the stored snapshot the OI changes are counted from; fails when it could not be had. */
+  onFetchCompare?: FetchSnapshot;
+  /** The comparison is over: the table shows the day's OI change again. */
+  onCompareOff?: () => void;
   /** A short transient message. */
   notify(message: string): void;
   now(): number;
   timers?: TimerGroup;
 }
+
+/** The services a panel uses, without the screen's callbacks. */
+export type ReplayServices = Omit<ReplayDeps, 'onFetchSnapshot' | 'onFetchCompare' | 'onCompareOff'>;
 
 /** What the date picker is opened with. */
 export interface DatePickerRange {
@@ -59,11 +67,14 @@ export class HistoricalDataState {
   loadingTimes = false;
   /** The date-time text of the snapshot the last step or Next/Previous brought up. */
   shownMoment: string | null = null;
+  /** A second stored time of the chosen day the table's OI changes are counted from; null while not comparing. */
+  compareTime: string | null = null;
 
   private symbol: string | null = null;
   private datesGen = 0;
   private timesGen = 0;
   private stepGen = 0;
+  private compareGen = 0;
   private cancelStep: Cancel | null = null;
   private closed = false;
   private readonly timers: TimerGroup;
@@ -144,6 +155,8 @@ export class HistoricalDataState {
   private async getHistoricalTime(): Promise<void> {
     this.loadingTimes = true;
     this.stop();
+    // Another day: its times are not the compared one's.
+    this.stopCompare();
     this.timeField = NO_VALUE;
     this.timeIndex = null;
     const gen = ++this.timesGen;
@@ -296,12 +309,45 @@ export class HistoricalDataState {
     this.cancelStep = null;
   }
 
-  // --- closing ----------------------------------------------------------------------------
+  // --- comparing --------------------------------------------------------------------------
 
-  /** Mounted (again): a development double mount disposes and re-activates the same state. */
-  activate(): void {
-    this.closed = false;
+  /** "Compare with …": offered once a time of the day is chosen. */
+  get canCompare(): boolean {
+    return this.canStep && this.isShown;
   }
+
+  /**
+   * Counts the table's OI changes from a second stored time of the chosen day. With the live chain
+   * on the table the chosen time is brought up as well, as Next does: the comparison is between
+   * two stored moments.
+   */
+  compareWith(time: string): void {
+    if (!this.canCompare) return;
+    const expiry = this.expiryFor();
+    const fetch = this.deps.onFetchCompare;
+    if (expiry === null || !fetch) return;
+    this.compareTime = time;
+    const gen = ++this.compareGen;
+    const current = () => gen === this.compareGen && this.isShown;
+    fetch(expiry, `${this.dateField.trim()} ${time.trim()}`, current).catch(() => {
+      if (!current()) return;
+      // Nothing is compared then, not even the moment compared before.
+      runInAction(() => (this.compareTime = null));
+      this.deps.onCompareOff?.();
+      this.deps.notify(COMPARE_FAILED);
+    });
+    if (this.shownMoment === null && !this.playing) this.move(this.timeField);
+  }
+
+  /** Off with one tap: the day's OI change comes back. */
+  stopCompare(): void {
+    ++this.compareGen;
+    if (this.compareTime === null) return;
+    this.compareTime = null;
+    this.deps.onCompareOff?.();
+  }
+
+  // --- closing ----------------------------------------------------------------------------
 
   /** The close button. */
   close(): void {
@@ -311,6 +357,7 @@ export class HistoricalDataState {
   /** The panel went away (closed, or the expiry list is reloading): live data comes back at once. */
   dispose(): void {
     if (this.closed) return;
+    this.stopCompare();
     this.closed = true;
     this.stop();
     this.timers.cancelAll();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterTimes, historicalTime, nextTime, previousTime } from './replay-times';
+import { filterTimes, historicalTime, nextTime, previousTime, timeIndex } from './replay-times';
 
 describe('historicalTime', () => {
   it.each([
@@ -48,15 +48,27 @@ describe('Next and Previous', () => {
 });
 
 describe('filterTimes', () => {
-  const times = ['09:15:03', '09:16:05', '10:09:15', '11:00:00'];
+  // Matches run from the hour: "0915" is 09:15, never 05:09:15 or 10:09:15.
+  const times = ['01:00:27', '05:09:15', '09:15:03', '09:16:05', '10:09:15', '11:00:00', 'bad'];
   it.each([
     ['', times],
     ['  ', times],
-    ['09:1', ['09:15:03', '09:16:05', '10:09:15']],
+    ['09:1', ['09:15:03', '09:16:05']],
     [' 09:16 ', ['09:16:05']],
-    ['0915', ['09:15:03', '10:09:15']],
+    ['0915', ['09:15:03']],
+    ['915', ['09:15:03']],
+    ['9:15', ['09:15:03']],
+    ['1', ['01:00:27', '10:09:15', '11:00:00']],
+    ['10:0', ['10:09:15']],
+    // Digits alone may name either hour.
+    ['100', ['01:00:27', '10:09:15']],
+    ['1:00', ['01:00:27']],
+    ['091503', ['09:15:03']],
+    ['0915031', []],
     ['7', []],
+    ['ba', ['bad']],
   ])('%j keeps %j', (search, expected) => {
     expect(filterTimes(times, search)).toEqual(expected);
+    expect(filterTimes(timeIndex(times), search)).toEqual(expected);
   });
 });

@@ -47,13 +47,42 @@ export function previousTime(times: readonly string[], current: string): string 
   return current;
 }
 
+/** A listed time as its digits, from the hour ("09:15:03" → "091503"). */
+const digitsOf = (t: string) => t.trim().replace(/:/g, '');
+
 /**
- * The entries holding the trimmed search text anywhere. A phone's number pad has no colon, so a
- * search of digits alone also matches the time's digits ("0915" finds 09:15:03).
+ * What a time is searched by: its digits from the hour, and the same without the hour's leading
+ * zero ("091503", "91503"), worked out once for a day's list rather than on every keystroke.
  */
-export function filterTimes(times: readonly string[], search: string): string[] {
+export interface TimeIndex {
+  times: readonly string[];
+  digits: string[];
+  short: string[];
+}
+
+export function timeIndex(times: readonly string[]): TimeIndex {
+  const digits = times.map(digitsOf);
+  return { times, digits, short: digits.map((d) => (d.startsWith('0') ? d.slice(1) : d)) };
+}
+
+/**
+ * The entries the trimmed search text matches from the start of the time. A phone's number pad
+ * has no colon, so digits alone match the time's digits from the hour, the hour's zero optional:
+ * "0915" and "915" find 09:15:03 (never 05:09:15). With colons the text reads as written, a
+ * one-digit hour standing for its two digits: "9:15" and "09:15" find 09:15:03, "10:0" not
+ * 01:00:27. Any other text matches the time's start as written.
+ */
+export function filterTimes(times: readonly string[] | TimeIndex, search: string): string[] {
+  const index = Array.isArray(times) ? timeIndex(times) : (times as TimeIndex);
   const q = search.trim();
-  if (q === '') return [...times];
-  const digitsOnly = /^\d+$/.test(q);
-  return times.filter((t) => t.includes(q) || (digitsOnly && t.replace(/:/g, '').includes(q)));
+  if (q === '') return [...index.times];
+  if (/^\d+$/.test(q)) {
+    const out: string[] = [];
+    for (let i = 0; i < index.times.length; i++) {
+      if (index.digits[i].startsWith(q) || index.short[i].startsWith(q)) out.push(index.times[i]);
+    }
+    return out;
+  }
+  const written = /^\d:/.test(q) ? `0${q}` : q;
+  return index.times.filter((t) => t.trim().startsWith(written));
 }

@@ -47,16 +47,11 @@ export async function openReplay(page: Page): Promise<Replay> {
   };
 }
 
-// Ionic's calendar marks its day buttons with aria-selected and names its month toggle apart
-// from its text, inside its own shadow markup; those two rules are left to Ionic there.
-const IONIC_CALENDAR_RULES = ['aria-allowed-attr', 'label-content-name-mismatch'];
-
 export function noSeriousViolations(page: Page, include: string): Promise<void> {
-  const disable = include.includes('replay-date-modal') ? IONIC_CALENDAR_RULES : [];
-  return expectNoSeriousAxe(page, { screen: include, include: [include], disable });
+  return expectNoSeriousAxe(page, { screen: include, include: [include] });
 }
 
-export const calendar = (page: Page) => page.locator('ion-modal.replay-date-modal ion-datetime');
+export const calendar = (page: Page) => page.getByRole('dialog', { name: 'Choose a date' });
 
 /** Opens the calendar and picks the latest selectable day before today. */
 export async function pickPastDay(page: Page, r: Replay): Promise<string> {
@@ -65,41 +60,38 @@ export async function pickPastDay(page: Page, r: Replay): Promise<string> {
   const cal = calendar(page);
   await expect(cal).toBeVisible();
   const today = (await localDate(page)).split('-').map(Number);
-  const days = cal.locator('.calendar-day:not([disabled])[data-day]');
+  const days = cal.locator('.month-calendar__day:enabled');
   await expect(days.first()).toBeVisible();
-  const picked = await days.evaluateAll((els, now) => {
+  const past = await days.evaluateAll((els, now) => {
     const [y, m, d] = now;
-    const past = els
-      .map((el) => ({
-        el,
-        y: Number(el.getAttribute('data-year')),
-        m: Number(el.getAttribute('data-month')),
-        d: Number(el.getAttribute('data-day')),
-      }))
-      .filter((x) => x.y * 10000 + x.m * 100 + x.d < y * 10000 + m * 100 + d);
-    const last = past.at(-1);
-    if (!last) return null;
-    (last.el as HTMLElement).click();
-    return `${last.y}-${String(last.m).padStart(2, '0')}-${String(last.d).padStart(2, '0')}`;
+    return els
+      .map((el) =>
+        [el.getAttribute('data-year'), el.getAttribute('data-month'), el.getAttribute('data-day')].map(Number),
+      )
+      .filter(([ey, em, ed]) => ey * 10000 + em * 100 + ed < y * 10000 + m * 100 + d);
   }, today);
-  expect(picked).not.toBeNull();
-  return picked as string;
+  const last = past.at(-1);
+  expect(last, 'a stored day before today').toBeDefined();
+  const [y, m, d] = last as number[];
+  const button = cal.locator(`[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
 export async function confirmCalendar(page: Page): Promise<void> {
-  await calendar(page).locator('#confirm-button').click();
+  await calendar(page).getByRole('button', { name: 'OK', exact: true }).click();
   await expect(calendar(page)).toBeHidden();
 }
 
-/** Opens the sheet, searches and picks the first time shown. */
-export async function pickTime(page: Page, r: Replay, search: string): Promise<string> {
+/** Opens the sheet (of the time field, or another opener), searches and picks the first time shown. */
+export async function pickTime(page: Page, r: Replay, search: string, opener: Locator = r.time): Promise<string> {
   await expect(r.time).toHaveAttribute('aria-busy', 'false');
-  await r.time.click();
-  const sheet = page.locator('ion-modal.replay-time-modal');
+  await opener.click();
+  const sheet = page.locator('.replay-time-sheet');
   const field = sheet.getByPlaceholder('Search Time...');
   await expect(field).toBeVisible();
   await field.pressSequentially(search);
-  // "09:1" also finds 00:09:1x; the first time that starts with the search is the one meant.
   const first = sheet
     .getByRole('list', { name: 'Stored times' })
     .getByRole('button', { name: new RegExp(`^${search}`) })
