@@ -1,6 +1,6 @@
 // Chain models built from a fixture chain the way the table builds them, for the table's tests.
 
-import { buildColumns } from '@/calculator/models/market-stock-info';
+import { buildColumns, type MarketStockInfo } from '@/calculator/models/market-stock-info';
 import { OrvaneScreenController } from '@/calculator/orvane-controller';
 import { buildModel, type ChainModel, type Measure } from '@/calculator/table/chain-layout';
 import { ModelMarketData } from '@/market/model-market-data';
@@ -20,7 +20,11 @@ export interface LazyBuild {
 export function testModel(
   json: Record<string, unknown>,
   measure: Measure,
-  { isShowAll = false, lazy }: { isShowAll?: boolean; lazy?: LazyBuild } = {},
+  {
+    isShowAll = false,
+    lazy,
+    columns = testColumns,
+  }: { isShowAll?: boolean; lazy?: LazyBuild; columns?: MarketStockInfo[] } = {},
 ): ChainModel {
   const md = ModelMarketData.fromJson(json);
   const controller = new OrvaneScreenController();
@@ -28,7 +32,7 @@ export function testModel(
   return buildModel(
     {
       marketData: md,
-      columns: testColumns,
+      columns,
       isShowAll,
       encoded: null,
       last: { price: 0, strength: { putOi: 0, callOi: 0, putVol: 0, callVol: 0 } },

@@ -27,6 +27,12 @@ export interface ColumnToggles extends FilterToggles {
 
 export const STRIKE_KEY = 'strike';
 
+/** What assistive tech calls a column: its title with its side ("Call OI Chg", "Put OI"); "Strike" stays. */
+export function columnName(col: MarketStockInfo): string {
+  if (col.isCallSide === undefined) return col.title;
+  return `${col.isCallSide ? 'Call' : 'Put'} ${col.title}`;
+}
+
 /** All 29 descriptions in table order, then only the visible ones. */
 export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
   const call = true;

@@ -67,8 +67,17 @@ describe('option-chain table', () => {
   it('names its headers, strikes and cells; the totals cell under the strike shows put minus call OI change', () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 20 }));
     const { controller } = setup(md);
-    const titles = screen.getAllByRole('columnheader').map((h) => h.getAttribute('aria-label'));
-    expect(titles).toEqual(columns.map((c) => c.title));
+    // Each header names its side; the strike column stays "Strike".
+    const names = screen.getAllByRole('columnheader').map((h) => h.getAttribute('aria-label'));
+    expect(names).toEqual(
+      columns.map((c) => (c.isCallSide === undefined ? c.title : `${c.isCallSide ? 'Call' : 'Put'} ${c.title}`)),
+    );
+    expect(names).toContain('Call OI Chg');
+    expect(names).toContain('Put OI');
+    expect(names).toContain('Strike');
+    // The spot row's header names the price; its empty cells say nothing.
+    expect(cellNearSpot('strike', 0).getAttribute('aria-label')).toBe(`Spot price ${md.simpleSnapshot?.spotPrice}`);
+    expect(cellNearSpot('calReversal', 0).getAttribute('aria-label')).toBe('');
     const below = cellNearSpot('strike', 1);
     expect(below.getAttribute('role')).toBe('rowheader');
     const row = md.simpleSnapshot?.optionChain[(md.simpleSnapshot?.atmIndex ?? 0) + 1];
@@ -81,7 +90,10 @@ describe('option-chain table', () => {
       `Total PE-CE OI Chg ${new Intl.NumberFormat('en-US').format(t.totalPeOiChg.amount - t.totalCeOiChg.amount)}`,
     );
     // The spot row in one sentence for screen readers.
-    expect(screen.getByRole('status')).toHaveTextContent(/^Spot price [\d.]+ up, OI /);
+    expect(screen.getByTestId('spot-summary')).toHaveTextContent(/^Spot price [\d.]+ up, Call OI /);
+    expect(grid()).toHaveAccessibleDescription(/^Spot price [\d.]+ up, Call OI /);
+    // No live region of its own: the screen's says only what changed.
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('shows a price arrow on the first drawing of a move only', async () => {
@@ -201,7 +213,7 @@ describe('option-chain table', () => {
     delete rows[3].putVol;
     const md = ModelMarketData.fromJson(json);
     setup(md, true);
-    expect(screen.getAllByRole('gridcell', { name: 'no value' }).length).toBeGreaterThanOrEqual(2);
+    expect(screen.getAllByRole('gridcell', { name: 'no value' }).length).toBeGreaterThanOrEqual(1);
     expect(screen.getByRole('gridcell', { name: 'n/a' })).toBeInTheDocument();
   });
 });

@@ -3,7 +3,7 @@
 import { chainBench, markCommit } from '@bench-hooks/chain';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import type { Snapshot } from '@/market/snapshot-types';
 import { designUnits } from '@/ui/design-units';
@@ -19,9 +19,10 @@ import {
   completeModel,
   getTitleForRowCount,
   rowSpan,
+  viewAfterColumns,
   wholeView,
 } from './chain-layout';
-import { readPalette } from './chain-painter';
+import { readPalette, setTextSize, type TextSize } from './chain-painter';
 import { afterFrame, type EarlyDraw } from './early-draw';
 import { type BuildDrawing, EarlyHandOff, totalsKeyOf, useEarlyDraw } from './early-hand-off';
 import { GridContext, type GridHostProps, spotSummary, useLayerSync } from './grid-layer';
@@ -40,6 +41,10 @@ export interface OptionChainTableProps {
   taps: TableTaps;
   /** Where live snapshots are drawn as they arrive, before the screen takes them. */
   early?: EarlyDraw<Snapshot>;
+  /** The chain is not live: drawn dimmed until a fresh snapshot arrives. */
+  dimmed?: boolean;
+  /** A phone's text sizes, or a desktop window's larger ones. */
+  textSize?: TextSize;
 }
 
 export function OptionChainTable(props: OptionChainTableProps) {
@@ -60,7 +65,11 @@ const ChainView = observer(function ChainView({
   controller,
   taps,
   early: earlyDraw,
+  dimmed = false,
+  textSize = 'phone',
 }: OptionChainTableProps) {
+  // One table at a time: its texts' sizes hold for every measure and drawing from here on.
+  setTextSize(textSize);
   const boxRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
@@ -84,7 +93,7 @@ const ChainView = observer(function ChainView({
       // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
       // its changed cells in place instead of moving every column by a pixel.
       const prev = prevModel.current;
-      const key = `${showAll}|${md.optionChain.length}`;
+      const key = `${showAll}|${md.optionChain.length}|${textSize}`;
       const same = prev !== null && prev.columns === cols && chainKey.current === key;
       chainKey.current = key;
       const built = buildModel(
@@ -112,7 +121,7 @@ const ChainView = observer(function ChainView({
       if (chainBench) buildMs.current = performance.now() - started;
       return built;
     },
-    [controller, totalsH, engine],
+    [controller, totalsH, engine, textSize],
   );
   // A live snapshot drawn as it arrived, before the screen took it: the render that follows
   // reuses that drawing, and none older is shown over it until the screen has taken it.
@@ -147,7 +156,10 @@ const ChainView = observer(function ChainView({
   );
 
   const { range, totalsInView, syncLayer } = useLayerSync(engine, modelRef, gridRef);
-  const { onTransform, setView, centre, onZoomInit, moved, userMoved, centredFor } = useChainViewTransform(
+  useEffect(() => engine.setDimmed(dimmed), [engine, dimmed]);
+  /** The drawing the view was last placed for: a change of columns moves the view from it. */
+  const placedFor = useRef<ChainModel | null>(null);
+  const { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor } = useChainViewTransform(
     engine,
     zoomRef,
     boxRef,
@@ -206,8 +218,20 @@ const ChainView = observer(function ChainView({
 
   useLayoutEffect(() => {
     const m = model;
-    const mode = `${isShowAll ? 'all' : 'atm'}|${columns.map((c) => c.key).join(',')}`;
-    if (centredFor.current !== mode && centre()) centredFor.current = mode;
+    // A new range opens on the first view; new columns keep the strike column in place and bring
+    // the first added column into view.
+    const mode = isShowAll ? 'all' : 'atm';
+    const placed = placedFor.current;
+    if (centredFor.current !== mode) {
+      if (centre()) {
+        centredFor.current = mode;
+        placedFor.current = m;
+      }
+    } else if (placed !== null && placed.columns !== m.columns) {
+      const { width, height } = engine.size;
+      if (width > 0) setView(viewAfterColumns(placed, m, engine.transform, width, height));
+      placedFor.current = m;
+    }
     const drawStart = chainBench ? performance.now() : 0;
     // Until the screen takes the snapshot drawn early, an older drawing is not shown over it.
     if (hand.pending === null) engine.show(m);
@@ -244,6 +268,7 @@ const ChainView = observer(function ChainView({
   const input = useGridInput({ engine, boxRef, gridRef, modelRef, fullModel, setView, userMoved, taps });
 
   const summary = spotSummary(layerShown);
+  const summaryId = useId();
   const { focus } = input;
   const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
   const firstRow = focusable ? focus[0] : Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1));
@@ -258,14 +283,15 @@ const ChainView = observer(function ChainView({
     range,
     focus: first,
     totalsInView,
+    describedBy: summaryId,
     ...input.handlers,
   };
 
   return (
-    <div className="oc-zoom-box" ref={boxRef}>
+    <div className="oc-zoom-box" ref={boxRef} data-dimmed={dimmed ? '' : undefined}>
       <canvas className="oc-canvas" />
       <GridContext.Provider value={gridProps}>
-        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} />
+        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} settled={settled} />
       </GridContext.Provider>
       <button type="button" className="oc-home" aria-label="Back to the spot price" onClick={() => centre()}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -274,9 +300,10 @@ const ChainView = observer(function ChainView({
           <path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" strokeWidth="2" />
         </svg>
       </button>
-      <div className="oc-sr" role="status" aria-live="polite">
+      {/* The spot row in one sentence, read with the grid on request; the screen's live region says what changed. */}
+      <p className="oc-sr" id={summaryId} data-testid="spot-summary">
         {summary}
-      </div>
+      </p>
     </div>
   );
 });

@@ -83,6 +83,13 @@ export class ChainCanvas {
     this.drawNow();
   }
 
+  /** Dimmed while the chain is not live; a change draws the whole view again. */
+  setDimmed(on: boolean): void {
+    if (this.painter.dimmed === on) return;
+    this.painter.dimmed = on;
+    this.schedule();
+  }
+
   setPalette(p: Palette): void {
     this.painter.palette = p;
     this.schedule();
@@ -100,7 +107,14 @@ export class ChainCanvas {
     if (this.raf !== 0 || prev === m) return 0;
     const f = this.frame();
     if (!f) return 0;
-    if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
+    // Under the veil a changed cell is drawn with the whole view, so the veil stays even.
+    if (
+      this.painter.dimmed ||
+      !prev ||
+      !sameGeometry(prev, m) ||
+      prev.isShowAll !== m.isShowAll ||
+      prev.columns !== m.columns
+    ) {
       // Columns that moved can bring cells left for later into view.
       this.completeInView(m);
       this.painter.drawAll(f, m, this.transform);

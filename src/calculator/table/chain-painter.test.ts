@@ -82,3 +82,25 @@ describe('chain painter, changed cells', () => {
     },
   );
 });
+
+describe('chain painter, the sides band', () => {
+  const m = model();
+  const painter = new ChainPainter(measure, readPalette(null));
+  const call = m.sides.find((s) => s.label === 'CALLS');
+  const put = m.sides.find((s) => s.label === 'PUTS');
+
+  it('names one run of columns either side of the strike column', () => {
+    expect(call).toEqual({ label: 'CALLS', first: 0, end: m.strikeCol });
+    expect(put).toEqual({ label: 'PUTS', first: m.strikeCol + 1, end: m.columns.length });
+  });
+
+  it.each([
+    ['at the first view', -m.colX[m.strikeCol] + 150, ['CALLS', 'PUTS']],
+    ['panned to the call side alone', 0, ['CALLS']],
+    ['panned to the put side alone', -m.width + 300, ['PUTS']],
+  ])('draws the label of each side in view, %s', (_name, x, labels) => {
+    const { frame, texts } = recorder();
+    painter.drawAll(frame, m, { scale: 1, x, y: 0 });
+    expect(texts.filter((t) => t === 'CALLS' || t === 'PUTS').sort()).toEqual([...labels].sort());
+  });
+});

@@ -19,6 +19,8 @@ export const STORED_VALUES: readonly StoredValue[] = [
   // The live-class record with its passcode, under today's date.
   { key: 'dd-MM-yyyy', store: 'credentials' },
   { key: 'rememberme', store: 'kv' },
+  // Whether the calculator's header panels were left collapsed.
+  { key: 'calculator_panels', store: 'kv' },
 ];
 
 /** Credential keys with a fixed name: the ones a store migration carries over. */

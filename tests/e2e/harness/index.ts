@@ -104,7 +104,18 @@ export {
 } from './app';
 export { blastJson, HOME_SETTINGS } from './app-sources';
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
-export { chainCell, chainGrid, chainRowCount, chainStrikes, chainTitles, drawnColour, spotRow } from './chain-grid';
+export {
+  chainCell,
+  chainColumnNames,
+  chainGrid,
+  chainRowCount,
+  chainStrikes,
+  chainTitles,
+  drawnColour,
+  type RowsInView,
+  rowsInView,
+  spotRow,
+} from './chain-grid';
 export { installClock, type JourneyClock, pinClocks, STEP_MS, WEEKDAY_MORNING } from './clock';
 export { type DemoAccount, demoAccount, demoControl } from './demo';
 export { type Point, pinch, touchSwipe } from './gestures';
