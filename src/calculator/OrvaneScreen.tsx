@@ -200,6 +200,14 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
     expanded ? 'orv-expanded' : 'orv-collapsed',
     landscape ? 'orv-landscape' : '',
   ].join(' ');
+  const selector = (
+    <SelectStocksWidget
+      previousState={state.selectStocksState}
+      onSelectionChanged={onSelection}
+      onStateCreated={onSelectorCreated}
+      deps={selDeps}
+    />
+  );
   const headerButton = (
     <button
       type="button"
@@ -227,18 +235,15 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
             <div className="orv-welcome orv-summary-row">
               <CollapsedSummary state={state} />
               {headerButton}
+              {/* The selector keeps choosing while hidden: panels left collapsed at a restart still get a chain. */}
+              <div hidden>{selector}</div>
             </div>
           )}
           {expanded && (
             <div className="orv-header">
               <HeaderFiltersSlot {...slot} />
               <RiskyLevelsSlot {...slot} />
-              <SelectStocksWidget
-                previousState={state.selectStocksState}
-                onSelectionChanged={onSelection}
-                onStateCreated={onSelectorCreated}
-                deps={selDeps}
-              />
+              {selector}
               <ResistanceSupportSlot key={`${state.selectedExpiry}_${stock?.symbol}`} {...slot} />
             </div>
           )}

@@ -18,6 +18,7 @@ import {
   colSpan,
   completeModel,
   getTitleForRowCount,
+  PAD_X,
   rowSpan,
   viewAfterColumns,
   wholeView,
@@ -32,6 +33,8 @@ import './option-chain-table.css';
 export type { TableTaps };
 export { getTitleForRowCount };
 export const OrvaneSceenTableWidget = { getTitleForRowCount };
+
+const DESKTOP_PAD_X = 3;
 
 export interface OptionChainTableProps {
   marketData: Snapshot;
@@ -109,6 +112,8 @@ const ChainView = observer(function ChainView({
           prev: same ? prev : null,
           // Far zoomed out the cells are their colours: their texts are built after the frame.
           bare: engine.textHidden(),
+          // A desktop's larger texts keep the eleven default columns in a window's width.
+          padX: textSize === 'desktop' ? DESKTOP_PAD_X : PAD_X,
         },
         sharedMeasure(),
         // Rows out of view are built after the frame that shows the new drawing.

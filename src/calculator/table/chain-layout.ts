@@ -160,6 +160,8 @@ export interface ModelInput {
   bare?: boolean;
   /** The previous drawing of the same rows and columns: its unchanged cell views are kept. */
   prev?: ChainModel | null;
+  /** Room either side of a cell's widest content; `PAD_X` unless given. */
+  padX?: number;
 }
 
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
@@ -205,6 +207,7 @@ export function buildModel(
   wantedCols?: ColsWanted | null,
 ): ChainModel {
   const { columns, isShowAll, last } = input;
+  const padX = input.padX ?? PAD_X;
   const { source, rows } = planRows(input.marketData, isShowAll, input.encoded, [
     ...columns.map((c) => c.key),
     ...READ_KEYS,
@@ -341,7 +344,7 @@ export function buildModel(
   let x = 0;
   for (let c = 0; c < colW.length; c++) {
     // A fixed width is the cell's least width, padding included.
-    colW[c] = Math.ceil(Math.max(colW[c] + 2 * PAD_X, columns[c].width ?? 0, input.minColW?.[c] ?? 0));
+    colW[c] = Math.ceil(Math.max(colW[c] + 2 * padX, columns[c].width ?? 0, input.minColW?.[c] ?? 0));
     colX.push(x);
     x += colW[c];
   }
@@ -380,7 +383,7 @@ export function buildModel(
   const grow = (more: number[]): boolean => {
     let grew = false;
     for (let c = 0; c < colW.length; c++) {
-      const w = Math.ceil(more[c] + 2 * PAD_X);
+      const w = Math.ceil(more[c] + 2 * padX);
       if (w > colW[c]) {
         colW[c] = w;
         grew = true;
