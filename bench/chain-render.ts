@@ -10,6 +10,7 @@
 // Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { createGateway } from '../server/gateway/index';
 import type { ChainBenchCell, ChainBenchSample } from './hooks/chain';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type TraceEvent, traced } from './support/trace';
@@ -18,6 +19,22 @@ const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
 /** Windows at 4x CPU are held for a minute of live updates. */
 const MINUTE_S = Number(process.env.CHAIN_BENCH_MINUTE_S ?? 60);
 const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
+/**
+ * A benches' build of an earlier commit (VITE_BENCH_HOOKS=1): each line then also times that
+ * build's chain in the same run, served by a second gateway over the same demo services.
+ */
+const START_DIST = process.env.CHAIN_BENCH_START_DIST ?? '';
+/** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
+const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
+
+/** This build against the earlier one: frame median and worst, new / start. */
+function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures) {
+  console.log(
+    `${label.padEnd(34)} this / start: frame median ${f(median(w.frames))} vs ${f(median(start.frames))} ms ->` +
+      ` ${(median(w.frames) / median(start.frames)).toFixed(2)}x; worst ${f(max(w.frames))} vs ${f(max(start.frames))} ms ->` +
+      ` ${(max(w.frames) / max(start.frames)).toFixed(2)}x; >50 ms frames ${w.longFrames.length} vs ${start.longFrames.length}`,
+  );
+}
 const GRIDS = 3;
 
 type Grid = { titles: string[]; rows: ChainBenchCell[][] };
@@ -478,6 +495,24 @@ export async function run(): Promise<void> {
     const floorPage = await context.newPage();
     const floorCdp = await context.newCDPSession(floorPage);
     const setView = (mode: 'first' | 'fit') => page.evaluate((m) => window.__chainBench?.view?.(m), mode);
+    // The earlier build, on its own gateway over the same demo services.
+    const startGateway = START_DIST
+      ? await createGateway({
+          marketUrl: stack.demo.marketUrl,
+          legacyUrl: stack.demo.legacyUrl,
+          voiceHostUrl: stack.demo.voiceHostUrl,
+          distDir: START_DIST,
+          logger: false,
+        })
+      : null;
+    const startPage = startGateway ? await context.newPage() : null;
+    const startCdp = startPage ? await context.newCDPSession(startPage) : null;
+    if (startGateway && startPage) {
+      const url = await startGateway.listen({ host: '127.0.0.1', port: 0 });
+      await openCalculator(startPage, `${url}/?chainBench=1`);
+      await startPage.waitForFunction(() => (window.__chainBench?.samples.length ?? 0) > 0, null, { timeout: 30_000 });
+    }
+    const startView = (mode: 'first' | 'fit') => startPage?.evaluate((m) => window.__chainBench?.view?.(m), mode);
 
     const views: Array<{ name: string; whole: boolean }> = [
       { name: 'near price, default columns', whole: false },
@@ -490,18 +525,20 @@ export async function run(): Promise<void> {
     );
     for (const v of views) {
       if (v.whole) {
-        await page.evaluate(() => {
-          const s = window.__chainBench?.state as {
-            onFiltersChanged(...a: unknown[]): void;
-            onPcrChanged(on: boolean): void;
-          };
-          s.onFiltersChanged(true, true, true, true, true, false, true, null);
-          s.onPcrChanged(true);
-        });
-        await screen.getByLabel('Strike range').selectOption('All');
-        await page.waitForFunction(() => (window.__chainBench?.grid?.().rows.length ?? 0) > 100, null, {
-          timeout: 30_000,
-        });
+        for (const p of startPage ? [page, startPage] : [page]) {
+          await p.evaluate(() => {
+            const s = window.__chainBench?.state as {
+              onFiltersChanged(...a: unknown[]): void;
+              onPcrChanged(on: boolean): void;
+            };
+            s.onFiltersChanged(true, true, true, true, true, false, true, null);
+            s.onPcrChanged(true);
+          });
+          await p.getByTestId('calculator-screen').getByLabel('Strike range').selectOption('All');
+          await p.waitForFunction(() => (window.__chainBench?.grid?.().rows.length ?? 0) > 100, null, {
+            timeout: 30_000,
+          });
+        }
       }
       await setView('first');
       const gs = await grids(page);
@@ -520,10 +557,25 @@ export async function run(): Promise<void> {
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
           printWindow(`  app      ${tag}`, app, base);
           printFloor(`  floor    ${tag}`, floor, rec, app);
+          if (startPage && startCdp) {
+            await startView(fit ? 'fit' : 'first');
+            const start = await appWindow(browser, startPage, startCdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
+            printWindow(`  start    ${tag}`, start, base);
+            printAgainstStart(`  app vs start ${tag}`, app, start);
+            // Dimmed (not live), every snapshot redraws the whole view under the veil.
+            await page.evaluate(() => window.__chainBench?.dim?.(true));
+            const dimmed = await appWindow(browser, page, cdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
+            await page.evaluate(() => window.__chainBench?.dim?.(false));
+            printWindow(`  dimmed   ${tag}`, dimmed, base);
+            printAgainstStart(`  dimmed vs start ${tag}`, dimmed, start);
+          }
         }
       }
     }
 
+    await startPage?.close();
+    await startGateway?.close();
+    if (WINDOWS_ONLY) return;
     // Pan and zoom of the whole chain (live updates keep coming).
     await basePage.close();
     await floorPage.close();

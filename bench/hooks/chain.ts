@@ -35,6 +35,8 @@ export interface ChainBenchHook {
   grid: (() => { titles: string[]; rows: ChainBenchCell[][] }) | null;
   /** Moves the table to its first view, or zooms out until the whole table is in view. */
   view: ((mode: 'first' | 'fit') => void) | null;
+  /** Draws the table dimmed, as when it is not live, or plain again. */
+  dim?: ((on: boolean) => void) | null;
 }
 
 declare global {

@@ -262,6 +262,7 @@ const ChainView = observer(function ChainView({
           rows: d.views.map((row) => row.map((v) => ({ text: v.text, compare: v.compare, fg: v.fg, bg: v.bg }))),
         };
       };
+      chainBench.dim = (on) => engine.setDimmed(on);
       chainBench.view = (which) => {
         const { width, height } = engine.size;
         if (which === 'first') centre();
