@@ -53,6 +53,20 @@ async function tablePlace(screen: Locator) {
   });
 }
 
+/** At least `rows` whole rows in view, and the spot row whole above the floating button. */
+async function expectRoom(screen: Locator, rows: number) {
+  await expect.poll(async () => (await rowsInView(screen)).rows).toBeGreaterThanOrEqual(rows);
+  expect((await rowsInView(screen)).spotWhole).toBe(true);
+}
+
+/** Pictures of the screen as it is, light and dark, for a person to look at. */
+async function pictures(page: Page, name: string) {
+  await screenshot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 const hideButton = (screen: Locator) => screen.getByRole('button', { name: 'Hide header panels' });
 const showButton = (screen: Locator) => screen.getByRole('button', { name: 'Show header panels' });
 
@@ -65,8 +79,7 @@ test('phone: nine rows and the spot row with the panels open, sixteen collapsed 
   await recordedSnapshot();
   const screen = await calculator();
   await expect.poll(() => chainRowCount(screen)).toBe(21);
-  await expect.poll(async () => (await rowsInView(screen)).rows).toBeGreaterThanOrEqual(9);
-  expect((await rowsInView(screen)).spotWhole).toBe(true);
+  await expectRoom(screen, 9);
 
   // The sides, for the eye in the band and for assistive tech in every header's name.
   const names = await chainColumnNames(screen);
@@ -125,13 +138,9 @@ test('phone: nine rows and the spot row with the panels open, sixteen collapsed 
   const summary = screen.getByTestId('panels-summary');
   await expect(summary).toContainText(/NIFTY\s*\d+\.\d{2}\s*R \d+ - S \d+/);
   await expect(summary).toContainText('Resistance:');
-  await expect.poll(async () => (await rowsInView(screen)).rows).toBeGreaterThanOrEqual(16);
-  expect((await rowsInView(screen)).spotWhole).toBe(true);
+  await expectRoom(screen, 16);
   await axe({ screen: 'the calculator, panels collapsed', include: ['[data-testid="calculator-screen"]'] });
-  await screenshot(page, 'layout-phone-collapsed-light');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await screenshot(page, 'layout-phone-collapsed-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
+  await pictures(page, 'layout-phone-collapsed');
 
   // A restart remembers the choice.
   await openApp(page);
@@ -155,8 +164,7 @@ test.describe('in a wide desktop window', () => {
     const screen = await calculator();
     await expect.poll(() => chainRowCount(screen)).toBe(21);
     expect((await screen.boundingBox())?.width).toBe(1440);
-    await expect.poll(async () => (await rowsInView(screen)).rows).toBeGreaterThanOrEqual(18);
-    expect((await rowsInView(screen)).spotWhole).toBe(true);
+    await expectRoom(screen, 18);
     const box = (await screen.locator('.oc-zoom-box').boundingBox())!;
     const heads = await chainGrid(screen)
       .getByRole('columnheader')
@@ -177,7 +185,7 @@ test.describe('in a wide desktop window', () => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
-        if (!el || (n.textContent ?? '').trim() === '' || el.closest('.orv-sr-only, .oc-sr, .fresh-mark__sr')) continue;
+        if (!el || (n.textContent ?? '').trim() === '' || el.closest('.sr-only, .oc-sr, .fresh-mark__sr')) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         const size = Number.parseFloat(getComputedStyle(el).fontSize);
@@ -187,17 +195,11 @@ test.describe('in a wide desktop window', () => {
     });
     expect(small).toEqual([]);
     await axe({ screen: 'the calculator on a desktop', include: ['[data-testid="calculator-screen"]'] });
-    await screenshot(page, 'layout-desktop-open-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await screenshot(page, 'layout-desktop-open-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await pictures(page, 'layout-desktop-open');
 
     await hideButton(screen).click();
     await expect.poll(async () => (await rowsInView(screen)).rows).toBeGreaterThanOrEqual(18);
-    await screenshot(page, 'layout-desktop-collapsed-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await screenshot(page, 'layout-desktop-collapsed-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await pictures(page, 'layout-desktop-collapsed');
     await showButton(screen).click();
 
     // Wheeled far out, the table sits centred across the box at its top.

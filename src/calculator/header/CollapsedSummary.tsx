@@ -16,13 +16,13 @@ export const CollapsedSummary = observer(function CollapsedSummary({ state }: { 
       {p.range !== '' ? <span className="orv-summary__range">{p.range}</span> : null}
       {p.resistance !== '' ? (
         <span className="orv-summary__level orv-summary__level--resistance">
-          <span className="orv-sr-only">Resistance: </span>
+          <span className="sr-only">Resistance: </span>
           {p.resistance}
         </span>
       ) : null}
       {p.support !== '' ? (
         <span className="orv-summary__level orv-summary__level--support">
-          <span className="orv-sr-only">Support: </span>
+          <span className="sr-only">Support: </span>
           {p.support}
         </span>
       ) : null}

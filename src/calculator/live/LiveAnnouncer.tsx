@@ -27,7 +27,7 @@ export const LiveAnnouncer = observer(function LiveAnnouncer({ state }: { state:
     if (news !== null) setSaid(news);
   }, [md, chain, state.replayMoment]);
   return (
-    <div className="orv-sr-only" role="status" aria-live="polite" data-testid="chain-announcer">
+    <div className="sr-only" role="status" aria-live="polite" data-testid="chain-announcer">
       {said}
     </div>
   );
