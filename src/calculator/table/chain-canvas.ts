@@ -107,14 +107,7 @@ export class ChainCanvas {
     if (this.raf !== 0 || prev === m) return 0;
     const f = this.frame();
     if (!f) return 0;
-    // Under the veil a changed cell is drawn with the whole view, so the veil stays even.
-    if (
-      this.painter.dimmed ||
-      !prev ||
-      !sameGeometry(prev, m) ||
-      prev.isShowAll !== m.isShowAll ||
-      prev.columns !== m.columns
-    ) {
+    if (!prev || !sameGeometry(prev, m) || prev.isShowAll !== m.isShowAll || prev.columns !== m.columns) {
       // Columns that moved can bring cells left for later into view.
       this.completeInView(m);
       this.painter.drawAll(f, m, this.transform);

@@ -370,6 +370,7 @@ export class ChainPainter {
     const totalsOn = this.totalsVisible(m, t, f);
     let drawn = 0;
     let strikeUnder = false;
+    const veiled: number[] = [];
     const strikeRows: number[] = [];
     // The header row, kept at the top of the view, is drawn again only over cells that reach under it.
     let headerUnder = false;
@@ -387,23 +388,44 @@ export class ChainPainter {
       }
       if (r === m.rows.length) this.total(f, m, t, c, 0);
       else this.cell(f, m, t, r, c, 0);
+      if (this.dimmed) veiled.push(...this.cellRect(m, r, c, 0));
       if (dx !== 0) strikeUnder = true;
     }
     this.list.flush(f.ctx);
+    // Under the veil each layer drawn again is veiled once, before the next one covers it.
+    this.veil(f, t, veiled);
     if (drawn === 0) return 0;
     if (strikeUnder) {
       this.strikeColumn(f, m, t, r0, r1, dx);
+      if (this.dimmed && m.strikeCol >= 0) {
+        const rows: number[] = [];
+        for (let r = r0; r < r1; r++) rows.push(...this.cellRect(m, r, m.strikeCol, dx));
+        if (totalsOn) rows.push(...this.cellRect(m, m.rows.length, m.strikeCol, dx));
+        this.veil(f, t, rows);
+      }
       if ((r0 < r1 && m.rowY[r0] < headerEnd) || (totalsOn && m.totalsY < headerEnd)) headerUnder = true;
     } else if (strikeRows.length > 0) {
       // Nothing drawn under the column: only its own changed cells (the spot row's, mostly).
+      const rows: number[] = [];
       for (const r of strikeRows) {
         if (r === m.rows.length) this.total(f, m, t, m.strikeCol, dx);
         else this.cell(f, m, t, r, m.strikeCol, dx);
+        if (this.dimmed) rows.push(...this.cellRect(m, r, m.strikeCol, dx));
       }
       this.list.flush(f.ctx);
+      this.veil(f, t, rows);
     }
-    if (headerUnder) this.header(f, m, t, c0, c1, dx, dy);
+    if (headerUnder) {
+      this.header(f, m, t, c0, c1, dx, dy);
+      this.veil(f, t, [-t.x / t.scale, dy, f.width / t.scale, BAND_H + HEADER_H]);
+    }
     return drawn;
+  }
+
+  /** A cell's place in content units (the totals row as row `rows.length`). */
+  private cellRect(m: ChainModel, r: number, c: number, shift: number): [number, number, number, number] {
+    const totals = r === m.rows.length;
+    return [m.colX[c] + shift, totals ? m.totalsY : m.rowY[r], m.colW[c], totals ? m.totalsH : m.rowH[r]];
   }
 
   private visibleRows(m: ChainModel, t: ViewTransform, f: Frame): [number, number] {
@@ -426,6 +448,27 @@ export class ChainPainter {
     for (let r = r0; r < r1; r++) this.cell(f, m, t, r, m.strikeCol, dx);
     if (this.totalsVisible(m, t, f)) this.total(f, m, t, m.strikeCol, dx);
     this.list.flush(f.ctx);
+  }
+
+  /** The veil over a part drawn again under it: on the same whole device pixels as the grounds. */
+  private veil(f: Frame, t: ViewTransform, rects: number[]) {
+    if (!this.dimmed || rects.length === 0) return;
+    const { ctx, dpr } = f;
+    const k = t.scale * dpr;
+    const ox = t.x * dpr;
+    const oy = t.y * dpr;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = DIM_VEIL;
+    ctx.fillStyle = this.palette.page;
+    for (let i = 0; i < rects.length; i += 4) {
+      const x0 = Math.round(rects[i] * k + ox);
+      const y0 = Math.round(rects[i + 1] * k + oy);
+      const x1 = Math.round((rects[i] + rects[i + 2]) * k + ox);
+      const y1 = Math.round((rects[i + 1] + rects[i + 3]) * k + oy);
+      if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    }
+    ctx.globalAlpha = 1;
+    this.begin(f, t);
   }
 
   /** The cell's background and its line. */
