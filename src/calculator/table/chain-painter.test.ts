@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chainJson } from '@/testing/calculator-fixtures';
 import { testModel } from '@/testing/chain-models';
+import { pixelCanvas, pixelsApart } from '@/testing/pixel-canvas';
 import type { ChainModel, Measure } from './chain-layout';
 import { ChainPainter, type Frame, readPalette } from './chain-painter';
 import { RED } from './colors';
@@ -102,5 +103,61 @@ describe('chain painter, the sides band', () => {
     const { frame, texts } = recorder();
     painter.drawAll(frame, m, { scale: 1, x, y: 0 });
     expect(texts.filter((t) => t === 'CALLS' || t === 'PUTS').sort()).toEqual([...labels].sort());
+  });
+});
+
+describe('chain painter under the veil (not live)', () => {
+  const m = model();
+  const painter = new ChainPainter(measure, readPalette(null));
+  painter.dimmed = true;
+  // The column left of the strike column, and a view that keeps both in place.
+  const c = m.strikeCol - 1;
+  const x = 50 - m.colX[c];
+  const rows = (r0: number, r1: number) => Array.from({ length: r1 - r0 }, (_, i) => r0 + i);
+  const column = (col: number, rs: number[]): Array<[number, number]> => rs.map((r) => [r, col]);
+  const bottom = 600 - m.totalsY - m.totalsH;
+
+  it.each<[string, { scale: number; x: number; y: number }, Array<[number, number]>, number]>([
+    ['a column of cells in view', { scale: 1, x, y: 0 }, column(c, rows(0, 12)), 2],
+    ['at a scale and ratio off whole pixels', { scale: 1.37, x: x + 0.31, y: -0.77 }, column(c, rows(2, 9)), 3],
+    ['far zoomed out, cells as their colours', { scale: 0.0731, x: 3.37, y: 1.91 }, column(c, rows(0, 30)), 2],
+    ['a cell under the header row: the band and titles come back over it', { scale: 1, x, y: -m.rowY[6] }, [[6, c]], 2],
+    [
+      'the strike column kept in view over a changed cell',
+      { scale: 1, x: -m.colX[m.strikeCol] - 40, y: 0 },
+      column(m.strikeCol + 1, rows(0, 8)),
+      2,
+    ],
+    ['a changed strike cell alone', { scale: 1, x, y: 0 }, [[3, m.strikeCol]], 2],
+    ['the totals row', { scale: 1, x, y: bottom }, [[m.rows.length, c]], 2],
+    [
+      'zoomed out smaller than the view, panned down: titles only as wide as the table',
+      { scale: 0.3, x: (375 - m.width * 0.3) / 2, y: -0.3 * m.rowY[6] },
+      column(c, rows(6, 9)),
+      2,
+    ],
+  ])('%s: the pixels drawn again are veiled once, as a whole redraw would be', (_name, t, cells, dpr) => {
+    const px = pixelCanvas(375, 600, dpr);
+    painter.drawAll(px.frame, m, t);
+    px.pass();
+    expect(painter.drawCells(px.frame, m, t, cells)).toBe(cells.length);
+    const got = px.tally();
+    expect(got.drawn).toBeGreaterThan(0);
+    expect(got).toEqual({ drawn: got.drawn, unveiled: 0, twice: 0, stray: 0 });
+    const whole = pixelCanvas(375, 600, dpr);
+    painter.drawAll(whole.frame, m, t);
+    expect(pixelsApart(px, whole)).toBe(0);
+  });
+
+  it('a whole view is veiled once all over, and nothing at all once live again', () => {
+    const px = pixelCanvas(375, 600, 2);
+    const t = { scale: 1, x, y: 0 };
+    painter.drawAll(px.frame, m, t);
+    expect(px.tally()).toEqual({ drawn: 750 * 1200, unveiled: 0, twice: 0, stray: 0 });
+    const live = new ChainPainter(measure, readPalette(null));
+    px.pass();
+    live.drawAll(px.frame, m, t);
+    live.drawCells(px.frame, m, t, column(c, rows(0, 12)));
+    expect(px.tally()).toEqual({ drawn: 750 * 1200, unveiled: 750 * 1200, twice: 0, stray: 0 });
   });
 });

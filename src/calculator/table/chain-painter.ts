@@ -417,7 +417,10 @@ export class ChainPainter {
     }
     if (headerUnder) {
       this.header(f, m, t, c0, c1, dx, dy);
-      this.veil(f, t, [-t.x / t.scale, dy, f.width / t.scale, BAND_H + HEADER_H]);
+      // The band and titles span the table's width in view; beside a narrower table is page.
+      const left = Math.max(-t.x / t.scale, 0);
+      const right = Math.min((f.width - t.x) / t.scale, m.width);
+      this.veil(f, t, [left, dy, right - left, BAND_H + HEADER_H]);
     }
     return drawn;
   }
