@@ -119,6 +119,18 @@ describe('chain painter under the veil (not live)', () => {
 
   it.each<[string, { scale: number; x: number; y: number }, Array<[number, number]>, number]>([
     ['a column of cells in view', { scale: 1, x, y: 0 }, column(c, rows(0, 12)), 2],
+    [
+      'cells apart down a column and side by side',
+      { scale: 1.37, x, y: -0.77 },
+      [
+        [1, c],
+        [3, c],
+        [4, c],
+        [4, c - 1],
+        [8, c],
+      ],
+      3,
+    ],
     ['at a scale and ratio off whole pixels', { scale: 1.37, x: x + 0.31, y: -0.77 }, column(c, rows(2, 9)), 3],
     ['far zoomed out, cells as their colours', { scale: 0.0731, x: 3.37, y: 1.91 }, column(c, rows(0, 30)), 2],
     ['a cell under the header row: the band and titles come back over it', { scale: 1, x, y: -m.rowY[6] }, [[6, c]], 2],

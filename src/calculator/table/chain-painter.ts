@@ -388,7 +388,7 @@ export class ChainPainter {
       }
       if (r === m.rows.length) this.total(f, m, t, c, 0);
       else this.cell(f, m, t, r, c, 0);
-      if (this.dimmed) veiled.push(...this.cellRect(m, r, c, 0));
+      if (this.dimmed) this.cellRect(veiled, m, r, c, 0);
       if (dx !== 0) strikeUnder = true;
     }
     this.list.flush(f.ctx);
@@ -399,8 +399,8 @@ export class ChainPainter {
       this.strikeColumn(f, m, t, r0, r1, dx);
       if (this.dimmed && m.strikeCol >= 0) {
         const rows: number[] = [];
-        for (let r = r0; r < r1; r++) rows.push(...this.cellRect(m, r, m.strikeCol, dx));
-        if (totalsOn) rows.push(...this.cellRect(m, m.rows.length, m.strikeCol, dx));
+        for (let r = r0; r < r1; r++) this.cellRect(rows, m, r, m.strikeCol, dx);
+        if (totalsOn) this.cellRect(rows, m, m.rows.length, m.strikeCol, dx);
         this.veil(f, t, rows);
       }
       if ((r0 < r1 && m.rowY[r0] < headerEnd) || (totalsOn && m.totalsY < headerEnd)) headerUnder = true;
@@ -410,7 +410,7 @@ export class ChainPainter {
       for (const r of strikeRows) {
         if (r === m.rows.length) this.total(f, m, t, m.strikeCol, dx);
         else this.cell(f, m, t, r, m.strikeCol, dx);
-        if (this.dimmed) rows.push(...this.cellRect(m, r, m.strikeCol, dx));
+        if (this.dimmed) this.cellRect(rows, m, r, m.strikeCol, dx);
       }
       this.list.flush(f.ctx);
       this.veil(f, t, rows);
@@ -425,10 +425,10 @@ export class ChainPainter {
     return drawn;
   }
 
-  /** A cell's place in content units (the totals row as row `rows.length`). */
-  private cellRect(m: ChainModel, r: number, c: number, shift: number): [number, number, number, number] {
+  /** Adds a cell's place in content units to `out` (the totals row as row `rows.length`). */
+  private cellRect(out: number[], m: ChainModel, r: number, c: number, shift: number): void {
     const totals = r === m.rows.length;
-    return [m.colX[c] + shift, totals ? m.totalsY : m.rowY[r], m.colW[c], totals ? m.totalsH : m.rowH[r]];
+    out.push(m.colX[c] + shift, totals ? m.totalsY : m.rowY[r], m.colW[c], totals ? m.totalsH : m.rowH[r]);
   }
 
   private visibleRows(m: ChainModel, t: ViewTransform, f: Frame): [number, number] {
@@ -460,15 +460,29 @@ export class ChainPainter {
     const k = t.scale * dpr;
     const ox = t.x * dpr;
     const oy = t.y * dpr;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = DIM_VEIL;
-    ctx.fillStyle = this.palette.page;
+    // Cells come row by row; those of one column that meet share their rounded edge, so each run
+    // of them down a column is veiled as one rectangle: a few blends instead of one per cell.
+    const runs = new Map<number, number[]>();
     for (let i = 0; i < rects.length; i += 4) {
       const x0 = Math.round(rects[i] * k + ox);
       const y0 = Math.round(rects[i + 1] * k + oy);
       const x1 = Math.round((rects[i] + rects[i + 2]) * k + ox);
       const y1 = Math.round((rects[i + 1] + rects[i + 3]) * k + oy);
-      if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+      if (x1 <= x0 || y1 <= y0) continue;
+      // Both edges in one number: device pixels lie well within ±2^20.
+      const key = (x0 + 0x100000) * 0x200000 + (x1 + 0x100000);
+      const col = runs.get(key);
+      if (!col) runs.set(key, [x0, x1, y0, y1]);
+      else if (col[col.length - 1] === y0) col[col.length - 1] = y1;
+      else col.push(y0, y1);
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = DIM_VEIL;
+    ctx.fillStyle = this.palette.page;
+    for (const col of runs.values()) {
+      const x0 = col[0];
+      const w = col[1] - x0;
+      for (let i = 2; i < col.length; i += 2) ctx.fillRect(x0, col[i], w, col[i + 1] - col[i]);
     }
     ctx.globalAlpha = 1;
     this.begin(f, t);
