@@ -11,6 +11,7 @@
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { createGateway } from '../server/gateway/index';
+import type { FilterToggles } from '../src/calculator/models/market-stock-info';
 import type { ChainBenchCell, ChainBenchSample } from './hooks/chain';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type TraceEvent, traced } from './support/trace';
@@ -26,6 +27,8 @@ const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
 const START_DIST = process.env.CHAIN_BENCH_START_DIST ?? '';
 /** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
 const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
+/** Turns each line's window is split into when an earlier build is timed beside this one. */
+const TURNS = 3;
 
 /** This build against the earlier one: frame median and worst, new / start. */
 function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures) {
@@ -36,6 +39,12 @@ function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures
   );
 }
 const GRIDS = 3;
+
+/** The screen state's column switches, as the header filter panel reports them. */
+type ColumnSwitches = {
+  onFiltersChanged(toggles: FilterToggles, panelState: unknown): void;
+  onPcrChanged(on: boolean): void;
+};
 
 type Grid = { titles: string[]; rows: ChainBenchCell[][] };
 type Breakdown = {
@@ -133,6 +142,28 @@ interface WindowFigures {
   longFrames: Array<[number, number]>;
   trace: Breakdown;
   seconds: number;
+}
+
+/** Windows of one kind taken in turns, as one. */
+function joined(ws: WindowFigures[]): WindowFigures {
+  const all = <T>(pick: (w: WindowFigures) => T[]) => ws.flatMap(pick);
+  const sum = (pick: (t: Breakdown) => number) => ws.reduce((n, w) => n + pick(w.trace), 0);
+  return {
+    frames: all((w) => w.frames),
+    table: all((w) => w.table ?? []),
+    commits: all((w) => w.commits),
+    renders: all((w) => w.renders),
+    longFrames: all((w) => w.longFrames),
+    trace: {
+      script: sum((t) => t.script),
+      style: sum((t) => t.style),
+      layout: sum((t) => t.layout),
+      prepaint: sum((t) => t.prepaint),
+      paint: sum((t) => t.paint),
+      frames: all((w) => w.trace.frames),
+    },
+    seconds: ws.reduce((n, w) => n + w.seconds, 0),
+  };
 }
 
 function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
@@ -527,11 +558,20 @@ export async function run(): Promise<void> {
       if (v.whole) {
         for (const p of startPage ? [page, startPage] : [page]) {
           await p.evaluate(() => {
-            const s = window.__chainBench?.state as {
-              onFiltersChanged(...a: unknown[]): void;
-              onPcrChanged(on: boolean): void;
-            };
-            s.onFiltersChanged(true, true, true, true, true, false, true, null);
+            const s = window.__chainBench?.state as ColumnSwitches;
+            // Every column but the reversal prices, which stand in for LTP and its change.
+            s.onFiltersChanged(
+              {
+                isVega: true,
+                isTheta: true,
+                isGamma: true,
+                isDelta: true,
+                isCompare: true,
+                isReversal: false,
+                isIvTv: true,
+              },
+              null,
+            );
             s.onPcrChanged(true);
           });
           await p.getByTestId('calculator-screen').getByLabel('Strike range').selectOption('All');
@@ -549,25 +589,35 @@ export async function run(): Promise<void> {
         const rec = await recordCanvas(page, 3);
         for (const rate of [1, 4]) {
           await setView(fit ? 'fit' : 'first');
+          await startView(fit ? 'fit' : 'first');
+          const seconds = rate === 4 ? MINUTE_S : WINDOW_S;
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
-          const app = await appWindow(browser, page, cdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
+          // With the earlier build, this build live, that build and this build dimmed take turns,
+          // so a change in the machine's load meets the three alike.
+          const turns = startPage ? TURNS : 1;
+          const app: WindowFigures[] = [];
+          const start: WindowFigures[] = [];
+          const dimmed: WindowFigures[] = [];
+          for (let i = 0; i < turns; i++) {
+            app.push(await appWindow(browser, page, cdp, rate, seconds / turns));
+            if (!startPage || !startCdp) continue;
+            start.push(await appWindow(browser, startPage, startCdp, rate, seconds / turns));
+            // Dimmed (not live): each snapshot redraws its changed cells and veils just them.
+            await page.evaluate(() => window.__chainBench?.dim?.(true));
+            dimmed.push(await appWindow(browser, page, cdp, rate, seconds / turns));
+            await page.evaluate(() => window.__chainBench?.dim?.(false));
+          }
           const floor = await floorWindow(floorPage, floorCdp, rec, rate);
           const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
           printWindow(`  baseline ${tag}`, base);
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
-          printWindow(`  app      ${tag}`, app, base);
-          printFloor(`  floor    ${tag}`, floor, rec, app);
-          if (startPage && startCdp) {
-            await startView(fit ? 'fit' : 'first');
-            const start = await appWindow(browser, startPage, startCdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
-            printWindow(`  start    ${tag}`, start, base);
-            printAgainstStart(`  app vs start ${tag}`, app, start);
-            // Dimmed (not live), every snapshot redraws the whole view under the veil.
-            await page.evaluate(() => window.__chainBench?.dim?.(true));
-            const dimmed = await appWindow(browser, page, cdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
-            await page.evaluate(() => window.__chainBench?.dim?.(false));
-            printWindow(`  dimmed   ${tag}`, dimmed, base);
-            printAgainstStart(`  dimmed vs start ${tag}`, dimmed, start);
+          printWindow(`  app      ${tag}`, joined(app), base);
+          printFloor(`  floor    ${tag}`, floor, rec, joined(app));
+          if (start.length > 0) {
+            printWindow(`  start    ${tag}`, joined(start), base);
+            printAgainstStart(`  app vs start ${tag}`, joined(app), joined(start));
+            printWindow(`  dimmed   ${tag}`, joined(dimmed), base);
+            printAgainstStart(`  dimmed vs start ${tag}`, joined(dimmed), joined(start));
           }
         }
       }
@@ -628,11 +678,19 @@ export async function run(): Promise<void> {
     await screen.getByLabel('Strike range').selectOption('ATM');
     await nextSamples(page, 1);
     await page.evaluate(() => {
-      const s = window.__chainBench?.state as {
-        onFiltersChanged(...a: unknown[]): void;
-        onPcrChanged(on: boolean): void;
-      };
-      s.onFiltersChanged(false, false, false, false, true, true, false, null);
+      const s = window.__chainBench?.state as ColumnSwitches;
+      s.onFiltersChanged(
+        {
+          isVega: false,
+          isTheta: false,
+          isGamma: false,
+          isDelta: false,
+          isCompare: true,
+          isReversal: true,
+          isIvTv: false,
+        },
+        null,
+      );
       s.onPcrChanged(false);
     });
     await nextSamples(page, 1);
