@@ -206,6 +206,51 @@ describe('option-chain table', () => {
     expect(cellNearSpot('strike', 0)).toBeInTheDocument();
   });
 
+  it('names what it has drawn only once no frame, layer render or layer move is to come', () => {
+    // A context that takes every call: the canvas draws, so frames are asked for and drawn.
+    const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (target, key) => (key in target ? target[key] : () => ({ width: 7 })),
+      set: (target, key, value) => {
+        target[key] = value;
+        return true;
+      },
+    });
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+      const { view, controller, taps } = setup(md);
+      const box = document.querySelector('.oc-zoom-box') as HTMLElement;
+      const drawn = () => box.getAttribute('data-drawn');
+      const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+      frames(500);
+      expect(drawn()).toBe('375x2000 light');
+      // A new snapshot: its cells are drawn at once, the layer follows after the frame.
+      view.rerender(
+        <OptionChainTable
+          marketData={ModelMarketData.fromJson(chainJson({ strikes: 30, bump: 1 }))}
+          columns={columns}
+          isShowAll={false}
+          controller={controller}
+          taps={taps}
+        />,
+      );
+      expect(drawn()).toBeNull();
+      frames(500);
+      expect(drawn()).toBe('375x2000 light');
+      // A move: the canvas follows at the next frame, the layer a moment after the last move.
+      fireEvent.wheel(box, { deltaY: 120, clientX: 100, clientY: 100 });
+      expect(drawn()).toBeNull();
+      frames(20);
+      expect(drawn()).toBeNull();
+      frames(500);
+      expect(drawn()).toBe('375x2000 light');
+    } finally {
+      vi.useRealTimers();
+      vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    }
+  });
+
   it('rows with gaps and strikes that are no number still draw', () => {
     const json = chainJson({ strikes: 30 });
     const rows = json.OptionChain as Array<Record<string, unknown>>;

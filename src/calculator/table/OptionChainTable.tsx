@@ -160,23 +160,48 @@ const ChainView = observer(function ChainView({
     [],
   );
 
-  const { range, totalsInView, syncLayer } = useLayerSync(engine, modelRef, gridRef);
+  const { range, totalsInView, syncLayer, wanted } = useLayerSync(engine, modelRef, gridRef);
   useEffect(() => engine.setDimmed(dimmed), [engine, dimmed]);
   /** The drawing the view was last placed for: a change of columns moves the view from it. */
   const placedFor = useRef<ChainModel | null>(null);
-  const { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor } = useChainViewTransform(
-    engine,
-    zoomRef,
-    boxRef,
-    modelRef,
-    syncLayer,
-  );
+  const checkDrawn = useRef(() => {});
+  const markDrawn = useCallback(() => checkDrawn.current(), []);
+  const { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor, layerMoving } =
+    useChainViewTransform(engine, zoomRef, boxRef, modelRef, syncLayer, markDrawn);
+  // Once nothing more is to come (a frame, the layer's render, the layer following a move), the box
+  // names what the canvas shows ("375x640 dark"), so a picture of the table is taken of that.
+  const layerDone = useRef({ range, totals: totalsInView, layer: layerShown });
+  checkDrawn.current = () => {
+    const box = boxRef.current;
+    if (!box) return;
+    const done = layerDone.current;
+    const want = wanted.current;
+    const drawn = engine.drawnFor();
+    const still =
+      drawn === '' ||
+      hand.pending !== null ||
+      layerPending.current !== null ||
+      layerMoving() ||
+      done.layer !== modelRef.current ||
+      done.range[0] !== want.range[0] ||
+      done.range[1] !== want.range[1] ||
+      done.totals !== want.totals;
+    const value = still ? '' : drawn;
+    if ((box.dataset.drawn ?? '') === value) return;
+    if (value === '') delete box.dataset.drawn;
+    else box.dataset.drawn = value;
+  };
+  useEffect(() => {
+    layerDone.current = { range, totals: totalsInView, layer: layerShown };
+    markDrawn();
+  });
 
   // Canvas at the box's size and the device's pixel ratio; the first view once the box has a size.
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     engine.attach(box.querySelector('canvas'));
+    engine.onState = markDrawn;
     const sizeToBox = () => {
       const was = engine.size;
       engine.resize(box.clientWidth, box.clientHeight, window.devicePixelRatio || 1);
@@ -190,7 +215,7 @@ const ChainView = observer(function ChainView({
     ro?.observe(box);
     // Light or dark: the palette is read from the sheet's variables.
     const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
-    const repaint = () => engine.setPalette(readPalette(box));
+    const repaint = () => engine.setPalette(readPalette(box), scheme?.matches ? 'dark' : 'light');
     repaint();
     scheme?.addEventListener?.('change', repaint);
     return () => {
@@ -198,7 +223,7 @@ const ChainView = observer(function ChainView({
       scheme?.removeEventListener?.('change', repaint);
       engine.dispose();
     };
-  }, [engine, syncLayer, centre, userMoved, centredFor]);
+  }, [engine, syncLayer, centre, userMoved, centredFor, markDrawn]);
 
   const showEarly = useCallback(
     (m: ChainModel) => {

@@ -269,7 +269,13 @@ export function useLayerSync(
   engine: ChainCanvas,
   modelRef: RefObject<ChainModel>,
   gridRef: RefObject<HTMLDivElement | null>,
-): { range: [number, number]; totalsInView: boolean; syncLayer: () => void } {
+): {
+  range: [number, number];
+  totalsInView: boolean;
+  syncLayer: () => void;
+  /** The rows and totals the layer is to hold for the current view, once its render comes. */
+  wanted: RefObject<{ range: [number, number]; totals: boolean }>;
+} {
   const [range, setRange] = useState<[number, number]>([0, 0]);
   const [totalsInView, setTotalsInView] = useState(false);
   const sticky = useRef({ dx: 0, dy: 0 });
@@ -301,5 +307,5 @@ export function useLayerSync(
       grid.style.setProperty('--oc-dy', `${dy}px`);
     }
   }, [engine, modelRef, gridRef]);
-  return { range, totalsInView, syncLayer };
+  return { range, totalsInView, syncLayer, wanted: layerAt };
 }

@@ -67,6 +67,8 @@ export interface ChainViewTransform {
   userMoved: RefObject<boolean>;
   /** The columns and range the first view was taken for; empty until it was. */
   centredFor: RefObject<string>;
+  /** The layer is still to follow the last move. */
+  layerMoving: () => boolean;
 }
 
 /** The view's transform as the zoom library, the wheel and the table's own moves change it. */
@@ -76,6 +78,8 @@ export function useChainViewTransform(
   boxRef: RefObject<HTMLDivElement | null>,
   modelRef: RefObject<ChainModel>,
   syncLayer: () => void,
+  /** The layer has followed the last move. */
+  layerFollowed: () => void,
 ): ChainViewTransform {
   const centredFor = useRef('');
   // During a gesture the canvas follows every frame; the layer settles a moment after it stops.
@@ -91,9 +95,10 @@ export function useChainViewTransform(
       layerTimer.current = setTimeout(() => {
         layerTimer.current = null;
         syncLayer();
+        layerFollowed();
       }, LAYER_SETTLE_MS);
     },
-    [engine, syncLayer, modelRef],
+    [engine, syncLayer, modelRef, layerFollowed],
   );
   useEffect(
     () => () => {
@@ -163,5 +168,6 @@ export function useChainViewTransform(
     return () => box.removeEventListener('wheel', onWheel);
   }, [engine, setView, boxRef, modelRef]);
 
-  return { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor };
+  const layerMoving = useCallback(() => layerTimer.current !== null, []);
+  return { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor, layerMoving };
 }

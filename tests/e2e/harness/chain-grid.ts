@@ -11,6 +11,16 @@ export async function chainRowCount(scope: Locator): Promise<number> {
   return Number((await chainGrid(scope).getAttribute('aria-rowcount')) ?? 2) - 2;
 }
 
+/**
+ * Whether the table has drawn all it is to draw (no frame, layer render or layer move to come) at
+ * its box's present size in the colour scheme given.
+ */
+export async function chainDrawn(scope: Locator, scheme: 'light' | 'dark'): Promise<boolean> {
+  return scope
+    .locator('.oc-zoom-box')
+    .evaluate((box, s) => box.getAttribute('data-drawn') === `${box.clientWidth}x${box.clientHeight} ${s}`, scheme);
+}
+
 /** Column titles as drawn, left to right ("OI Chg" on both sides). */
 export async function chainTitles(scope: Locator): Promise<string[]> {
   return chainGrid(scope)

@@ -107,6 +107,7 @@ export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings }
 export {
   chainCell,
   chainColumnNames,
+  chainDrawn,
   chainGrid,
   chainRowCount,
   chainStrikes,
