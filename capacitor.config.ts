@@ -1,4 +1,5 @@
 /// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor/local-notifications" />
 // The Android and iOS shells (android/, ios/) are kept in step with this file and package.json by
 // `npm run native:sync`, which runs the Capacitor CLI under Node 22 and then applies the native
 // settings of scripts/native-settings.ts (trust, orientation, backups, version); README
@@ -23,6 +24,8 @@ const config: CapacitorConfig = {
     // A solid orange bar with light icons, the page below it. Android 16 and later always draw edge
     // to edge: there the page's own orange header lies under the bar (safe-area insets).
     StatusBar: { overlaysWebView: false, backgroundColor: '#FF5722', style: 'DARK' },
+    // An alert that fires while the app is in front shows as a banner too (iOS keeps it silent otherwise).
+    LocalNotifications: { presentationOptions: ['banner', 'list', 'sound'] },
   },
 };
 

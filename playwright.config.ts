@@ -51,6 +51,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     locale: 'en-US',
+    // The app's service worker would stand between a journey and the network it watches and routes;
+    // the journeys of the installed app allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

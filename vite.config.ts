@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { homeSettingProblems } from './src/home/home-settings';
 
 // @ionic/react imports every Ionic component module; each only defines its element when a
@@ -40,8 +41,47 @@ function benchHooks(mode: string): string {
   return fileURLToPath(new URL(on ? './bench/hooks' : './bench/hooks/off', import.meta.url));
 }
 
+// Installable, and it starts without a connection: the service worker keeps the app's own files
+// (the shell, its scripts, styles and pictures) and nothing of the services. A new version waits
+// until the user reloads from the app's prompt. The icons come from scripts/make-web-icons.sh.
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // The icons are among the files the pattern below keeps already.
+    includeManifestIcons: false,
+    // The app registers it itself (src/platform/app-shell/), after the first paint.
+    injectRegister: false,
+    manifest: {
+      name: 'Orvane Calculator',
+      short_name: 'Orvane',
+      description: 'Option-chain analytics: the live chain, levels, reports and replay.',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FF5722',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,gif,svg,woff2}'],
+      // Every address of the app opens its page offline; the services' never come from the cache.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/svc\//, /^\/__/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [checkHomeSettings(), ionicComponentsWithoutSideEffects(), react()],
+  plugins: [checkHomeSettings(), ionicComponentsWithoutSideEffects(), react(), installableApp()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

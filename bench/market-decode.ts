@@ -1,13 +1,25 @@
-// Snapshot decoding cost. For a 120-strike feed and a synthetic 300-strike one:
-// JSON.parse alone (the baseline), JSON.parse + decoding with the derived levels and
-// windowed copy, their ratio; the worker-side packing; and what the interface thread
-// pays to take the worker's answer (copy of the message + rebuilding the classes),
-// in node and, where Chromium is available, in headless Chromium with a real worker.
+// Snapshot decoding cost and the chain's figures. For a 120-strike feed, a synthetic 300-strike one
+// and a demo-service NIFTY chain (real greeks): JSON.parse alone (the baseline), JSON.parse +
+// decoding with the derived levels and windowed copy, their ratio; the background worker's whole
+// job (parse, decode, pack) with the chain's figures (PCR, max pain, build-up) against the same job
+// without them; the worker-side packing; and what the interface thread pays to take the worker's
+// answer (copy of the message + rebuilding the classes), in node and, where Chromium is available,
+// in headless Chromium with a real worker, at 1x and 4x CPU.
+//
+// The target column: one pass over the whole chain's rows, each row's call and put premium at a
+// target price by the reversal walk, against walking every point one by one (the reference walk)
+// and against the decoding of the same snapshot. The pass is what a snapshot or a new target
+// costs the interface thread before the table is drawn again.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { decodeSnapshot } from '../src/market/model-market-data';
+import { findInstrument, listedExpiryDays } from '../server/demo/instruments';
+import { Market } from '../server/demo/market';
+import { decodeSnapshot, type ModelMarketData } from '../src/market/model-market-data';
+import { readNumber } from '../src/market/premium-walk';
 import { packSnapshot, unpackSnapshot } from '../src/market/snapshot-transfer';
+import { targetPremiums } from '../src/market/target-column';
+import { slowWalk } from '../src/testing/reference-walk';
 import { snapshotBody } from '../src/testing/snapshot-fixture';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -30,19 +42,88 @@ function time(fn: () => void, batches = 15, perBatch = 40): number {
   return median(out);
 }
 
+/**
+ * Two jobs timed in alternating batches, so a drift of the machine's speed falls on both alike:
+ * the median milliseconds per call of each.
+ */
+function timePair(a: () => void, b: () => void, batches = 41, perBatch = 20): [number, number] {
+  for (let i = 0; i < perBatch * 3; i++) {
+    a();
+    b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let k = 0; k < batches; k++) {
+    const first = k % 2 === 0 ? a : b;
+    const second = k % 2 === 0 ? b : a;
+    let t0 = performance.now();
+    for (let i = 0; i < perBatch; i++) first();
+    const t1 = performance.now();
+    for (let i = 0; i < perBatch; i++) second();
+    const t2 = performance.now();
+    (first === a ? ta : tb).push((t1 - t0) / perBatch);
+    (second === a ? ta : tb).push((t2 - t1) / perBatch);
+    t0 = t2;
+  }
+  return [median(ta), median(tb)];
+}
+
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 function row(label: string, values: string[]) {
-  console.log(`${label.padEnd(46)}${values.map((v) => v.padStart(14)).join('')}`);
+  console.log(`${label.padEnd(50)}${values.map((v) => v.padStart(14)).join('')}`);
 }
 
-const FEEDS = [
-  { name: '120 strikes', body: snapshotBody({ strikes: 124, seed: 11 }) },
-  {
-    name: '300 strikes',
-    body: snapshotBody({ strikes: 300, seed: 12, spot: 48_210.4, step: 100, symbol: 'BANKNIFTY' }),
-  },
+/** A demo-service NIFTY chain at a fixed moment: the strikes and greeks of a real-looking feed. */
+function demoBody(): string {
+  const inst = findInstrument('NIFTY');
+  if (!inst) throw new Error('no NIFTY in the demo');
+  const now = new Date(2024, 4, 10, 11, 42, 15).getTime();
+  const expiry = listedExpiryDays(inst, now).find((d) => d >= now) ?? listedExpiryDays(inst, now)[0];
+  return new Market(1).snapshotJson(inst, expiry, now);
+}
+
+const FIXTURES = [
+  { strikes: 124, seed: 11 },
+  { strikes: 300, seed: 12, spot: 48_210.4, step: 100, symbol: 'BANKNIFTY' },
 ];
+
+const FEEDS = [
+  { name: '120 strikes', body: snapshotBody(FIXTURES[0]) },
+  { name: '300 strikes', body: snapshotBody(FIXTURES[1]) },
+  { name: 'demo NIFTY', body: demoBody() },
+];
+
+/** Targets a trader types: a little and far above and below the spot, and the farthest strike. */
+function targetsOf(md: ModelMarketData): Array<{ name: string; target: number }> {
+  const spot = md.spotPrice;
+  const strikes = md.optionChain.map((r) => Number(r.strike)).filter(Number.isFinite);
+  const farthest = strikes.reduce((a, k) => (Math.abs(k - spot) > Math.abs(a - spot) ? k : a), spot);
+  return [
+    { name: 'spot +0.5%', target: Math.round(spot * 1.005) },
+    { name: 'spot +1%', target: Math.round(spot * 1.01) },
+    { name: 'spot -3%', target: Math.round(spot * 0.97) },
+    { name: 'spot +10%', target: Math.round(spot * 1.1) },
+    { name: 'farthest strike', target: farthest },
+  ];
+}
+
+/** The whole chain's target column walked point by point, for the ratio. */
+function slowColumn(md: ModelMarketData, target: number): number {
+  let sum = 0;
+  for (const r of md.optionChain) {
+    const p = readNumber(r.priceS);
+    if (p === null) continue;
+    for (const [l, d, g] of [
+      [r.callltp, r.cdelta, r.cgamma],
+      [r.putLTP, r.pdelta, r.pgamma],
+    ]) {
+      const [ln, dn, gn] = [readNumber(l), readNumber(d), readNumber(g)];
+      if (ln !== null && dn !== null && gn !== null) sum += slowWalk(target, p, ln, dn, gn);
+    }
+  }
+  return sum;
+}
 
 function nodeFigures() {
   row(
@@ -67,6 +148,27 @@ function nodeFigures() {
     const p = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false));
     return time(() => unpackSnapshot(p));
   });
+  // The worker's whole job, with and without the figures.
+  const job = FEEDS.map((f) =>
+    timePair(
+      () => packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, false)),
+      () => packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, true)),
+    ),
+  );
+  const decodeOnly = FEEDS.map((f) =>
+    timePair(
+      () => decodeSnapshot(JSON.parse(f.body), 1, false, false),
+      () => decodeSnapshot(JSON.parse(f.body), 1, false, true),
+    ),
+  );
+  const take = FEEDS.map((f) => {
+    const without = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, false));
+    const withFigures = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, true));
+    return timePair(
+      () => unpackSnapshot(without),
+      () => unpackSnapshot(withFigures),
+    );
+  });
   row('JSON.parse alone (baseline)', parse.map(ms));
   row('JSON.parse + decode + derived levels', decode.map(ms));
   row(
@@ -80,6 +182,52 @@ function nodeFigures() {
     'rehydrate / main-thread decode',
     unpackOnly.map((u, i) => `${(u / decode[i]).toFixed(2)}x`),
   );
+  console.log('chain figures (PCR, max pain, build-up), worked out with the decoding:');
+  row(
+    '  worker job, parse+decode+pack, no figures',
+    job.map(([a]) => ms(a)),
+  );
+  row(
+    '  worker job, parse+decode+pack, with figures',
+    job.map(([, b]) => ms(b)),
+  );
+  row(
+    '  ratio with / without (aim ≤ 1.15)',
+    job.map(([a, b]) => `${(b / a).toFixed(3)}x`),
+  );
+  row(
+    '  parse+decode alone, ratio with / without',
+    decodeOnly.map(([a, b]) => `${(b / a).toFixed(3)}x`),
+  );
+  row(
+    '  interface thread: rehydrate, ratio with / without',
+    take.map(([a, b]) => `${(b / a).toFixed(3)}x`),
+  );
+
+  console.log('target column, one pass over the whole chain (both sides of every row):');
+  for (const f of FEEDS) {
+    const md = decodeSnapshot(JSON.parse(f.body), 1, false);
+    const rowsOf = md.optionChain.length;
+    const decodeMs = decode[FEEDS.indexOf(f)];
+    for (const { name, target } of targetsOf(md)) {
+      // A new holder each pass: the column is worked out once per snapshot, and each pass here is a new one.
+      const pass = () => targetPremiums({ optionChain: md.optionChain }, target);
+      const samples: number[] = [];
+      for (let i = 0; i < 10; i++) pass();
+      for (let i = 0; i < 60; i++) {
+        const t0 = performance.now();
+        pass();
+        samples.push(performance.now() - t0);
+      }
+      const fast = median(samples);
+      const worst = Math.max(...samples);
+      const slow = time(() => slowColumn(md, target), 5, 3);
+      console.log(
+        `  ${f.name} (${rowsOf} rows), ${name} (${target}): median ${ms(fast)}, worst ${ms(worst)} (aim < 2 ms); ` +
+          `point-by-point walk ${ms(slow)} (${(slow / fast).toFixed(1)}x the pass); pass / decode ${(fast / decodeMs).toFixed(2)}x`,
+      );
+    }
+  }
 }
 
 /** Bundles the transfer code for the page and the worker with Vite, once per run. */
@@ -91,13 +239,14 @@ async function bundleForChromium(): Promise<string | null> {
     entry,
     `import { decodeSnapshot } from '@/market/model-market-data';
 import { snapshotBody } from '@/testing/snapshot-fixture';
-import { unpackSnapshot } from '@/market/snapshot-transfer';
-import { answerSnapshotJob } from '@/platform/worker/snapshot-answer';
+import { packSnapshot, unpackSnapshot } from '@/market/snapshot-transfer';
+import { answerSnapshotJob } from '@/market/snapshot-job';
+import { targetPremiums } from '@/market/target-column';
 const g = globalThis as unknown as Record<string, unknown>;
 if (typeof window === 'undefined') {
   g.onmessage = (ev: MessageEvent) => answerSnapshotJob(ev.data, (m, t) => (g.postMessage as (m: unknown, t: Transferable[]) => void)(m, t));
 } else {
-  g.__bench = { decodeSnapshot, snapshotBody, unpackSnapshot };
+  g.__bench = { decodeSnapshot, snapshotBody, packSnapshot, unpackSnapshot, targetPremiums };
 }
 `,
   );
@@ -124,6 +273,86 @@ if (typeof window === 'undefined') {
   return null;
 }
 
+interface PageResult {
+  parse: number;
+  decode: number;
+  jobWithout: number;
+  jobWith: number;
+  receive: number;
+  worst: number;
+  roundTrip: number;
+  targets: Array<{ name: string; median: number; worst: number }>;
+}
+
+// Runs in the page (kept as text: the TypeScript runner's helpers do not exist there).
+const PAGE_PROBE = `async ({ code, bodies, targets }) => {
+  const b = globalThis.__bench;
+  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  const med = (xs) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
+  // The page's clock counts in steps of 0.1 ms: each sample is a batch of calls.
+  const BATCH = 10;
+  const batch = (fn) => {
+    const t0 = performance.now();
+    for (let i = 0; i < BATCH; i++) fn();
+    return (performance.now() - t0) / BATCH;
+  };
+  const out = [];
+  for (let f = 0; f < bodies.length; f++) {
+    const body = bodies[f];
+    const parse = [];
+    const decode = [];
+    const jobWithout = [];
+    const jobWith = [];
+    for (let i = 0; i < 30; i++) {
+      parse.push(batch(() => JSON.parse(body)));
+      decode.push(batch(() => b.decodeSnapshot(JSON.parse(body), 1, false)));
+      // Alternating, so a drift of the machine falls on both.
+      const pair = [
+        [jobWithout, false],
+        [jobWith, true],
+      ];
+      if (i % 2) pair.reverse();
+      for (const [into, figures] of pair) into.push(batch(() => b.packSnapshot(b.decodeSnapshot(JSON.parse(body), 1, false, figures))));
+    }
+    const receive = [];
+    const roundTrip = [];
+    for (let i = 0; i < 60; i++) {
+      const sent = performance.now();
+      const took = await new Promise((resolve) => {
+        worker.onmessage = (ev) => {
+          const t0 = performance.now();
+          b.unpackSnapshot(ev.data.body.packed);
+          resolve(performance.now() - t0);
+        };
+        worker.postMessage({ id: i, body: { body, now: 1 } });
+      });
+      receive.push(took);
+      roundTrip.push(performance.now() - sent);
+    }
+    const md = b.decodeSnapshot(JSON.parse(body), 1, false);
+    const passes = [];
+    for (const t of targets[f]) {
+      // A new holder each pass: the column is worked out once per snapshot.
+      const samples = [];
+      for (let i = 0; i < 25; i++) samples.push(batch(() => b.targetPremiums({ optionChain: md.optionChain }, t.target)));
+      const kept = samples.slice(5);
+      passes.push({ name: t.name, median: med(kept), worst: Math.max(...kept) });
+    }
+    out.push({
+      parse: med(parse.slice(5)),
+      decode: med(decode.slice(5)),
+      jobWithout: med(jobWithout.slice(5)),
+      jobWith: med(jobWith.slice(5)),
+      receive: med(receive.slice(10)),
+      worst: Math.max(...receive.slice(10)),
+      roundTrip: med(roundTrip.slice(10)),
+      targets: passes,
+    });
+  }
+  worker.terminate();
+  return out;
+}`;
+
 async function chromiumFigures() {
   const { chromiumPath, CHROMIUM_ARGS } = await import('../tests/e2e/harness/chromium');
   const path = chromiumPath();
@@ -147,88 +376,37 @@ async function chromiumFigures() {
     await page.addScriptTag({ content: 'window.__name = (f) => f;' });
     await page.addScriptTag({ content: code });
     if (errors.length) throw new Error(errors.join('; '));
-    const results = await page.evaluate(
-      async ({ code, feeds }) => {
-        const b = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).__bench;
-        const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-        const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
-        const out = [];
-        for (const f of feeds) {
-          const body = b.snapshotBody(f) as string;
-          const parse: number[] = [];
-          const decode: number[] = [];
-          for (let i = 0; i < 60; i++) {
-            let t0 = performance.now();
-            JSON.parse(body);
-            parse.push(performance.now() - t0);
-            t0 = performance.now();
-            b.decodeSnapshot(JSON.parse(body), 1, false);
-            decode.push(performance.now() - t0);
-          }
-          const receive: number[] = [];
-          const roundTrip: number[] = [];
-          for (let i = 0; i < 60; i++) {
-            const sent = performance.now();
-            const took = await new Promise<number>((resolve) => {
-              worker.onmessage = (ev) => {
-                const t0 = performance.now();
-                const data = ev.data as { body: { ok: boolean; packed: unknown } };
-                b.unpackSnapshot(data.body.packed);
-                resolve(performance.now() - t0);
-              };
-              worker.postMessage({ id: i, body: { body, now: 1 } });
-            });
-            receive.push(took);
-            roundTrip.push(performance.now() - sent);
-          }
-          out.push({
-            parse: med(parse.slice(10)),
-            decode: med(decode.slice(10)),
-            receive: med(receive.slice(10)),
-            worst: Math.max(...receive.slice(10)),
-            roundTrip: med(roundTrip.slice(10)),
-          });
-        }
-        worker.terminate();
-        return out;
-      },
-      {
-        code,
-        feeds: [
-          { strikes: 124, seed: 11 },
-          { strikes: 300, seed: 12, spot: 48_210.4, step: 100, symbol: 'BANKNIFTY' },
-        ],
-      },
-    );
-    console.log('');
-    row(
-      'headless Chromium',
-      FEEDS.map((f) => f.name),
-    );
-    row(
-      'JSON.parse alone (baseline)',
-      results.map((r) => ms(r.parse)),
-    );
-    row(
-      'JSON.parse + decode + derived levels',
-      results.map((r) => ms(r.decode)),
-    );
-    row(
-      'ratio decode / JSON.parse',
-      results.map((r) => `${(r.decode / r.parse).toFixed(2)}x`),
-    );
-    row(
-      'main thread: take worker answer (median)',
-      results.map((r) => ms(r.receive)),
-    );
-    row(
-      'main thread: take worker answer (worst)',
-      results.map((r) => ms(r.worst)),
-    );
-    row(
-      'round trip to the worker (median)',
-      results.map((r) => ms(r.roundTrip)),
-    );
+    const targets = FEEDS.map((f) => targetsOf(decodeSnapshot(JSON.parse(f.body), 1, false)));
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const results = (await page.evaluate(
+        `(${PAGE_PROBE})(${JSON.stringify({ code, bodies: FEEDS.map((f) => f.body), targets })})`,
+      )) as PageResult[];
+      console.log('');
+      row(
+        `headless Chromium, CPU x${rate}`,
+        FEEDS.map((f) => f.name),
+      );
+      const lines: Array<[string, (r: PageResult) => string]> = [
+        ['JSON.parse alone (baseline)', (r) => ms(r.parse)],
+        ['JSON.parse + decode + derived levels', (r) => ms(r.decode)],
+        ['ratio decode / JSON.parse', (r) => `${(r.decode / r.parse).toFixed(2)}x`],
+        ['worker job, no figures (parse+decode+pack)', (r) => ms(r.jobWithout)],
+        ['worker job, with figures', (r) => ms(r.jobWith)],
+        ['ratio with / without figures (aim ≤ 1.15)', (r) => `${(r.jobWith / r.jobWithout).toFixed(3)}x`],
+        ['main thread: take worker answer (median)', (r) => ms(r.receive)],
+        ['main thread: take worker answer (worst)', (r) => ms(r.worst)],
+        ['round trip to the worker (median)', (r) => ms(r.roundTrip)],
+      ];
+      for (const [label, value] of lines) row(label, results.map(value));
+      console.log(`  target column pass, whole chain (median / worst batch of 10, of 20 batches), CPU x${rate}:`);
+      results.forEach((r, i) => {
+        console.log(
+          `    ${FEEDS[i].name}: ${r.targets.map((t) => `${t.name} ${ms(t.median)} / ${ms(t.worst)}`).join('; ')}`,
+        );
+      });
+    }
   } finally {
     await browser.close();
   }

@@ -3,8 +3,8 @@
 // headless Chromium against an idle page in the same run. Prints figures; never
 // fails on them.
 import type { Page } from 'playwright-core';
-import { EXACT_PASS_BUDGET, walkPremium } from '@/calculator/reversal/calculate-reversal';
-import { slowWalk } from '@/calculator/reversal/reference-walk';
+import { EXACT_PASS_BUDGET, walkPremium } from '@/market/premium-walk';
+import { slowWalk } from '@/testing/reference-walk';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 /** Median time of fn in milliseconds over enough runs to last about budgetMs. */

@@ -53,6 +53,7 @@ async function main() {
       users: demo.users,
       sessionTtlSec: demo.sessionTtlSec,
       liveClassShare: demo.liveClassShare,
+      spotSwingSec: demo.spotSwingSec,
     });
     closers.push(() => services.close());
     marketUrl = services.marketUrl;

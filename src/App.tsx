@@ -3,9 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { setSessionExpiredHandler } from '@/market/api-urls';
 import { platform } from '@/platform';
+import { startAppShell, UpdatePrompt } from '@/shell/app-status';
 import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
-import { navigation } from '@/shell/navigation';
+import { LOGIN_PATH, navigation } from '@/shell/navigation';
 import { SplashScreen } from '@/shell/SplashScreen';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 
@@ -29,6 +30,19 @@ export function preloadShell(): void {
   void import('@/shell/BottomNavigationScreen').catch(() => {});
 }
 
+/**
+ * The sign-in has an address of its own. The router lives in the shell's chunk, so the start-up
+ * download carries none of it; while the splash or the sign-in shows, the address is set here.
+ */
+const SignInAddress = observer(function SignInAddress() {
+  const signIn = navigation.root === 'auth';
+  useEffect(() => {
+    const lifecycle = platform().lifecycle;
+    if (signIn && lifecycle.address() !== LOGIN_PATH) lifecycle.replaceAddress(LOGIN_PATH);
+  }, [signIn]);
+  return null;
+});
+
 const Root = observer(function Root() {
   const key = navigation.generation;
   switch (navigation.root) {
@@ -47,22 +61,62 @@ const Root = observer(function Root() {
   }
 });
 
+/** Longest wait for the first paint's notice: the splash stands 3 s, the shell must be there by then. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/** Runs `fn` once the page's first content is painted (or after a second at the latest). */
+function afterFirstPaint(fn: () => void): () => void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = window.setTimeout(run, FIRST_PAINT_WAIT_MS);
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) window.setTimeout(run, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  }
+  return () => {
+    done = true;
+    observer?.disconnect();
+    clearTimeout(fallback);
+  };
+}
+
 /** The application root: one screen at a time, the overlay loader above it. */
 export function Myapp() {
   useEffect(() => {
+    // The address the app was opened at: a link to an instrument opens once the user is signed in.
+    navigation.keepEntryAddress(platform().lifecycle.address());
     // An expired session drops whatever is shown and starts again at sign-in.
     setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
-    preloadShell();
+    // Once the splash is on screen: neither the shell nor the service worker is needed to draw it,
+    // and fetched beside its picture they would only hold it back.
+    const cancelLater = afterFirstPaint(() => {
+      preloadShell();
+      startAppShell();
+    });
     void platform()
       .statusBar.setColor('#FF5722')
       .catch(() => {});
-    return () => setSessionExpiredHandler(null);
+    return () => {
+      cancelLater();
+      setSessionExpiredHandler(null);
+    };
   }, []);
   return (
     <IonApp>
+      <SignInAddress />
       <Root />
       <LiveNowHost />
       <OverlayHost />
+      <UpdatePrompt />
     </IonApp>
   );
 }

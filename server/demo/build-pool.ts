@@ -3,6 +3,7 @@
 // fails (or cannot start) breaks the pool: its jobs and all later ones are built in-thread.
 import { Worker } from 'node:worker_threads';
 import type { BuildJob } from './build-worker';
+import type { MarketOptions } from './market';
 
 interface Pending {
   resolve(body: Buffer): void;
@@ -24,11 +25,11 @@ export class BuildPool {
   private broken = false;
   private stopped: Promise<void> = Promise.resolve();
 
-  constructor(seed: number, size: number) {
+  constructor(seed: number, size: number, market: MarketOptions = {}) {
     for (let i = 0; i < size; i++) {
       let w: Worker;
       try {
-        w = new Worker(BOOT, { workerData: { seed, entry: ENTRY } });
+        w = new Worker(BOOT, { workerData: { seed, market, entry: ENTRY } });
       } catch {
         this.fail();
         return;

@@ -2,7 +2,7 @@
 // main thread's byte for byte.
 import { parentPort, workerData } from 'node:worker_threads';
 import { findInstrument } from './instruments';
-import { Market } from './market';
+import { Market, type MarketOptions } from './market';
 
 export interface BuildJob {
   id: number;
@@ -11,7 +11,8 @@ export interface BuildJob {
   t: number;
 }
 
-const market = new Market((workerData as { seed: number }).seed);
+const data = workerData as { seed: number; market: MarketOptions };
+const market = new Market(data.seed, data.market);
 
 parentPort?.on('message', (job: BuildJob) => {
   try {

@@ -8,6 +8,12 @@ export const faultSchema = z
     status: z.number().int().min(100).max(599).optional(),
     body: z.enum(['malformed', 'truncated', 'expired', 'repeat']).optional(),
     hang: z.boolean().optional(),
+    /** The first value of this key in the answer becomes the text "NaN" (a number that is none). */
+    notANumber: z
+      .string()
+      .regex(/^[A-Za-z_][\w-]*$/)
+      .max(60)
+      .optional(),
     times: z.number().int().min(1).optional(),
   })
   .strict();

@@ -34,6 +34,23 @@ describe('faults on demand', () => {
     expect(JSON.parse((await expiries()).body).length).toBeGreaterThan(0);
   });
 
+  it('puts "NaN" in place of the first value of a key, in a snapshot and a report alike', async () => {
+    const snapshot = () =>
+      s.market('/optionChain/fetch-data', { symbol: 'NIFTY', expiry: '16-05-2024', strikeRange: 'ATM' }, auth);
+    const good = JSON.parse((await snapshot()).body);
+    const firstOI = good.OptionChain[0].callOI;
+    expect(firstOI).toMatch(/^\d+(\.\d+)?$/);
+    await arm({ path: '/optionChain/fetch-data', notANumber: 'callOI', times: 1 });
+    const bad = JSON.parse((await snapshot()).body);
+    expect(bad.OptionChain[0].callOI).toBe('NaN');
+    expect(bad.OptionChain[1].callOI).toBe(good.OptionChain[1].callOI);
+    expect(JSON.parse((await snapshot()).body).OptionChain[0].callOI).not.toBe('NaN');
+
+    await arm({ path: '/reports/tarvo-blast', notANumber: 'totalVolume' });
+    const blast = JSON.parse((await s.market('/reports/tarvo-blast', { fetchDate: '2024-05-10' }, auth)).body);
+    expect(blast[0].totalVolume).toBe('NaN');
+  });
+
   it('repeats the last good answer for the same query while "repeat" is armed: a stalled feed', async () => {
     // A contract still trading: an expired one answers its last stored snapshot anyway.
     const ymd = (t: string) => t.split('-').reverse().join('');

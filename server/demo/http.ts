@@ -70,6 +70,14 @@ export interface Listener {
   close(): Promise<void>;
 }
 
+/** The answer with the first value of `key` (text or number) replaced by the text "NaN". */
+function withNotANumber(reply: Reply, key: string): Reply {
+  const text = Buffer.from(reply.body).toString('utf8');
+  const value = new RegExp(`("${key}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[\\d.eE+-]+)`);
+  const { 'content-length': _length, ...headers } = reply.headers ?? {};
+  return { ...reply, headers, body: text.replace(value, '$1"NaN"') };
+}
+
 const MALFORMED = '{"FetchTime":"2024-05-10T09:15:03","OptionChain":[{"strike":"22500",<html>Bad Gateway</html>';
 
 export function createListener(opts: ListenerOptions): Listener {
@@ -121,6 +129,7 @@ export function createListener(opts: ListenerOptions): Listener {
       if (!repeated && reply.status === 200) lastGood.set(key, reply);
     }
     if (fault?.status !== undefined) reply = { ...reply, status: fault.status };
+    if (fault?.notANumber) reply = withNotANumber(reply, fault.notANumber);
     if (fault?.body === 'truncated') {
       // Announce the whole body, send half of it, then drop the connection.
       const body = Buffer.from(reply.body);

@@ -37,6 +37,8 @@ export interface DemoServicesOptions {
   liveClassShare?: number;
   /** Threads building cold snapshot bodies; 0 or left out builds them in this thread. */
   buildThreads?: number;
+  /** Seconds of one swing of the spot through the day's resistance and support; 0: none. */
+  spotSwingSec?: number;
   log?: boolean;
 }
 
@@ -69,18 +71,20 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     opts.seed === undefined ||
     opts.users === undefined ||
     opts.sessionTtlSec === undefined ||
-    opts.liveClassShare === undefined;
+    opts.liveClassShare === undefined ||
+    opts.spotSwingSec === undefined;
   const settings = needSettings ? demoSettings() : undefined;
   const host = opts.host ?? '127.0.0.1';
   const basePort = opts.port ?? settings!.port;
   const seed = opts.seed ?? settings!.seed;
+  const marketOptions = { swingSec: opts.spotSwingSec ?? settings!.spotSwingSec };
   const clock = new DemoClock(opts.clock ?? Date.now);
   const faults = new Faults();
   let voiceHostUrl = '';
   const ctx: DemoContext = {
     seed,
-    market: new Market(seed),
-    buildPool: opts.buildThreads ? new BuildPool(seed, opts.buildThreads) : undefined,
+    market: new Market(seed, marketOptions),
+    buildPool: opts.buildThreads ? new BuildPool(seed, opts.buildThreads, marketOptions) : undefined,
     accounts: new Accounts(opts.users ?? settings!.users, (opts.sessionTtlSec ?? settings!.sessionTtlSec) * 1000, () =>
       clock.now(),
     ),

@@ -22,7 +22,7 @@ import {
   previousTradingDays,
 } from './calendar';
 import { fx2 } from './fmt';
-import { type Instrument, lotFor } from './instruments';
+import { expiryDays, type Instrument, lotFor } from './instruments';
 import { Lru } from './lru';
 import { blackScholes, blackScholesChain, type Greeks } from './pricing';
 import { gaussFrom, gaussOf, mix, sequence, unit } from './rng';
@@ -34,6 +34,16 @@ const EXPIRY_CLOSE_MS = (15 * 60 + 30) * 60_000;
 const MIN_TIME_MS = 30 * 60_000;
 /** Stored history: today plus this many weekdays before it. */
 export const HISTORY_DAYS = 5;
+/** How far past the day's resistance and support a swing carries the spot. */
+const SWING_OVERSHOOT = 0.0025;
+
+export interface MarketOptions {
+  /**
+   * Seconds of one swing of the spot up past the nearest expiry's resistance of the day and down
+   * past its support, laid over the day's path; 0 leaves the path alone.
+   */
+  swingSec?: number;
+}
 
 export interface DayPath {
   dayStart: number;
@@ -159,8 +169,15 @@ export class Market {
   /** Scratch space of the body writer, reused by every build. */
   private readonly writer = new ByteWriter();
   private readonly parts = new WeakMap<ContractDay, RowParts>();
+  private readonly swingBands = new Lru<string, { up: number; down: number; phase: number }>(1024);
+  private readonly swingMs: number;
 
-  constructor(readonly seed: number) {}
+  constructor(
+    readonly seed: number,
+    opts: MarketOptions = {},
+  ) {
+    this.swingMs = Math.max(0, (opts.swingSec ?? 0) * 1000);
+  }
 
   // --- price path -----------------------------------------------------------
 
@@ -219,9 +236,38 @@ export class Market {
     let lp = path.logPx[i] * (1 - f) + path.logPx[i + 1] * f;
     const tickIdx = Math.floor((t - path.dayStart) / (inst.periodSec * 1000));
     lp += 0.00012 * gaussOf(mix(this.seed, inst.id, dayNumber(path.dayStart), tickIdx, 11));
+    if (this.swingMs > 0) lp += this.swingAt(inst, path, lp, t);
     const lo = path.strikes[0] + inst.step;
     const hi = path.strikes[path.strikes.length - 1] - inst.step;
     return Math.min(hi, Math.max(lo, Math.round(Math.exp(lp) * 20) / 20));
+  }
+
+  /**
+   * The swing's share of the log price at t: a sine of the swing's period whose upper half reaches
+   * a little past the higher of the day's resistance (the strike with the most call volume of the
+   * nearest expiry) and support (the most put volume) and whose lower half reaches a little past
+   * the lower one, so both are crossed within a period. The levels come from the day's fixed volume profile, not from
+   * the spot, so nothing here depends on itself.
+   */
+  private swingAt(inst: Instrument, path: DayPath, lp: number, t: number): number {
+    const band = this.swingBands.getOrCreate(`${inst.id}:${path.dayStart}`, () => {
+      const cd = this.contractDay(inst, expiryDays(inst, path.dayStart)[0], path.dayStart);
+      const top = (v: Float64Array) => {
+        let at = 0;
+        for (let j = 1; j < v.length; j++) if (v[j] > v[at]) at = j;
+        return cd.strikes[at];
+      };
+      // Resistance may lie below support: the swing spans both, whichever is higher.
+      const r = top(cd.dayCallVol);
+      const s = top(cd.dayPutVol);
+      return {
+        up: Math.log(Math.max(r, s) * (1 + SWING_OVERSHOOT)),
+        down: Math.log(Math.min(r, s) * (1 - SWING_OVERSHOOT)),
+        phase: unit(mix(this.seed, inst.id, dayNumber(path.dayStart), 41)) * 2 * Math.PI,
+      };
+    });
+    const wave = Math.sin((2 * Math.PI * (t - path.dayStart)) / this.swingMs + band.phase);
+    return wave >= 0 ? wave * Math.max(0, band.up - lp) : wave * Math.max(0, lp - band.down);
   }
 
   // --- ticks and stored moments -----------------------------------------------

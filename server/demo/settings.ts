@@ -18,6 +18,8 @@ export interface DemoSettings {
   liveClassShare: number;
   /** Threads building cold snapshot bodies (0: in the service's own thread). */
   buildThreads: number;
+  /** Seconds of one swing of the spot through the day's resistance and support (0: none). */
+  spotSwingSec: number;
 }
 
 const DEFAULT_USERS: DemoUser[] = [{ email: 'demo@orvane.example', password: 'orvane-demo-2024', firstName: 'Demo' }];
@@ -62,5 +64,7 @@ export function demoSettings(): DemoSettings {
     liveClassShare: share,
     // Three threads bring a cold stored snapshot near a live one's cost; leave the machine a core.
     buildThreads: intSetting('DEMO_BUILD_THREADS', Math.min(3, Math.max(0, availableParallelism() - 1)), 0, 16),
+    // Ten minutes: an alert on the day's resistance or support fires within five.
+    spotSwingSec: intSetting('DEMO_SPOT_SWING_SECONDS', 600, 0, 86_400),
   };
 }

@@ -4,7 +4,7 @@ import { dayStartOf } from './calendar';
 import { expiryDays, findInstrument, listedExpiryDays } from './instruments';
 import { Market } from './market';
 import { referenceSnapshotJson } from './snapshot-reference';
-import { at, firstActive, startTestServices, type TestServices } from './test-support';
+import { at, firstActive, startTestServices, TEST_MARKET, type TestServices } from './test-support';
 
 // Friday 10 May 2024, late morning.
 const NOW = at(2024, 5, 10, 11, 42, 17);
@@ -31,7 +31,7 @@ describe('snapshot body', () => {
     at(2024, 5, 6, 23, 59, 50),
   ];
   it.each([1, 7])('is byte-identical to the first builder on a table of moments (seed %i)', (seed) => {
-    const market = new Market(seed);
+    const market = new Market(seed, TEST_MARKET);
     let cases = 0;
     for (const symbol of symbols) {
       const inst = findInstrument(symbol);
@@ -43,7 +43,7 @@ describe('snapshot body', () => {
           if (dayStartOf(t) > expiry) continue;
           const fast = market.snapshotBody(inst, expiry, t).toString('utf8');
           expect(
-            firstDifference(fast, referenceSnapshotJson(new Market(seed), inst, expiry, t)),
+            firstDifference(fast, referenceSnapshotJson(new Market(seed, TEST_MARKET), inst, expiry, t)),
             `${symbol} ${t}`,
           ).toBe(null);
           expect(market.snapshotJson(inst, expiry, t)).toBe(fast);
@@ -71,7 +71,7 @@ describe.each([0, 2])('snapshot endpoint, %i build threads', (threads) => {
     async (symbol) => {
       const inst = findInstrument(symbol);
       if (!inst) throw new Error(symbol);
-      const market = new Market(7);
+      const market = new Market(7, TEST_MARKET);
       const expiryText = firstActive(
         JSON.parse((await s.market('/optionChain/symbol-expiry', { symbol }, auth)).body) as string[],
         NOW,
@@ -100,13 +100,15 @@ describe('BuildPool', () => {
     const inst = findInstrument('BAJAJ-AUTO');
     if (!inst) throw new Error('BAJAJ-AUTO');
     const expiry = expiryDays(inst, NOW)[0];
-    const pool = new BuildPool(7, 2);
+    const pool = new BuildPool(7, 2, TEST_MARKET);
     try {
       const notHere = () => Promise.reject(new Error('built in-thread'));
       const moments = [at(2024, 5, 10, 0, 0, 10), at(2024, 5, 9, 13, 0, 0), at(2024, 5, 10, 11, 40, 0)];
       const bodies = await Promise.all(moments.map((t) => pool.build({ symbol: inst.symbol, expiry, t }, notHere)));
       bodies.forEach((body, i) => {
-        expect(body.equals(Buffer.from(referenceSnapshotJson(new Market(7), inst, expiry, moments[i])))).toBe(true);
+        expect(
+          body.equals(Buffer.from(referenceSnapshotJson(new Market(7, TEST_MARKET), inst, expiry, moments[i]))),
+        ).toBe(true);
       });
     } finally {
       await pool.close();
@@ -116,10 +118,10 @@ describe('BuildPool', () => {
   it('hands builds on their way back to the service thread when stopped, with the same bodies', async () => {
     const inst = findInstrument('NIFTY');
     if (!inst) throw new Error('NIFTY');
-    const market = new Market(7);
+    const market = new Market(7, TEST_MARKET);
     const expiry = expiryDays(inst, NOW)[0];
     const ticks = market.storedTicks(inst, dayStartOf(NOW), NOW).slice(100, 110);
-    const pool = new BuildPool(7, 1);
+    const pool = new BuildPool(7, 1, TEST_MARKET);
     let inThread = 0;
     const bodies = ticks.map((t) =>
       pool.build({ symbol: 'NIFTY', expiry, t }, async () => {
@@ -136,7 +138,9 @@ describe('BuildPool', () => {
     expect(inThread).toBeGreaterThan(0);
     for (const [i, body] of [...(await Promise.all(bodies)), after].entries()) {
       expect(
-        body.equals(Buffer.from(referenceSnapshotJson(new Market(7), inst, expiry, ticks[i % ticks.length]))),
+        body.equals(
+          Buffer.from(referenceSnapshotJson(new Market(7, TEST_MARKET), inst, expiry, ticks[i % ticks.length])),
+        ),
       ).toBe(true);
     }
   });

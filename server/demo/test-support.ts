@@ -28,6 +28,9 @@ export const basic = (email: string, password: string): string =>
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 
+/** The market the test services run: the demo's default swing of the spot. */
+export const TEST_MARKET = { swingSec: 600 } as const;
+
 export interface TestServices extends DemoServices {
   clock: { now: number };
   /** Headers of a signed-in market session. */
@@ -53,6 +56,7 @@ export async function startTestServices(
     sessionTtlSec,
     liveClassShare: 0.5,
     buildThreads,
+    spotSwingSec: TEST_MARKET.swingSec,
   });
   const account = users[0];
   const market = (path: string, query: Record<string, string>, headers: Record<string, string>) =>

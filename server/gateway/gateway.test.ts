@@ -223,7 +223,8 @@ describe('serving the client', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     }
-    for (const path of ['/', '/shell/calculator', '/assets/index-AbCd1234.js']) {
+    // The service worker runs under the page's policy too: it fetches nothing but the app's own files.
+    for (const path of ['/', '/shell/calculator', '/assets/index-AbCd1234.js', '/sw.js', '/manifest.webmanifest']) {
       const res = await fetch(`${base}${path}`);
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("default-src 'self'");
@@ -252,6 +253,10 @@ describe('serving the client', () => {
       cache: 'public, max-age=31536000, immutable',
     },
     { path: '/assets/icon/splash-12345678.png', status: 200, type: 'image/png', cache: 'no-cache' },
+    // The service worker and the manifest are looked at again on every start: a new version shows.
+    { path: '/sw.js', status: 200, type: 'javascript', cache: 'no-cache' },
+    { path: '/workbox-AbCd1234.js', status: 200, type: 'javascript', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', status: 200, type: 'application/manifest+json', cache: 'no-cache' },
     { path: '/assets/missing-AbCd1234.js', status: 404, type: 'application/json', cache: 'no-store' },
     { path: '/favicon.ico', status: 404, type: 'application/json', cache: 'no-store' },
     { path: '/assets/', status: 404, type: 'application/json', cache: 'no-store' },

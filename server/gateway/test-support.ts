@@ -98,6 +98,9 @@ export function makeDist(): { distDir: string; publicDir: string } {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   writeFileSync(join(distDir, 'assets', 'index-AbCd1234.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
   writeFileSync(join(distDir, 'assets', 'icon', 'splash-12345678.png'), 'png');
+  writeFileSync(join(distDir, 'sw.js'), 'importScripts("workbox-AbCd1234.js");');
+  writeFileSync(join(distDir, 'workbox-AbCd1234.js'), 'self.workbox = {};');
+  writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"app"}');
   writeFileSync(join(publicDir, 'assets', 'icon', 'splash-12345678.png'), 'png');
   return { distDir, publicDir };
 }

@@ -1,6 +1,8 @@
 import { chainBench } from '@bench-hooks/chain';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { alertsIcon, openAlertsScreen, openWatchlistScreen, publishLiveSnapshot, watchlistIcon } from '@/alerts';
 import { orvaneScreenReversalDialogWidget, ReversalDialogHost } from '@/calculator/reversal/ReversalCalculatorDialog';
 import { clock } from '@/market/clock';
 import { applyExpiryRule, ManageStocksList, type ModelStocks } from '@/market/instruments';
@@ -13,6 +15,7 @@ import type { Snapshot } from '@/market/snapshot-types';
 import { buildChartScreenData, OrvaneOiChgGrapghScreenController, openOiChangeGraphs } from '@/oi-graphs';
 import { platform } from '@/platform';
 import { NavBarForOrvane } from '@/shell/NavBarForOrvane';
+import { instrumentRequest } from '@/shell/open-instrument';
 import { PushedPages } from '@/shell/PushedPages';
 import { registry } from '@/shell/registry';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from '@/ui/CircleProgressOverlay';
@@ -75,6 +78,8 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     itp: registry.put(ITPController),
     controller: registry.put(OrvaneScreenController),
     oiChgController: registry.put(OrvaneOiChgGrapghScreenController),
+    onLiveSnapshot: (symbol, expiry, snapshot, at) =>
+      publishLiveSnapshot({ symbol, expiry, snapshot, at, source: 'calculator' }),
   };
 }
 
@@ -118,6 +123,20 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
       state.dispose();
     };
   }, [state, updateState]);
+
+  // An instrument asked for elsewhere (an alert, the watchlist) goes to the selector once it has its list.
+  useEffect(
+    () =>
+      reaction(
+        () => instrumentRequest.symbol !== null && (state.selectStocksState?.stockList?.length ?? 0) > 0,
+        (ready) => {
+          const symbol = ready ? instrumentRequest.take() : null;
+          if (symbol) state.onReportPick({ symbol });
+        },
+        { fireImmediately: true },
+      ),
+    [state],
+  );
 
   // The one screen that may turn; leaving it locks the app to portrait again.
   useEffect(() => {
@@ -168,10 +187,15 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   const drawer = useMemo(
     () => (
       <SideDrawer hostRef={screenRef} label="Calculator menu">
-        <NavBarForOrvane />
+        <NavBarForOrvane
+          links={[
+            { label: 'Alerts', icon: alertsIcon, onTap: () => openAlertsScreen(state.selectedStock?.symbol) },
+            { label: 'Watchlist', icon: watchlistIcon, onTap: openWatchlistScreen },
+          ]}
+        />
       </SideDrawer>
     ),
-    [],
+    [state],
   );
 
   if (!state.loginResponse) {

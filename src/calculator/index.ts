@@ -1,3 +1,5 @@
 // The calculator's door: what the rest of the app may use of it. Screens are offered as loaders,
 // so whoever opens one keeps it in its own lazy chunk.
 export const loadOrvaneScreen = () => import('./OrvaneScreen');
+/** How fresh a polled chain is (the watchlist marks its rows the same way). */
+export { clockText, type Freshness, freshnessOf, freshnessTexts } from './freshness/freshness';

@@ -432,6 +432,50 @@ describe('collapsed header panels', () => {
   });
 });
 
+describe('figure column switches', () => {
+  it('start off, draw the columns when switched on and follow the instrument’s lot and the target', async () => {
+    const s: State = new OrvaneScreenState(deps());
+    expect([s.isBuildUp, s.isLots, s.isTarget, s.targetPrice, s.strikeWindow]).toEqual([false, false, false, null, 10]);
+    expect(s.columns.some((c) => c.figure || c.lots !== undefined)).toBe(false);
+    await select(s, NIFTY(), '30-05-2024');
+    // The seven switches' options may carry them; those left out stay as they are.
+    s.onFiltersChanged({ ...filterToggles('isReversal', 'isCompare'), isBuildUp: true, isLots: true }, 'panel');
+    s.onFiltersChanged(filterToggles('isReversal', 'isCompare'), 'panel');
+    s.onFigureToggles({ isTarget: true });
+    s.setTargetPrice(22600);
+    const keys = s.columns.filter((c) => c.figure).map((c) => c.key);
+    expect(keys).toEqual(['callBuildUp', 'callTarget', 'putTarget', 'putBuildUp']);
+    expect(s.columns.find((c) => c.key === 'callOI')).toMatchObject({ title: 'OI (lots)', lots: 75 });
+    expect(s.columns.find((c) => c.key === 'putTarget')).toMatchObject({ title: 'Target 22600', target: 22600 });
+    await select(s, RELIANCE(), '30-05-2024');
+    expect(s.columns.find((c) => c.key === 'callOI')?.lots).toBe(250);
+    s.setTargetPrice(Number.NaN);
+    expect(s.targetPrice).toBeNull();
+    s.dispose();
+  });
+
+  it.each([
+    ['ATM ±5', false, 5],
+    ['ATM ±15', false, 15],
+    ['ATM ±20', false, 20],
+    ['ATM', false, 10],
+    ['All', true, 10],
+  ])('strike range %j: whole chain %s, %i strikes either side near the price', async (range, all, half) => {
+    const s: State = new OrvaneScreenState(deps());
+    await select(s, NIFTY(), '30-05-2024', range);
+    expect([s.isShowAll, s.strikeWindow]).toEqual([all, half]);
+    s.dispose();
+  });
+
+  it('are handed over between tab visits', () => {
+    const a: State = new OrvaneScreenState(deps());
+    a.onFigureToggles({ isBuildUp: true, isLots: true, isTarget: true });
+    a.setTargetPrice(48000.5);
+    const b: State = new OrvaneScreenState(deps(), a);
+    expect([b.isBuildUp, b.isLots, b.isTarget, b.targetPrice]).toEqual([true, true, true, 48000.5]);
+  });
+});
+
 describe('report picks', () => {
   it('routes a picked record to the selector', () => {
     const s: State = new OrvaneScreenState(deps());
@@ -511,6 +555,53 @@ describe('a live snapshot drawn by the table first', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(t.settled).toBe(1);
     expect(s.marketData).not.toBe(t.drawn[0]);
+    s.dispose();
+  });
+});
+
+describe('the live snapshots handed on (to the alerts)', () => {
+  /** What onLiveSnapshot was given: symbol, expiry and the spot. */
+  let handed: string[];
+  const recording = () =>
+    deps({ signals: null, onLiveSnapshot: (symbol, expiry, md) => handed.push(`${symbol} ${expiry} ${md.spotPrice}`) });
+  const spotOf: Record<string, number> = {};
+  beforeEach(() => {
+    handed = [];
+    answer = (req) => chainBody({ spot: spotOf[new URLSearchParams(req.query).get('symbol') ?? ''] ?? 22_700 });
+  });
+
+  it('are the live ones taken, named by their own request; a replayed one is never handed on', async () => {
+    const s: State = new OrvaneScreenState(recording());
+    spotOf.NIFTY = 22_700;
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    s.onLiveDataChanged(false);
+    spotOf.NIFTY = 22_900;
+    const replayed = s.onFetchSnapshot('30-05-2024', '2024-05-10T10:00:00');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    await replayed;
+    expect(s.replayMoment).not.toBeNull();
+    s.onLiveDataChanged(true);
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    expect(handed).toEqual(['NIFTY 30-05-2024 22700', 'NIFTY 30-05-2024 22900']);
+    expect(s.replayMoment).toBeNull();
+    s.dispose();
+  });
+
+  it('never hands on a late answer for an instrument the calculator has left', async () => {
+    const s: State = new OrvaneScreenState(recording());
+    spotOf.NIFTY = 22_700;
+    spotOf.RELIANCE = 2_950;
+    await select(s, NIFTY(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(latencyMs);
+    // The next NIFTY answer is slow; RELIANCE is chosen while it is out.
+    spotOf.NIFTY = 22_800;
+    latencyMs = 2000;
+    await vi.advanceTimersByTimeAsync(3000);
+    latencyMs = 200;
+    await select(s, RELIANCE(), '30-05-2024');
+    await vi.advanceTimersByTimeAsync(2000 + latencyMs);
+    expect(handed).toEqual(['NIFTY 30-05-2024 22700', 'RELIANCE 30-05-2024 2950']);
     s.dispose();
   });
 });

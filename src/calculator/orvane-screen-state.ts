@@ -1,22 +1,26 @@
 // Calculator screen state: selection, snapshot, column toggles and the refresh cycle.
 //
 // For the header panels: read the toggles (isVega, isTheta, isGamma, isDelta, isIvTv, isReversal,
-// isCompare, isPcr) and write them only through onFiltersChanged(toggles, panelState),
-// onPcrChanged(on) and onHeaderFiltersStateCreated(panelState); the table's `columns` follow by
-// themselves. Hand `headersFiltersState` back to a re-created panel as its
+// isCompare, isPcr, and the figure columns' isBuildUp, isLots, isTarget) and write them only through
+// onFiltersChanged(toggles, panelState), onPcrChanged(on), onFigureToggles(toggles), setTargetPrice
+// and onHeaderFiltersStateCreated(panelState); the table's `columns` follow by themselves. Hand `headersFiltersState` back to a re-created panel as its
 // previousState. The reversal calculator opens from `reversalTarget` (set by openReversal) and closes
 // with closeReversal(); the replay panel calls onFetchSnapshot(expiry, dateTime).
 
 import { markArrival } from '@bench-hooks/chain';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { lotSizeOf } from '@/market/figure-texts';
 import type { ChainRow, Snapshot } from '@/market/snapshot-types';
+import { DEFAULT_STRIKE_WINDOW, strikeWindowOf } from '@/market/strike-window';
 import { isSessionExpired, Poller, type PollerSignals, type PollStatus } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
 import {
   buildColumns,
   type ColumnToggles,
+  FIGURE_TOGGLES,
   FILTER_TOGGLES,
+  type FigureToggles,
   type FilterToggles,
   type MarketStockInfo,
 } from './models/market-stock-info';
@@ -53,6 +57,8 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   itp: LiveHolder;
   controller: OrvaneScreenController;
   oiChgController?: OiChangeSink | null;
+  /** Every live snapshot taken, with the instrument and expiry it was asked for (never a replayed one). */
+  onLiveSnapshot?: (symbol: string, expiry: string, md: S, at: number) => void;
   timers?: TimerGroup;
   /** Visibility and network; defaults to the platform's, `null` follows neither. */
   signals?: PollerSignals | null;
@@ -95,6 +101,11 @@ const HANDED_OVER = [
   'marketData',
   'isShowAll',
   'isPcr',
+  'isBuildUp',
+  'isLots',
+  'isTarget',
+  'targetPrice',
+  'strikeWindow',
   'replayMoment',
 ] as const;
 
@@ -109,6 +120,14 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   isReversal = true;
   isCompare = true;
   isPcr = false;
+  /** The build-up, lots and target columns: off until switched on. */
+  isBuildUp = false;
+  isLots = false;
+  isTarget = false;
+  /** The price the target columns price the options at; null until one is typed. */
+  targetPrice: number | null = null;
+  /** Strikes either side of the spot in the near-price view ("ATM" is ten). */
+  strikeWindow = DEFAULT_STRIKE_WINDOW;
   selectedStock: I | null = null;
   selectedExpiry: string | null = null;
   isShowAll = true;
@@ -179,6 +198,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       isReversal: observable,
       isCompare: observable,
       isPcr: observable,
+      isBuildUp: observable,
+      isLots: observable,
+      isTarget: observable,
+      targetPrice: observable,
+      strikeWindow: observable,
       selectedStock: observableRef,
       selectedExpiry: observable,
       isShowAll: observable,
@@ -206,6 +230,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       controller: false,
       onFiltersChanged: action,
       onPcrChanged: action,
+      onFigureToggles: action,
+      setTargetPrice: action,
       manageScroll: action,
       toggleHeader: action,
       showVolumeDialog: action,
@@ -257,6 +283,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   /** The visible table columns for the current toggles. */
   get columns(): MarketStockInfo[] {
     return buildColumns(this);
+  }
+
+  /** The selected instrument's lot size, for the columns in lots; null when it has none. */
+  get lotSize(): number | null {
+    return lotSizeOf(this.selectedStock?.stockLot);
   }
 
   get isShown(): boolean {
@@ -379,6 +410,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       } catch {
         // The graphs' merge must never stop the refresh cycle.
       }
+      try {
+        if (stock.symbol) this.deps.onLiveSnapshot?.(stock.symbol, expiry, md, arrived);
+      } catch {
+        // Nor may an alert's evaluation.
+      }
     };
     // The shown table draws the new chain first; the screen takes it after that frame.
     if (!this.earlyDraw.draw(md)) return take();
@@ -416,6 +452,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     this.getRangeInfo();
     runInAction(() => {
       this.isShowAll = strikeRange === 'All';
+      // "All" keeps the last width for the next near-price view.
+      this.strikeWindow = strikeWindowOf(strikeRange) ?? this.strikeWindow;
       this.selectedExpiry = expiry;
     });
     try {
@@ -465,9 +503,24 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     });
   }
 
-  onFiltersChanged(toggles: FilterToggles, panelState: unknown): void {
+  /** The seven switches, and any of the figure columns' the options carry. */
+  onFiltersChanged(toggles: FilterToggles & Partial<FigureToggles>, panelState: unknown): void {
     for (const flag of FILTER_TOGGLES) this[flag] = toggles[flag];
+    this.onFigureToggles(toggles);
     this.headersFiltersState = panelState;
+  }
+
+  /** The build-up, lots and target switches given; the others stay. */
+  onFigureToggles(toggles: Partial<FigureToggles>): void {
+    for (const flag of FIGURE_TOGGLES) {
+      const on = toggles[flag];
+      if (typeof on === 'boolean') this[flag] = on;
+    }
+  }
+
+  /** The target columns' price; one that is not a finite number is none. */
+  setTargetPrice(price: number | null): void {
+    this.targetPrice = price !== null && Number.isFinite(price) ? price : null;
   }
 
   onPcrChanged(on: boolean): void {

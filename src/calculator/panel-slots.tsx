@@ -2,6 +2,7 @@
 // Each slot receives the screen state; fill a slot by rendering the panel here.
 import { observer } from 'mobx-react-lite';
 import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
+import { openAlertsScreen } from '@/alerts';
 import { ReportMenu } from './fab/ReportMenu';
 import { FreshnessMark } from './freshness/FreshnessMark';
 import { HeadersFiltersWidget } from './header/HeadersFiltersWidget';
@@ -56,6 +57,22 @@ export const RiskyLevelsSlot = observer(function RiskyLevelsSlot({ state }: Slot
   return <RiskyHeadersWidget status={panelData(state)?.rsStatus?.[0] ?? null} />;
 });
 
+/** Drawn in place (no icon to load), so the bar looks the same from its first frame. */
+function BellIcon() {
+  return (
+    <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path
+        d="M427.68 351.43C402 320 383.87 304 383.87 217.35 383.87 138 343.35 109.73 310 96c-4.43-1.82-8.6-6-9.95-10.55C294.2 65.54 277.8 48 256 48s-38.21 17.55-44 37.47c-1.35 4.6-5.52 8.71-9.95 10.53-33.39 13.75-73.87 41.92-73.87 121.35C128.13 304 110 320 84.32 351.43 73.68 364.45 83 384 101.61 384h308.88c18.51 0 27.77-19.61 17.19-32.57M320 384v16a64 64 0 0 1-128 0v-16"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth="32"
+      />
+    </svg>
+  );
+}
+
 /** Resistance and support texts, the snapshot time and the voice note; keyed by expiry and symbol. */
 export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ state }: SlotProps) {
   return (
@@ -63,7 +80,19 @@ export const ResistanceSupportSlot = observer(function ResistanceSupportSlot({ s
       selectedStock={state.selectedStock}
       selectedExpiry={state.selectedExpiry}
       marketData={panelData(state)}
-      dataMarks={<FreshnessMark source={state} />}
+      dataMarks={
+        <>
+          <FreshnessMark source={state} />
+          <button
+            type="button"
+            className="alerts-bell"
+            aria-label="Alerts"
+            onClick={() => openAlertsScreen(state.selectedStock?.symbol)}
+          >
+            <BellIcon />
+          </button>
+        </>
+      }
     />
   );
 });

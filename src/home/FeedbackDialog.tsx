@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import { platform } from '@/platform';
 import { sp } from '@/ui/design-units';
+import { ModalDialog } from '@/ui/ModalDialog';
 
 export const FEEDBACK_SUBJECT = 'Feedback for the platform from Mobile Application';
 
@@ -12,58 +12,35 @@ export const FEEDBACK_TEXT =
   'ideas are being considered for implementation. Your insights will help us prioritize the enhancements that will ' +
   'truly make a difference in how our users interact with the site: ';
 
-/** "Send Us Your Feedback": closed by a tap outside, the close icon or the back action. */
+/** "Send Us Your Feedback": closed by a tap outside, Escape, the close icon or the back action. */
 export function FeedbackDialog({ address, onClose }: { address: string; onClose: () => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    box.current?.focus();
-    return platform().lifecycle.onBack(onClose);
-  }, [onClose]);
-
   return (
-    <div
-      className="feedback-backdrop"
-      data-testid="feedback-backdrop"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
+    <ModalDialog
+      onDismiss={onClose}
+      className="feedback-dialog"
+      title={<span style={{ fontSize: sp(22) }}>Send Us Your Feedback</span>}
     >
-      <div
-        ref={box}
-        className="feedback-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="feedback-title"
-        tabIndex={-1}
-      >
-        <h2 id="feedback-title" style={{ fontSize: sp(22) }}>
-          Send Us Your Feedback
-        </h2>
-        <div className="feedback-body" data-testid="feedback-body" style={{ fontSize: sp(15) }}>
-          {FEEDBACK_TEXT}
-          {address}.
-        </div>
-        <div className="feedback-actions">
-          <button
-            type="button"
-            className="feedback-mail"
-            style={{ fontSize: sp(19) }}
-            onClick={() =>
-              void platform()
-                .links.mail(address, FEEDBACK_SUBJECT)
-                .catch(() => {})
-            }
-          >
-            Write a mail to us
-          </button>
-          <button type="button" className="feedback-close" aria-label="Close" onClick={onClose}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
+      <div className="feedback-body" data-testid="feedback-body" style={{ fontSize: sp(15) }}>
+        {FEEDBACK_TEXT}
+        {address}.
       </div>
-    </div>
+      <div className="feedback-actions">
+        <button
+          type="button"
+          className="feedback-mail"
+          style={{ fontSize: sp(19) }}
+          onClick={() =>
+            void platform()
+              .links.mail(address, FEEDBACK_SUBJECT)
+              .catch(() => {})
+          }
+        >
+          Write a mail to us
+        </button>
+        <button type="button" className="modal-dialog__close feedback-close" aria-label="Close" onClick={onClose}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+    </ModalDialog>
   );
 }

@@ -97,7 +97,7 @@ describe('home screen', () => {
     await flush();
     expect(p.mails).toEqual([{ to: 'hello@example.org', subject: FEEDBACK_SUBJECT, body: undefined }]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    await user.click(screen.getByTestId('feedback-backdrop'));
+    await user.click(screen.getByTestId('dialog-backdrop'));
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Feedback' }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
@@ -127,7 +127,69 @@ describe('home screen', () => {
   });
 });
 
+describe('the carousel', () => {
+  const page = () => screen.getByTestId('slider-track').dataset.page;
+  const reducedMotion = (reduce: boolean) =>
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduce && q.includes('reduce') }) as MediaQueryList);
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('pauses and plays from its button; its dots are named buttons that show their slide', () => {
+    vi.useFakeTimers();
+    reducedMotion(false);
+    render(<HomeScreen settings={settings} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause the slides' }));
+    act(() => vi.advanceTimersByTime(15_000));
+    expect(page()).toBe('0');
+    fireEvent.click(screen.getByRole('button', { name: /^Slide 3 of 3/ }));
+    expect(page()).toBe('2');
+    expect(screen.getByRole('button', { name: /^Slide 3 of 3/ })).toHaveAttribute('aria-current', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Play the slides' }));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(page()).toBe('0');
+  });
+
+  it('moves by itself only when the user has not asked for less motion', () => {
+    vi.useFakeTimers();
+    reducedMotion(true);
+    render(<HomeScreen settings={settings} />);
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(page()).toBe('0');
+    expect(screen.getByRole('button', { name: 'Play the slides' })).toBeInTheDocument();
+  });
+
+  it('a swipe counts from the page under the finger when it went down, even if the timer moved meanwhile', () => {
+    vi.useFakeTimers();
+    reducedMotion(false);
+    render(<HomeScreen settings={settings} />);
+    const track = screen.getByTestId('slider-track');
+    act(() => vi.advanceTimersByTime(4900));
+    fireEvent.pointerDown(track, { pointerId: 1, button: 0, clientX: 300, clientY: 100 });
+    fireEvent.pointerMove(track, { pointerId: 1, clientX: 250, clientY: 100 });
+    act(() => vi.advanceTimersByTime(200));
+    fireEvent.pointerMove(track, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(track, { pointerId: 1, clientX: 100, clientY: 100 });
+    // From page 0, one page on: not two.
+    expect(page()).toBe('1');
+  });
+});
+
 describe('video tab', () => {
+  it('without a connection says so with the playlist link, and shows the view once it is back', async () => {
+    p.setOnline(false);
+    render(<VideoPlaylistScreen settings={settings} />);
+    expect(screen.getByText('Videos need a connection')).toBeInTheDocument();
+    expect(p.webViews).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Open the playlist' }));
+    await flush();
+    expect(p.openedUrls).toEqual([settings.videoPlaylistUrl]);
+    act(() => p.setOnline(true));
+    expect(screen.queryByText('Videos need a connection')).toBeNull();
+    expect(p.webViews).toHaveLength(1);
+  });
+
   it('opens the playlist with its embed player, hosts and handlers, and discards it when it goes', async () => {
     const view = render(<VideoPlaylistScreen settings={settings} />);
     const wv = p.webViews[0];

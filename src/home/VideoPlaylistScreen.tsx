@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type HttpAuthRequest, platform } from '@/platform';
+import { useOnline } from '@/shell/app-status';
 import { HttpAuthDialog } from './HttpAuthDialog';
 import { type HomeSettings, homeSettings } from './home-settings';
 import { embedUrlOf, isAllowedHost, PAGE_SCRIPT } from './video-playlist';
@@ -12,11 +13,29 @@ interface AuthAsk {
   answer: (c: Credential) => void;
 }
 
+export const VIDEOS_OFFLINE = 'Videos need a connection';
+
 /**
  * The video tab: the maker's playlist in the platform's embedded view, loaded afresh each
- * time the tab shows and discarded (ending playback) when another tab shows.
+ * time the tab shows and discarded (ending playback) when another tab shows. Without a
+ * connection it says so, and the view comes as soon as the connection does.
  */
 export default function VideoPlaylistScreen({ settings = homeSettings }: { settings?: HomeSettings }) {
+  const online = useOnline();
+  if (!online) {
+    return (
+      <div className="video-playlist video-offline" data-testid="video-playlist">
+        <p>{VIDEOS_OFFLINE}</p>
+        <button type="button" onClick={() => void platform().links.openUrl(settings.videoPlaylistUrl)}>
+          Open the playlist
+        </button>
+      </div>
+    );
+  }
+  return <PlaylistView settings={settings} />;
+}
+
+function PlaylistView({ settings }: { settings: HomeSettings }) {
   const frameHost = useRef<HTMLDivElement>(null);
   const [auth, setAuth] = useState<AuthAsk | null>(null);
 

@@ -3,7 +3,7 @@
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** Digits with at most one point and a leading minus: the common case, read without the pattern. */
-function plainDecimal(text: string): boolean {
+export function plainDecimal(text: string): boolean {
   const n = text.length;
   let i = n > 0 && text.charCodeAt(0) === 45 ? 1 : 0;
   let digits = 0;

@@ -14,6 +14,7 @@ import {
   getLotSize,
   getMarketData,
 } from './market-api';
+import { decodeSnapshot } from './model-market-data';
 import { getRangeApi } from './range-info';
 import { settings } from './settings';
 import { getVoiceNote } from './voice-note';
@@ -197,6 +198,19 @@ describe('results', () => {
     expect(m.optionChain).toHaveLength(121);
     expect(m.simpleSnapshot?.optionChain).toHaveLength(23);
     expect(m.resistanceSupportText).toMatch(/^Resistance \d+ - Support \d+$/);
+  });
+
+  it('brings the chain figures with the live and the stored snapshot alike', async () => {
+    const body = snapshotBody({ strikes: 60, seed: 3 });
+    const direct = decodeSnapshot(JSON.parse(body), 1, false);
+    answer(body);
+    const live = await getMarketData('30-05-2024', '75', 'NIFTY');
+    const stored = await getHistoricalMarketData('30-05-2024', '2024-05-10 09:15', '75', 'NIFTY');
+    for (const m of [live, stored]) {
+      expect(m.figures).toEqual(direct.figures);
+      expect(m.simpleSnapshot?.figures).toEqual(direct.simpleSnapshot?.figures);
+    }
+    expect(direct.figures?.maxPain).toMatch(/^\d+$/);
   });
 
   it('decodes instruments with their refresh intervals', async () => {

@@ -3,6 +3,7 @@ import { snapshotObject } from '@/testing/snapshot-fixture';
 import { LIGHT_BLUE, LIGHT_GREEN, LIGHT_RED, OI_CHANGE_GREEN, yellowWithOpacity } from './card-color';
 import { MakeItSimple, ModelMarketData, refreshInt } from './model-market-data';
 import { OPTION_CHAIN_KEYS, OptionChain } from './option-chain';
+import { strikeWindowOf } from './strike-window';
 
 type Cells = Partial<Record<'callOI' | 'putOI' | 'callVol' | 'putVol' | 'callOIchg' | 'putOIchg', unknown>>;
 
@@ -52,7 +53,38 @@ describe('windowed copy', () => {
   it('is the same whether decoded again from the object or built from the decoded snapshot', () => {
     const json = snapshotObject({ strikes: 60, seed: 7 });
     const fromObject = MakeItSimple.fromJson(new ModelMarketData(), json, 1_000);
-    expect(fromObject).toEqual(decode(json).simpleSnapshot);
+    // Alone, the copy has no whole chain to take the chain's figures from.
+    expect(fromObject).toEqual({ ...decode(json).simpleSnapshot, figures: null });
+  });
+
+  it.each([
+    // half, rows, spot, kept strikes (first..last), window atmIndex
+    { half: 5, rows: 60, spot: 3050, first: '2600', last: '3700', winAtm: 5 },
+    { half: 15, rows: 60, spot: 3050, first: '1600', last: '4700', winAtm: 15 },
+    { half: 20, rows: 60, spot: 3050, first: '1100', last: '5200', winAtm: 20 },
+    { half: 20, rows: 60, spot: 1050, first: '100', last: '3200', winAtm: 10 },
+    { half: 15, rows: 20, spot: 1850, first: '400', last: '2000', winAtm: 15 },
+  ])('ATM ±$half, $rows rows, spot $spot: window $first..$last', ({ half, rows, spot, first, last, winAtm }) => {
+    const m = decode(chain(rows, spot));
+    const w = m.windowOf(half) as ModelMarketData;
+    expect(w.atmIndex).toBe(winAtm);
+    const kept = strikes(w).filter((_, i) => i !== w.atmIndex);
+    expect([kept[0], kept.at(-1)]).toEqual([first, last]);
+    expect(w.optionChain[w.atmIndex].strike).toBe(String(spot));
+    expect(m.windowOf(half)).toBe(w);
+    expect(m.windowOf(10)).toBe(m.simpleSnapshot);
+  });
+
+  it('works out the levels and the spot-price row of another window on its own rows', () => {
+    // The largest call OI lies 12 strikes above the spot: outside ±10, inside ±15.
+    const m = decode(chain(60, 3050, (i) => (i === 42 ? { callOI: '900' } : i === 35 ? { callOI: '800' } : {})));
+    const narrow = m.simpleSnapshot as ModelMarketData;
+    const wide = m.windowOf(15) as ModelMarketData;
+    expect(narrow.maxCallOI).toBe(800);
+    expect(wide.maxCallOI).toBe(900);
+    expect(wide.optionChain[wide.atmIndex].callOI).toBe('WTB 88.89%');
+    expect(wide.getCardColor('callOI', 900)).toBe(LIGHT_RED);
+    expect(narrow.getCardColor('callOI', 900)).toBeNull();
   });
 
   it('keeps a chain with no strike above the spot: the spot row goes last, in the copy too', () => {
@@ -95,7 +127,7 @@ describe('row decoding', () => {
 
   it.each([
     ['500', '0', 'Infinity'],
-    ['-500', '0', '-Infinity'],
+    ['500', '-0', '-Infinity'],
     ['0', '0', 'NaN'],
     ['250', '1000', '0.25'],
     ['2', '3', '0.67'],
@@ -103,6 +135,41 @@ describe('row decoding', () => {
   ])('putOI %s / callOI %s gives pcrOi %s', (putOI, callOI, pcr) => {
     const r = OptionChain.fromJson(row(100, { putOI, callOI }));
     expect(r.pcrOi).toBe(pcr);
+  });
+
+  it.each([
+    ['callOI', 'NaN'],
+    ['callOIchg', 'Infinity'],
+    ['putOIchg', '-Infinity'],
+    ['putLTP', ' +Infinity '],
+    ['cdelta', 'nan'],
+    ['callltp', '1e400'],
+    ['strike', '-1e309'],
+    ['callOI', '-1'],
+    ['putOI', '-0.5'],
+    ['callVol', '-3'],
+    ['putVol', 'Infinity'],
+    ['callVol', -1],
+    ['putVol', 1e308 * 10],
+  ])('refuses the whole row when %s is %j', (key, value) => {
+    expect(() => OptionChain.fromJson(row(100, { [key]: value }))).toThrow(/not finite|negative/);
+  });
+
+  it.each([
+    ['callOIchg', '-250'],
+    ['putLTPchg', '-0.05'],
+    ['callOI', 'abc'],
+    ['callOI', '-'],
+    ['callOI', ''],
+    ['cdelta', '1e-5'],
+    ['ctheta', 'Inf.'],
+  ])('keeps %s %j: a negative change or a text that is no number at all', (key, value) => {
+    expect(OptionChain.fromJson(row(100, { [key]: value }))[key as 'callOI']).toBe(value);
+  });
+
+  it('shows a non-finite implied or time value as "-"', () => {
+    const r = OptionChain.fromJson({ ...row(100), calIv: 'NaN', calTv: 'Infinity', putIv: '12.5', putTv: '' });
+    expect([r.calIv, r.calTv, r.putIv, r.putTv]).toEqual(['-', '-', '12.5', '']);
   });
 
   it('reads the implied and time values as "" when absent or null', () => {
@@ -327,5 +394,18 @@ describe('refreshInt', () => {
     expect(refreshInt.get()).toBe(0);
     ModelMarketData.fromJson({ FetchTime: 'x', Price_S: '1' }, 5_000);
     expect(refreshInt.get()).toBe(5_000);
+  });
+});
+
+describe('strike-range choices', () => {
+  it.each([
+    ['ATM ±5', 5],
+    ['ATM', 10],
+    ['ATM ±15', 15],
+    ['ATM ±20', 20],
+    ['All', null],
+    ['something else', 10],
+  ])('%j shows %s strikes either side', (range, half) => {
+    expect(strikeWindowOf(range)).toBe(half);
   });
 });

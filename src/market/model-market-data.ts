@@ -1,10 +1,13 @@
 // One option-chain snapshot with its windowed copy and derived levels.
 import { type ArgbColor, getCardColor, getComparison } from './card-color';
+import { tryDecimal } from './cell-numbers';
 import { clock } from './clock';
+import { chainFigures, figuresOf, type SnapshotFigures, windowFigures } from './figures';
 import { asObject, type JsonObject } from './json-read';
 import { fixed2, lenientNumber, readDecimal, shortText, strictNumber, textOf } from './numbers';
 import { OptionChain, RsStatus } from './option-chain';
 import { markRefresh } from './refresh-int';
+import { DEFAULT_STRIKE_WINDOW } from './strike-window';
 
 export { refreshInt } from './refresh-int';
 
@@ -52,6 +55,8 @@ export class ModelMarketData {
   maxPutOIIndex: number | null = null;
   secondCallOIIndex: number | null = null;
   secondPutOIIndex: number | null = null;
+  /** PCR, max pain and each row's build-up; null until worked out (`figuresOf` works them out). */
+  figures: SnapshotFigures | null = null;
 
   /** Decodes a snapshot object; throws an Error on any mistyped member or unreadable level. */
   static fromJson(json: unknown, now: number = clock.now()): ModelMarketData {
@@ -70,13 +75,49 @@ export class ModelMarketData {
   getCardColor(key: string, value: number): ArgbColor | null {
     return getCardColor(this, key, value);
   }
+
+  /**
+   * The windowed copy with `half` strikes either side of the spot: the decoded copy for the usual
+   * ten, another built once from the rows for any other width; null for an empty chain.
+   */
+  windowOf(half: number): ModelMarketData | null {
+    if (half === DEFAULT_STRIKE_WINDOW || this.optionChain.length === 0) return this.simpleSnapshot;
+    let copies = windows.get(this);
+    if (!copies) {
+      copies = new Map();
+      windows.set(this, copies);
+    }
+    let copy = copies.get(half);
+    if (copy === undefined) {
+      copy = windowCopy(this, half);
+      copies.set(half, copy);
+    }
+    return copy;
+  }
+}
+
+/** Windowed copies of other widths, per snapshot (kept out of the record, which is compared whole). */
+const windows = new WeakMap<ModelMarketData, Map<number, ModelMarketData | null>>();
+
+function windowCopy(full: ModelMarketData, half: number): ModelMarketData | null {
+  const rows = full.optionChain.filter((_, i) => i !== full.atmIndex);
+  const copy = new ModelMarketData();
+  copyHead(copy, full);
+  try {
+    finishWindow(copy, rows, full.atmIndex, half);
+  } catch {
+    // The whole chain decoded with these rows; a narrower window of them has nothing new to fail on.
+    return full.simpleSnapshot;
+  }
+  copy.figures = windowFigures(figuresOf(full), windowBounds(full.atmIndex, rows.length, half).start, copy.atmIndex);
+  return copy;
 }
 
 /**
- * Decoding with the derived levels. `stamp` false leaves this thread's `refreshInt`
- * alone, as a decoding on the background worker does.
+ * Decoding with the derived levels and, unless `figures` is false, the chain's figures. `stamp`
+ * false leaves this thread's `refreshInt` alone, as a decoding on the background worker does.
  */
-export function decodeSnapshot(json: unknown, now: number, stamp: boolean): ModelMarketData {
+export function decodeSnapshot(json: unknown, now: number, stamp: boolean, figures = true): ModelMarketData {
   const o = asObject(json, 'Snapshot');
   const m = new ModelMarketData();
   const stamped = stamp && o.FetchTime !== undefined && o.FetchTime !== null;
@@ -84,8 +125,41 @@ export function decodeSnapshot(json: unknown, now: number, stamp: boolean): Mode
   if (m.optionChain.length === 0) return m;
   m.atmIndex = findAtmIndex(m.optionChain, m.priceS);
   m.simpleSnapshot = MakeItSimple.fromDecoded(new ModelMarketData(), m, now, stamped);
-  deriveLevels(m);
+  const rows = m.optionChain.slice();
+  const columns = deriveLevels(m);
+  if (figures) addFigures(m, rows, columns);
   return m;
+}
+
+/** The figures of the whole chain from the columns its levels were read from, and its copy's. */
+function addFigures(m: ModelMarketData, rows: readonly OptionChain[], c: Columns): void {
+  const n = rows.length;
+  const strike = new Float64Array(n);
+  const callltpchg = new Float64Array(n);
+  const putLTPchg = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    strike[i] = r.strike === null ? Number.NaN : tryDecimal(r.strike);
+    callltpchg[i] = r.callltpchg === null ? Number.NaN : tryDecimal(r.callltpchg);
+    putLTPchg[i] = r.putLTPchg === null ? Number.NaN : tryDecimal(r.putLTPchg);
+  }
+  m.figures = chainFigures(
+    {
+      strike,
+      callOI: c.callOI,
+      putOI: c.putOI,
+      callVol: c.callVol,
+      putVol: c.putVol,
+      callOIchg: c.callOIchg,
+      putOIchg: c.putOIchg,
+      callltpchg,
+      putLTPchg,
+    },
+    (i) => rows[i].strike,
+    m.atmIndex,
+  );
+  const w = m.simpleSnapshot;
+  if (w) w.figures = windowFigures(m.figures, windowBounds(m.atmIndex, n).start, w.atmIndex);
 }
 
 /** Steps shared by the snapshot and its windowed copy: the head members and the rows. */
@@ -142,9 +216,16 @@ function finite(n: number, what: string): number {
   return n;
 }
 
-/** Kept rows of the windowed copy: ten below the spot and the twelve from it on. */
-export function windowBounds(atmIndex: number, rowCount: number): { start: number; end: number } {
-  return { start: Math.max(atmIndex - 10, 0), end: Math.min(atmIndex + 11, rowCount - 1) + 1 };
+/**
+ * Kept rows of the windowed copy: `half` below the spot and `half` + 2 from it on (ten and twelve
+ * for the usual window; the two beyond the shown ones count for its levels).
+ */
+export function windowBounds(
+  atmIndex: number,
+  rowCount: number,
+  half: number = DEFAULT_STRIKE_WINDOW,
+): { start: number; end: number } {
+  return { start: Math.max(atmIndex - half, 0), end: Math.min(atmIndex + half + 1, rowCount - 1) + 1 };
 }
 
 export const MakeItSimple = {
@@ -176,8 +257,13 @@ export function copyHead(target: ModelMarketData, full: ModelMarketData): void {
   target.rsStatus = full.rsStatus ? full.rsStatus.slice() : null;
 }
 
-function finishWindow(target: ModelMarketData, rows: readonly OptionChain[], atm: number): ModelMarketData {
-  const { start, end } = windowBounds(atm, rows.length);
+function finishWindow(
+  target: ModelMarketData,
+  rows: readonly OptionChain[],
+  atm: number,
+  half: number = DEFAULT_STRIKE_WINDOW,
+): ModelMarketData {
+  const { start, end } = windowBounds(atm, rows.length, half);
   target.optionChain = rows.slice(start, end);
   target.atmIndex = findAtmIndex(target.optionChain, target.priceS);
   deriveLevels(target);
@@ -309,10 +395,14 @@ export function percentOf(second: number, max: number): number {
   return max === 0 ? 0 : (second / max) * 100;
 }
 
-/** Levels, ratios, dominance and summary texts, then the spot-price row at `atmIndex`. */
-function deriveLevels(m: ModelMarketData): void {
+/**
+ * Levels, ratios, dominance and summary texts, then the spot-price row at `atmIndex`. Returns the
+ * columns read of the rows before that row went in.
+ */
+function deriveLevels(m: ModelMarketData): Columns {
   const rows = m.optionChain;
-  assignLevels(m, columnsOf(rows));
+  const columns = columnsOf(rows);
+  assignLevels(m, columns);
   const callOIRatio = percentOf(m.secondCallOI as number, m.maxCallOI as number);
   const putOIRatio = percentOf(m.secondPutOI as number, m.maxPutOI as number);
   const callVolRatio = percentOf(m.secondCallVol as number, m.maxCallVol as number);
@@ -335,4 +425,5 @@ function deriveLevels(m: ModelMarketData): void {
   spot.putOI = spotCell(putOI, putOIRatio, ' ');
   spot.putVol = spotCell(putVol, putVolRatio, '  ');
   rows.splice(m.atmIndex, 0, spot);
+  return columns;
 }

@@ -10,18 +10,55 @@ function txt(o: JsonObject, key: string): string | null {
   throw new Error(`Option-chain row "${key}" is not text: ${shortText(v)}`);
 }
 
-/** Absent or null reads as "" (the implied and time value columns). */
+// A text that names a number outside the reals: a word ("NaN", "Infinity", "-Infinity") or a
+// decimal past the double range ("1e400"). Each holds one of the letters, so most texts stop there.
+const NON_FINITE_WORD = /^[+-]?(?:nan|inf(?:inity)?)$/i;
+const MAY_BE_NON_FINITE = /[eEnNiI]/;
+
+function namesNonFinite(text: string): boolean {
+  if (!MAY_BE_NON_FINITE.test(text)) return false;
+  const t = text.trim();
+  if (NON_FINITE_WORD.test(t)) return true;
+  const n = readDecimal(t);
+  return n !== null && !Number.isFinite(n);
+}
+
+/**
+ * A numeric cell: a text that is no number at all still reads as 0 wherever it is used, but one
+ * that names an infinite or undefined number is no reading of the market and fails the snapshot.
+ */
+function num(o: JsonObject, key: string): string | null {
+  const v = txt(o, key);
+  if (v !== null && namesNonFinite(v)) throw new Error(`Option-chain row "${key}" is not finite: ${shortText(v)}`);
+  return v;
+}
+
+/** Open interest: a count, so a negative one fails the snapshot too. */
+function count(o: JsonObject, key: string): string | null {
+  const v = num(o, key);
+  if (v !== null && (readDecimal(v) ?? 0) < 0)
+    throw new Error(`Option-chain row "${key}" is negative: ${shortText(v)}`);
+  return v;
+}
+
+/** Absent or null reads as "" (the implied and time value columns); a non-finite reading shows as "-". */
 function txtOrEmpty(o: JsonObject, key: string): string {
-  return txt(o, key) ?? '';
+  const v = txt(o, key) ?? '';
+  return namesNonFinite(v) ? '-' : v;
 }
 
 /** Volume cells: any JSON value, held as the shortest text of its number ("75.0"), or "null". */
 function volumeText(v: unknown): string {
   const d = typeof v === 'number' ? v : typeof v === 'string' ? readDecimal(v) : null;
-  if (d === null) return 'null';
+  if (d === null) return typeof v === 'string' && namesNonFinite(v) ? refuseVolume(v, 'not finite') : 'null';
   // "1e400" would be held as "Infinity" and summed into the totals row.
-  if (!Number.isFinite(d)) throw new Error(`Volume is not finite: ${shortText(v)}`);
+  if (!Number.isFinite(d)) return refuseVolume(v, 'not finite');
+  if (d < 0) return refuseVolume(v, 'negative');
   return doubleText(d, true);
+}
+
+function refuseVolume(v: unknown, why: string): never {
+  throw new Error(`Volume is ${why}: ${shortText(v)}`);
 }
 
 /** putOI / callOI and the like, each operand read leniently, two decimals. */
@@ -145,47 +182,47 @@ export class OptionChain {
     const r = new OptionChain();
     r.symbol = txt(o, 'symbol');
     r.expiry = txt(o, 'expiry');
-    r.crho = txt(o, 'crho');
-    r.cvega = txt(o, 'cvega');
-    r.ctheta = txt(o, 'ctheta');
-    r.cgamma = txt(o, 'cgamma');
-    r.cdelta = txt(o, 'cdelta');
-    r.civ = txt(o, 'civ');
-    r.callOI = txt(o, 'callOI');
-    r.callpOI = txt(o, 'callpOI');
+    r.crho = num(o, 'crho');
+    r.cvega = num(o, 'cvega');
+    r.ctheta = num(o, 'ctheta');
+    r.cgamma = num(o, 'cgamma');
+    r.cdelta = num(o, 'cdelta');
+    r.civ = num(o, 'civ');
+    r.callOI = count(o, 'callOI');
+    r.callpOI = num(o, 'callpOI');
     r.callVol = volumeText(o.callVol);
-    r.callPClose = txt(o, 'callPClose');
-    r.calReversal = txt(o, 'calReversal');
+    r.callPClose = num(o, 'callPClose');
+    r.calReversal = num(o, 'calReversal');
     r.calIv = txtOrEmpty(o, 'calIv');
     r.calTv = txtOrEmpty(o, 'calTv');
-    r.strike = txt(o, 'strike');
+    r.strike = num(o, 'strike');
     r.putIv = txtOrEmpty(o, 'putIv');
     r.putTv = txtOrEmpty(o, 'putTv');
-    r.putReversal = txt(o, 'putReversal');
-    r.putLTP = txt(o, 'putLTP');
-    r.putPClose = txt(o, 'putPClose');
+    r.putReversal = num(o, 'putReversal');
+    r.putLTP = num(o, 'putLTP');
+    r.putPClose = num(o, 'putPClose');
     r.putVol = volumeText(o.putVol);
-    r.putPOI = txt(o, 'putPOI');
-    r.putOI = txt(o, 'putOI');
-    r.piv = txt(o, 'piv');
-    r.pdelta = txt(o, 'pdelta');
-    r.pgamma = txt(o, 'pgamma');
-    r.ptheta = txt(o, 'ptheta');
-    r.pvega = txt(o, 'pvega');
-    r.prho = txt(o, 'prho');
-    r.callOIchg = txt(o, 'callOIchg');
-    r.callltpchg = txt(o, 'callltpchg');
-    r.putOIchg = txt(o, 'putOIchg');
-    r.putLTPchg = txt(o, 'putLTPchg');
+    r.putPOI = num(o, 'putPOI');
+    r.putOI = count(o, 'putOI');
+    r.piv = num(o, 'piv');
+    r.pdelta = num(o, 'pdelta');
+    r.pgamma = num(o, 'pgamma');
+    r.ptheta = num(o, 'ptheta');
+    r.pvega = num(o, 'pvega');
+    r.prho = num(o, 'prho');
+    r.callOIchg = num(o, 'callOIchg');
+    r.callltpchg = num(o, 'callltpchg');
+    r.putOIchg = num(o, 'putOIchg');
+    r.putLTPchg = num(o, 'putLTPchg');
     r.pcr = anyValue(o, 'pcr');
     r.id = txt(o, '_id');
     r.fetchTime = txt(o, 'FetchTime');
-    r.priceS = txt(o, 'Price-S');
-    r.priceI = txt(o, 'Price-I');
-    r.priceII = txt(o, 'Price-II');
-    r.priceIII = txt(o, 'Price-III');
+    r.priceS = num(o, 'Price-S');
+    r.priceI = num(o, 'Price-I');
+    r.priceII = num(o, 'Price-II');
+    r.priceIII = num(o, 'Price-III');
     r.calltimestamp = txt(o, 'calltimestamp');
-    r.callltp = txt(o, 'callltp');
+    r.callltp = num(o, 'callltp');
     r.puttimestamp = txt(o, 'puttimestamp');
     r.pcrOi = pcrText(r.putOI, r.callOI);
     r.pcrVol = pcrText(r.putVol, r.callVol);

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { PER_ACCOUNT_KEYS } from '@/platform/credentials/keys';
 
 /** Every key the client writes. Credentials and the user's records sit in the protected store. */
 export const StoreKeys = {
@@ -42,10 +43,20 @@ export const sessionStore = {
   },
 };
 
-/** Wipes both stores, remembered sign-in included. */
+/**
+ * Wipes both stores, remembered sign-in included. The records kept per account (the alerts) stay:
+ * "Delete account" removes its own part of them first.
+ */
 export async function clearSessionStore(): Promise<void> {
   await platform().credentials.clear();
-  await platform().kv.clear();
+  const kv = platform().kv;
+  const kept: Array<[string, string]> = [];
+  for (const key of PER_ACCOUNT_KEYS) {
+    const value = await kv.get(key);
+    if (value !== null) kept.push([key, value]);
+  }
+  await kv.clear();
+  for (const [key, value] of kept) await kv.set(key, value);
 }
 
 export const SharePref = {

@@ -29,7 +29,8 @@ describe('snapshot transfer form', () => {
     ],
   ])('comes back equal to the decoded snapshot: %s', (_, json) => {
     const direct = decodeSnapshot(json, 1, false);
-    const p = packSnapshot(direct);
+    // Packing hands the figures' buffer over with the message: pack a decoding of its own.
+    const p = packSnapshot(decodeSnapshot(json, 1, false));
     const sent = structuredClone(p, { transfer: transferablesOf({ ok: true, packed: p }) });
     const back = unpackSnapshot(sent);
     expect(back).toEqual(direct);

@@ -2,6 +2,7 @@
 // cell text joined into one string with an offsets table (transferred, not copied),
 // and the few scalar members as a small object. Rebuilding the classes from it on
 // the interface thread is one pass of string slices.
+import { type SnapshotFigures, windowFigures } from './figures';
 import { errorMessage, parseJson } from './json-read';
 import { decodeSnapshot, ModelMarketData, windowBounds } from './model-market-data';
 import { OPTION_CHAIN_FIELDS, OptionChain, RS_STATUS_ANY_KEYS, RS_STATUS_TEXT_KEYS, RsStatus } from './option-chain';
@@ -69,6 +70,15 @@ export interface PackedSnapshot {
   window: PackedHead | null;
   /** The totals' sums over the rows as rebuilt (spot-price row included), or null for none. */
   sums: number[] | null;
+  /** The whole chain's figures, worked out with the decoding; null for none. */
+  figures: PackedFigures | null;
+}
+
+/** A snapshot's figures as they cross: the build-up codes of the rows in the cell stream's order. */
+type PackedFigures = Pick<SnapshotFigures, 'pcrOi' | 'pcrVol' | 'maxPain' | 'buildUp'>;
+
+function packFigures(f: SnapshotFigures | null): PackedFigures | null {
+  return f ? { pcrOi: f.pcrOi, pcrVol: f.pcrVol, maxPain: f.maxPain, buildUp: f.buildUp } : null;
 }
 
 export type DecodeReply = { ok: true; packed: PackedSnapshot } | { ok: false; message: string };
@@ -140,6 +150,7 @@ export function packSnapshot(m: ModelMarketData): PackedSnapshot {
     full: head,
     window: m.simpleSnapshot ? packHead(m.simpleSnapshot) : null,
     sums,
+    figures: packFigures(m.figures),
   };
 }
 
@@ -240,6 +251,10 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
   const m = new ModelMarketData();
   applyHead(m, p.full);
   m.rsStatus = rs;
+  const figures: SnapshotFigures | null = p.figures
+    ? { ...p.figures, first: 0, spotIndex: p.full.head.atmIndex as number }
+    : null;
+  m.figures = figures;
   if (p.rowCount === 0 && p.full.spot.length === 0) {
     m.optionChain = rows;
     return m;
@@ -252,6 +267,7 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
     const kept = rows.slice(from, end);
     kept.splice(w.atmIndex, 0, spotRow(p.window));
     w.optionChain = kept;
+    if (figures) w.figures = windowFigures(figures, from, w.atmIndex);
     m.simpleSnapshot = w;
   }
   rows.splice(m.atmIndex, 0, spotRow(p.full));
@@ -274,5 +290,7 @@ export function decodeSnapshotReply(body: string, now: number): DecodeReply {
 
 /** Objects the reply hands over rather than copies. */
 export function transferablesOf(reply: DecodeReply): Transferable[] {
-  return reply.ok ? [reply.packed.ends.buffer, reply.packed.kinds.buffer] : [];
+  if (!reply.ok) return [];
+  const { ends, kinds, figures } = reply.packed;
+  return figures ? [ends.buffer, kinds.buffer, figures.buildUp.buffer] : [ends.buffer, kinds.buffer];
 }

@@ -1,13 +1,17 @@
 // In-memory double of the whole platform: what unit and component tests get.
+import { BACK_PRIORITY } from './lifecycle/back-priority';
 import { guardLinks } from './links/safe-link';
 import type {
   AudioPlayer,
   AudioState,
+  ConfirmOptions,
   HttpRequest,
   HttpResponse,
   HttpTransport,
   KeyValueStore,
+  NoticePermission,
   Platform,
+  SystemNotice,
   ToastOptions,
   WebViewHandle,
   WebViewOptions,
@@ -132,6 +136,12 @@ export interface MemoryPlatform extends Platform {
   kv: MemoryStore;
   credentials: MemoryStore;
   shownToasts: ToastOptions[];
+  /** Tells the app that a new version is ready (what the service worker would say). */
+  announceUpdate: () => void;
+  updateApplied: boolean;
+  /** Questions asked, and the answer every question gets. */
+  confirmations: ConfirmOptions[];
+  confirmAnswer: boolean;
   openedUrls: string[];
   /** Log lines of links the https gate refused. */
   refusedLinks: string[];
@@ -140,9 +150,11 @@ export interface MemoryPlatform extends Platform {
   shared: Array<{ title?: string; text?: string; url?: string }>;
   copiedTexts: string[];
   players: MemoryAudioPlayer[];
-  /** Simulates the system back action: runs the newest handler. */
+  /** Simulates the system back action: runs the newest handler of the highest priority. */
   back(): void;
   exited: boolean;
+  /** The address the lifecycle shows. */
+  shownAddress: string;
   landscape: boolean;
   /** Turns the device and tells the orientation listeners. */
   rotate(landscape: boolean): void;
@@ -153,10 +165,16 @@ export interface MemoryPlatform extends Platform {
   setOnline(online: boolean): void;
   updateAvailable: boolean;
   updateCalls: string[];
+  /** What the notification service answers; `requestPermission` turns "prompt" into `grantOnAsk`. */
+  noticePermission: NoticePermission;
+  grantOnAsk: 'granted' | 'denied';
+  permissionAsks: number;
+  notices: SystemNotice[];
+  chimes: number;
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
-  const backHandlers: Array<() => void> = [];
+  const backHandlers: Array<{ handler: () => void; priority: number }> = [];
   const visibility = new Set<(v: boolean) => void>();
   const orientationListeners = new Set<() => void>();
   const networkListeners = new Set<(online: boolean) => void>();
@@ -173,9 +191,51 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     players: [],
     webViews: [],
     exited: false,
+    shownAddress: '/',
     landscape: false,
     updateAvailable: false,
     updateCalls: [],
+    noticePermission: 'prompt',
+    grantOnAsk: 'granted',
+    permissionAsks: 0,
+    notices: [],
+    chimes: 0,
+    notifications: {
+      async permission() {
+        return p.noticePermission;
+      },
+      async requestPermission() {
+        p.permissionAsks++;
+        if (p.noticePermission === 'prompt') p.noticePermission = p.grantOnAsk;
+        return p.noticePermission;
+      },
+      async show(n) {
+        if (p.noticePermission !== 'granted') return false;
+        p.notices.push(n);
+        return true;
+      },
+      chime() {
+        p.chimes++;
+      },
+    },
+    appShell: {
+      start(onUpdateReady) {
+        p.announceUpdate = onUpdateReady;
+      },
+      applyUpdate() {
+        p.updateApplied = true;
+      },
+    },
+    announceUpdate: () => {},
+    updateApplied: false,
+    confirmations: [],
+    confirmAnswer: true,
+    alerts: {
+      async confirm(o) {
+        p.confirmations.push(o);
+        return p.confirmAnswer;
+      },
+    },
     toasts: {
       async show(o) {
         p.shownToasts.push(o);
@@ -195,15 +255,20 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         visibility.add(l);
         return () => visibility.delete(l);
       },
-      onBack(h) {
-        backHandlers.push(h);
+      onBack(handler, priority = 'dialog') {
+        const entry = { handler, priority: BACK_PRIORITY[priority] };
+        backHandlers.push(entry);
         return () => {
-          const i = backHandlers.lastIndexOf(h);
+          const i = backHandlers.indexOf(entry);
           if (i >= 0) backHandlers.splice(i, 1);
         };
       },
       exitApp() {
         p.exited = true;
+      },
+      address: () => p.shownAddress,
+      replaceAddress(path) {
+        p.shownAddress = path;
       },
     },
     online: true,
@@ -268,7 +333,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       for (const l of orientationListeners) l();
     },
     back() {
-      backHandlers[backHandlers.length - 1]?.();
+      let best: (typeof backHandlers)[number] | undefined;
+      for (const h of backHandlers) if (!best || h.priority >= best.priority) best = h;
+      best?.handler();
     },
     setVisible(v) {
       for (const l of visibility) l(v);

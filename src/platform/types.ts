@@ -52,6 +52,19 @@ export interface Toasts {
   show(options: ToastOptions): Promise<void>;
 }
 
+export interface ConfirmOptions {
+  message: string;
+  /** The button that answers yes, and the one that answers no. */
+  confirm: string;
+  cancel: string;
+  className?: string;
+}
+
+export interface Alerts {
+  /** Asks a yes-or-no question over the whole app; true for yes. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
 export type OrientationLock = 'portrait' | 'any';
 
 export interface Orientation {
@@ -65,12 +78,28 @@ export interface StatusBar {
   setColor(hex: string): Promise<void>;
 }
 
+/**
+ * Who takes a back action first: a dialog (or alert, or sheet) over everything, then a screen that is
+ * the whole app (the sign-in), then navigation (pages and tabs). Ionic's open menu sits just below
+ * dialogs.
+ */
+export type BackPriorityName = 'dialog' | 'screen' | 'navigation';
+
 export interface Lifecycle {
   /** App went to the background or came back. Returns the unsubscribe function. */
   onVisibility(listener: (visible: boolean) => void): () => void;
-  /** System back action; the most recently added handler wins. Returns the unsubscribe function. */
-  onBack(handler: () => void): () => void;
+  /**
+   * The system back action (a device's back button, the browser's back): of the handlers
+   * subscribed, one of the highest priority acts, the newest among equals ("dialog" when not given).
+   * Returns the unsubscribe function.
+   */
+  onBack(handler: () => void, priority?: BackPriorityName): () => void;
+  /** Leaves the app (on the web: to the page before it, when there is one). */
   exitApp(): void;
+  /** The address shown: path and query ("/calculator?symbol=NIFTY"). */
+  address(): string;
+  /** Shows another address in place of this one, with no entry of its own in the history. */
+  replaceAddress(path: string): void;
 }
 
 /** Whether the device thinks it has a connection, and changes of that. */
@@ -96,6 +125,13 @@ export interface AppUpdate {
   isUpdateAvailable(): Promise<boolean>;
   startFlexibleUpdate(): Promise<void>;
   completeFlexibleUpdate(): Promise<void>;
+}
+
+export interface AppShell {
+  /** Keeps the app's files for starts without a connection; `onUpdateReady` hears of a new version. */
+  start(onUpdateReady: () => void): void;
+  /** Switches to the new version: the page reloads. */
+  applyUpdate(): void;
 }
 
 export interface AudioState {
@@ -129,14 +165,42 @@ export interface Platform {
   kv: KeyValueStore;
   credentials: KeyValueStore;
   toasts: Toasts;
+  alerts: Alerts;
   orientation: Orientation;
   statusBar: StatusBar;
   lifecycle: Lifecycle;
   network: NetworkStatus;
   links: Links;
   update: AppUpdate;
+  appShell: AppShell;
   audio: AudioService;
   webView: WebViewService;
+  notifications: Notifications;
+}
+
+/** Whether the system may show the app's notifications; "prompt": the user has not been asked. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface SystemNotice {
+  /** Distinct per notice (a tap finds its action by it). */
+  id: number;
+  title: string;
+  body: string;
+  /** Notices of one tag replace each other where the system groups them. */
+  tag?: string;
+  /** Runs when the user taps the notice. */
+  onTap?: () => void;
+}
+
+/** The system's notifications and a short sound; nothing here asks for permission by itself. */
+export interface Notifications {
+  permission(): Promise<NoticePermission>;
+  /** Asks the user (once: a decided answer is returned without asking again). */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows the notice now; false when it is not allowed or the system refused it. */
+  show(notice: SystemNotice): Promise<boolean>;
+  /** A short sound; silent where the device has none. */
+  chime(): void;
 }
 
 /** What a page asks for when it demands HTTP authentication. */

@@ -1,3 +1,5 @@
+import { createIonicAlerts } from './alerts/ionic';
+import { createWebAppShell } from './app-shell/web';
 import { createHtmlAudio } from './audio/html-audio';
 import { createWebCredentials } from './credentials/web';
 import { createWebHttp } from './http/web';
@@ -5,6 +7,7 @@ import { createPreferencesStore } from './kv/preferences';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
+import { createWebNotifications } from './notifications/web';
 import { createWebOrientation } from './orientation/web';
 import { createWebStatusBar } from './status-bar/web';
 import { createIonicToasts } from './toasts/ionic';
@@ -19,13 +22,16 @@ export function createWebPlatform(): Platform {
     kv: createPreferencesStore(),
     credentials: createWebCredentials(),
     toasts: createIonicToasts(),
+    alerts: createIonicAlerts(),
     orientation: createWebOrientation(),
     statusBar: createWebStatusBar(),
     lifecycle: createWebLifecycle(),
     network: createWebNetwork(),
     links: createWebLinks(),
+    appShell: createWebAppShell(),
     update: createWebUpdate(),
     audio: createHtmlAudio(),
     webView: createIframeWebView(),
+    notifications: createWebNotifications(),
   };
 }

@@ -53,7 +53,7 @@ export const BlastDialog = observer(function BlastDialog({ onSelected, onClose, 
 
   return (
     <ReportDialog label="Tarvo Blast" className="blast-dialog" barrier="rgba(0, 0, 0, 0.3)" onClose={onClose}>
-      <ReportBody view={view} reloading={loader.reloading}>
+      <ReportBody view={view} reloading={loader.reloading} onRetry={loader.retry}>
         {() => (
           <div className="report-stack">
             <h2 className="report-title-box blast-dialog__title">{BLAST_TITLE}</h2>

@@ -77,7 +77,7 @@ export const KundaliDialog = observer(function KundaliDialog({
         </p>
       </div>
       <div className="kundali-area">
-        <ReportBody view={view} reloading={loader.reloading} loadingText={KUNDALI_LOADING}>
+        <ReportBody view={view} reloading={loader.reloading} onRetry={loader.retry} loadingText={KUNDALI_LOADING}>
           {() => (
             <ReportTable
               label="Kundali rows"

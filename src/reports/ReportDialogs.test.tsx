@@ -22,11 +22,13 @@ const failing = async (): Promise<never> => {
 };
 
 describe('report dialogs before a good answer', () => {
+  it('an empty answer says "No data available"', async () => {
+    render(<BlastDialog state={new BlastReportState(async () => [], quiet)} onSelected={noop} onClose={noop} />);
+    expect(await screen.findByText('No data available')).toBeTruthy();
+    expect(screen.queryByText('Could not load the report')).toBeNull();
+  });
+
   it.each([
-    [
-      'an empty blast answer',
-      () => <BlastDialog state={new BlastReportState(async () => [], quiet)} onSelected={noop} onClose={noop} />,
-    ],
     [
       'a failed blast load',
       () => <BlastDialog state={new BlastReportState(failing, quiet)} onSelected={noop} onClose={noop} />,
@@ -47,9 +49,12 @@ describe('report dialogs before a good answer', () => {
         />
       ),
     ],
-  ])('say "No data available" after %s, and nothing else', async (_, dialog) => {
+  ])('say "Could not load the report" with "Retry" after %s, and no more than that', async (_, dialog) => {
     render(dialog());
-    expect(await screen.findByText('No data available')).toBeTruthy();
+    expect(await screen.findByText('Could not load the report')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    // A failure is not an empty report, and its cause stays out of sight.
+    expect(screen.queryByText('No data available')).toBeNull();
     expect(screen.queryByText(/503|error/i)).toBeNull();
   });
 

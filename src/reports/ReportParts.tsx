@@ -3,7 +3,6 @@
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '@/platform';
 import { designUnits } from '@/ui/design-units';
 import { ModalDialog } from '@/ui/ModalDialog';
 import './reports.css';
@@ -18,7 +17,6 @@ export interface ReportDialogProps {
 
 /** A report dialog: a tap outside, the back action, Escape and "Close" all close it. */
 export function ReportDialog({ label, className, barrier, onClose, children }: ReportDialogProps) {
-  useEffect(() => platform().lifecycle.onBack(onClose), [onClose]);
   return (
     <ModalDialog onDismiss={onClose} label={label} barrier={barrier} className={`report-dialog ${className}`}>
       <div className="report-dialog__main">{children}</div>
@@ -57,12 +55,28 @@ export function NoData() {
   );
 }
 
+export const LOAD_FAILED = 'Could not load the report';
+
+/** No answer has come, and the last load failed: a failure is not an empty report. */
+export function LoadFailed({ onRetry }: { onRetry?: () => void }) {
+  return (
+    <div className="report-centre" role="alert">
+      <p className="report-centre__text">{LOAD_FAILED}</p>
+      {onRetry ? (
+        <button type="button" className="report-retry" onClick={onRetry}>
+          Retry
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The slim bar a reload shows over the rows, so the table never blanks under the user's finger. */
 export function BusyBar({ on }: { on: boolean }) {
   return on ? <div className="report-busy" role="progressbar" aria-label="Refreshing" /> : null;
 }
 
-export type ReportView = 'loading' | 'empty' | 'content';
+export type ReportView = 'loading' | 'failed' | 'empty' | 'content';
 
 /** The slim reload bar over the view every report shows: its spinner, "No data available" or its rows. */
 // An observer itself: the rows are read while it renders, so a change to them redraws it.
@@ -70,11 +84,13 @@ export const ReportBody = observer(function ReportBody({
   view,
   reloading,
   loadingText,
+  onRetry,
   children,
 }: {
   view: ReportView;
   reloading: boolean;
   loadingText?: string;
+  onRetry?: () => void;
   /** Called only for the content view, so nothing reads rows that are not there. */
   children: () => ReactNode;
 }) {
@@ -82,7 +98,15 @@ export const ReportBody = observer(function ReportBody({
     <>
       <BusyBar on={reloading} />
       <FadeView view={view}>
-        {view === 'loading' ? <ReportSpinner text={loadingText} /> : view === 'empty' ? <NoData /> : children()}
+        {view === 'loading' ? (
+          <ReportSpinner text={loadingText} />
+        ) : view === 'failed' ? (
+          <LoadFailed onRetry={onRetry} />
+        ) : view === 'empty' ? (
+          <NoData />
+        ) : (
+          children()
+        )}
       </FadeView>
     </>
   );
@@ -137,6 +161,14 @@ const OVERSCAN = 2;
 const ROW_UNITS = 34;
 /** A long table also draws only the columns in view, and this share of the view's width either side. */
 const SIDE_MARGIN = 0.3;
+/** The most of the view's width the column that stays in view may take, and any other column. */
+const LEAD_SHARE = 0.4;
+const CELL_SHARE = 0.6;
+/** A press this long on a cell shows its whole text. */
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP_PX = 8;
+/** Texts at least this long get their whole text as a tooltip too. */
+const LONG_TEXT = 16;
 
 interface ViewBox {
   top: number;
@@ -180,9 +212,18 @@ export function ReportTable<T extends object>({
   const textsOf = useCellTexts(columns);
   const rowH = ROW_UNITS * designUnits().wUnit;
   const labels = head.map((h) => (typeof h.content === 'string' ? h.content : `${h.label ?? ''}\u0000`)).join('\n');
-  const widths = useMemo(
+  const measured = useMemo(
     () => (virtual ? columnWidths(labels.split('\n'), sizeFrom.map(textsOf)) : null),
     [virtual, labels, sizeFrom, textsOf],
+  );
+  // No column takes the view: the one that stays in view at most 40 % of it, any other 60 %.
+  const viewWidth = view.width;
+  const widths = useMemo(
+    () =>
+      measured?.map((w, i) =>
+        Number.isFinite(viewWidth) ? Math.min(w, Math.floor(viewWidth * (i === 0 ? LEAD_SHARE : CELL_SHARE))) : w,
+      ) ?? null,
+    [measured, viewWidth],
   );
   const lefts = useMemo(() => {
     let x = 0;
@@ -201,9 +242,14 @@ export function ReportTable<T extends object>({
   const rowStyle = useMemo(() => ({ width: widths?.reduce((x, y) => x + y, 0) ?? 0 }), [widths]);
   const pickCol = columns.findIndex((c) => c.pick);
   const cellClasses = useMemo(
-    () => columns.map((c) => `report-vt__cell${c.className ? ` ${c.className}` : ''}`),
-    [columns],
+    () =>
+      columns.map(
+        (c, i) =>
+          `report-vt__cell${c.className ? ` ${c.className}` : ''}${measured && widths && widths[i] < measured[i] ? ' is-clamped' : ''}`,
+      ),
+    [columns, measured, widths],
   );
+  const fullText = useFullTextOnLongPress(scroller);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -324,6 +370,7 @@ export function ReportTable<T extends object>({
             </div>
           ) : null}
         </div>
+        {fullText}
       </section>
     );
   }
@@ -347,9 +394,75 @@ export function ReportTable<T extends object>({
           ))}
         </tbody>
       </table>
+      {fullText}
     </section>
   );
 }
+
+/**
+ * A long press on a cell shows its whole text in a bubble over the table (a cell ends in "…" when
+ * its text is longer than its column); the click that ends that press picks nothing.
+ */
+function useFullTextOnLongPress(scroller: React.RefObject<HTMLElement | null>): ReactNode {
+  const [shown, setShown] = useState<{ text: string; left: number; top: number } | null>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let timer = 0;
+    let start: { x: number; y: number } | null = null;
+    let swallowClick = false;
+    const cancel = () => {
+      clearTimeout(timer);
+      start = null;
+    };
+    const down = (e: PointerEvent) => {
+      setShown(null);
+      const cell = (e.target as Element | null)?.closest?.('td, .report-vt__lead-cell');
+      const text = cell?.textContent ?? '';
+      if (!cell || !text) return;
+      start = { x: e.clientX, y: e.clientY };
+      const box = el.getBoundingClientRect();
+      const rect = cell.getBoundingClientRect();
+      timer = window.setTimeout(() => {
+        swallowClick = true;
+        setShown({ text, left: rect.left - box.left + el.scrollLeft, top: rect.bottom - box.top + el.scrollTop });
+      }, LONG_PRESS_MS);
+    };
+    const move = (e: PointerEvent) => {
+      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > PRESS_SLOP_PX) cancel();
+    };
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', cancel);
+    el.addEventListener('pointercancel', cancel);
+    el.addEventListener('scroll', cancel, { passive: true });
+    el.addEventListener('click', click, true);
+    return () => {
+      cancel();
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', cancel);
+      el.removeEventListener('pointercancel', cancel);
+      el.removeEventListener('scroll', cancel);
+      el.removeEventListener('click', click, true);
+    };
+  }, [scroller]);
+  if (!shown) return null;
+  return (
+    <div className="report-fulltext" role="tooltip" style={{ left: shown.left, top: shown.top }}>
+      {shown.text}
+    </div>
+  );
+}
+
+/** The whole text as a tooltip where it may not fit its column. */
+const tipOf = (text: string) => (text.length >= LONG_TEXT ? text : undefined);
 
 /**
  * The text that names a pickable row, as a button, so a keyboard reaches the pick too. The button
@@ -396,13 +509,19 @@ const VirtualRow = memo(function VirtualRow<T>({
   onRowTap,
 }: VirtualRowProps<T>) {
   const cells: ReactNode[] = [
-    <td key={0} aria-colindex={1} className={classes[0]} style={styles[0]}>
+    <td key={0} aria-colindex={1} className={classes[0]} style={styles[0]} title={tipOf(texts[0])}>
       {pickCol === 0 ? pickable(texts[0], onRowTap) : texts[0]}
     </td>,
   ];
   for (let i = colFirst; i <= colLast && i < texts.length; i++) {
     cells.push(
-      <td key={i} aria-colindex={i + 1} className={classes[i]} style={i === colFirst ? gapStyle : styles[i]}>
+      <td
+        key={i}
+        aria-colindex={i + 1}
+        className={classes[i]}
+        style={i === colFirst ? gapStyle : styles[i]}
+        title={tipOf(texts[i])}
+      >
         {i === pickCol ? pickable(texts[i], onRowTap) : texts[i]}
       </td>,
     );
@@ -499,7 +618,7 @@ const Row = memo(function Row<T>({ row, index, texts, columns, onRowTap }: RowPr
     >
       {columns.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the table's life
-        <td key={i} className={c.className}>
+        <td key={i} className={c.className} title={tipOf(texts[i])}>
           {c.pick ? pickable(texts[i], onRowTap) : texts[i]}
         </td>
       ))}

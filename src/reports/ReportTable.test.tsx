@@ -50,7 +50,8 @@ describe('report table', () => {
       scrollTop: 100 * 34,
       clientHeight: 340,
       scrollLeft: lefts[5],
-      clientWidth: widths[5],
+      // Wide enough that no column is held to a share of it.
+      clientWidth: widths[5] * 3,
     }))
       Object.defineProperty(scroller, key, { configurable: true, value });
     act(() => {
@@ -72,6 +73,33 @@ describe('report table', () => {
     expect(cells[1].textContent).toBe(`${cols[1]}:98`.padEnd(12, '.'));
     expect(Number.parseFloat(cells[1].style.marginLeft)).toBeCloseTo(lefts[cols[1]] - widths[0]);
     expect(cols.slice(1)).toEqual(Array.from({ length: cols.length - 1 }, (_, i) => cols[1] + i));
+  });
+
+  it('holds a column with a very long text to a share of the view and clips only its cells', () => {
+    const cols: ReportColumn<R>[] = [
+      { cell: (r) => `Symbol with a name of fifty-five characters, number ${r.n}` },
+      { cell: (r) => `${r.n}` },
+    ];
+    const { container } = render(
+      <ReportTable label="t" columns={cols} head={[{ content: 'S' }, { content: 'N' }]} rows={rows(100)} />,
+    );
+    const scroller = container.querySelector<HTMLElement>('section')!;
+    Object.defineProperty(scroller, 'clientWidth', { configurable: true, value: 350 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 340 });
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const [lead, other] = [...container.querySelectorAll<HTMLElement>('thead th')].map((th) =>
+      Number.parseFloat(th.style.width),
+    );
+    expect(lead).toBe(140);
+    expect(other).toBeLessThan(140);
+    const first = container.querySelector<HTMLElement>('tbody td')!;
+    expect(first.className).toContain('is-clamped');
+    // The whole text stays the cell's text (its name) and its tooltip.
+    expect(first.textContent).toBe('Symbol with a name of fifty-five characters, number 0');
+    expect(first.title).toBe(first.textContent);
+    expect(container.querySelectorAll('tbody td')[1].className).not.toContain('is-clamped');
   });
 
   it.each([

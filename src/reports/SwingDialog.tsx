@@ -19,9 +19,11 @@ export interface SwingDialogProps {
 const text = (key: string) => (r: JsonObject) => cellText(r[key]);
 const SYMBOL = 'report-symbol report-symbol--swing';
 
+// The symbol comes first, in the column that stays in view: a row scrolled sideways still names its
+// instrument.
 const BULLISH_CELLS: readonly ReportColumn<JsonObject>[] = [
-  { cell: (r) => timeHmma(r.FetchTime) },
   { cell: text('symbol'), className: SYMBOL, pick: true },
+  { cell: (r) => timeHmma(r.FetchTime) },
   { cell: text('lotSize') },
   { cell: text('Price-S') },
   { cell: (r) => _calculateBearishSymbol(r.S_OI_Status, r.S_OI_ShiftingStrike_per) },
@@ -32,8 +34,8 @@ const BULLISH_CELLS: readonly ReportColumn<JsonObject>[] = [
 ];
 
 const BEARISH_CELLS: readonly ReportColumn<JsonObject>[] = [
-  { cell: (r) => timeHmma(r.FetchTime) },
   { cell: text('symbol'), className: SYMBOL, pick: true },
+  { cell: (r) => timeHmma(r.FetchTime) },
   { cell: text('lotSize') },
   { cell: text('Price-S') },
   { cell: (r) => _calculateBearishSymbol(r.R_OI_Status, r.R_OI_ShiftingStrike_per) },
@@ -43,8 +45,8 @@ const BEARISH_CELLS: readonly ReportColumn<JsonObject>[] = [
   { cell: (r) => _calculateBearishDivision(r.R_OI, r.lotSize) },
 ];
 
-const BULLISH_HEADERS = ['Fetch Time', 'Symbol', 'Lot Size', 'CMP', 'STATUS', 'ENTRY', 'Target', 'RISK', 'OI'];
-const BEARISH_HEADERS = ['TIME', 'SYMBOL', 'LOT', 'CMP', 'STATUS', 'ENTRY', 'Target', 'RISK', 'OI'];
+const BULLISH_HEADERS = ['Symbol', 'Fetch Time', 'Lot Size', 'CMP', 'STATUS', 'ENTRY', 'Target', 'RISK', 'OI'];
+const BEARISH_HEADERS = ['SYMBOL', 'TIME', 'LOT', 'CMP', 'STATUS', 'ENTRY', 'Target', 'RISK', 'OI'];
 
 export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, state: given }: SwingDialogProps) {
   const state = useReportState(given, () => new SwingReportState());
@@ -62,7 +64,7 @@ export const SwingDialog = observer(function SwingDialog({ onSelected, onClose, 
   const view = loader.view(loader.data === null);
   return (
     <ReportDialog label="Tarvo Swing" className="swing-dialog" barrier="rgba(0, 0, 0, 0.54)" onClose={onClose}>
-      <ReportBody view={view} reloading={loader.reloading}>
+      <ReportBody view={view} reloading={loader.reloading} onRetry={loader.retry}>
         {() => (
           <div className="report-stack report-stack--scroll">
             <SwingSection

@@ -2,7 +2,15 @@
 // or mistyped key fails the whole answer.
 import { IsoDateTime } from '@/market/date-helpers';
 import { asArray, asObject, type JsonObject } from '@/market/json-read';
-import { decimalText, type KeptNumber, keptNumber, keptText, requireText, requireWhole } from '@/reports/report-values';
+import {
+  decimalText,
+  type KeptNumber,
+  keptNumber,
+  keptText,
+  refuseUnreal,
+  requireText,
+  requireWhole,
+} from '@/reports/report-values';
 
 const WHAT = 'Blast row';
 
@@ -37,7 +45,15 @@ export class Welcome {
 
   static fromJson(v: unknown): Welcome {
     const o = asObject(v, WHAT);
-    const n = (key: BlastNumberKey) => keptNumber(requireText(o, key, WHAT));
+    const n = (key: BlastNumberKey) => {
+      const text = requireText(o, key, WHAT);
+      refuseUnreal(text, key, WHAT);
+      return keptNumber(text);
+    };
+    const rating = (key: 'callRating' | 'putRating') => {
+      refuseUnreal(o[key], key, WHAT);
+      return requireWhole(o, key, WHAT);
+    };
     return new Welcome(
       IsoDateTime.require(o.fetchDate, `${WHAT} "fetchDate"`),
       IsoDateTime.require(o.fetchDateTime, `${WHAT} "fetchDateTime"`),
@@ -47,10 +63,10 @@ export class Welcome {
       n('priceS'),
       n('callEntry1'),
       n('callEntry2'),
-      requireWhole(o, 'callRating', WHAT),
+      rating('callRating'),
       n('putEntry1'),
       n('putEntry2'),
-      requireWhole(o, 'putRating', WHAT),
+      rating('putRating'),
     );
   }
 

@@ -4,7 +4,7 @@
 import { IsoDateTime } from '@/market/date-helpers';
 import { asArray, asObject, type JsonObject } from '@/market/json-read';
 import { shortText } from '@/market/numbers';
-import { requireFlag, requireText } from '@/reports/report-values';
+import { refuseUnreal, requireFlag, requireText } from '@/reports/report-values';
 
 const WHAT = 'Kundali row';
 
@@ -159,6 +159,8 @@ export class Welcome {
           break;
         case 'text':
           to[field] = requireText(o, key, WHAT);
+          // Every text but the reading's time holds a number or a word; no word names an infinity.
+          if (key !== 'fetch_time') refuseUnreal(to[field], key, WHAT);
           break;
         case 'flag':
           to[field] = requireFlag(o, key, WHAT);

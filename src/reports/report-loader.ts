@@ -18,6 +18,8 @@ export class ReportLoader<T> {
   data: T | null = null;
   /** A load is out. */
   busy = false;
+  /** Loads that failed in a row; 0 after a good one. */
+  failures = 0;
   private closed = false;
   private readonly poller: Poller;
 
@@ -26,14 +28,18 @@ export class ReportLoader<T> {
     intervalMs: number,
     options: ReportLoaderOptions = {},
   ) {
-    makeObservable(this, { data: observableRef, busy: observable });
+    makeObservable(this, { data: observableRef, busy: observable, failures: observable });
     this.poller = new Poller({
       run: () => this.run(),
       intervalMs: () => intervalMs,
       timers: options.timers,
       signals: options.signals,
       onChange: (s) => {
-        if (s.inFlight !== this.busy && !this.closed) runInAction(() => (this.busy = s.inFlight));
+        if (this.closed || (s.inFlight === this.busy && s.failures === this.failures)) return;
+        runInAction(() => {
+          this.busy = s.inFlight;
+          this.failures = s.failures;
+        });
       },
     });
   }
@@ -47,10 +53,20 @@ export class ReportLoader<T> {
     return this.busy && this.data !== null;
   }
 
-  /** What the dialog's body shows: the spinner before the first answer, "No data available" for an empty one. */
+  /**
+   * What the dialog's body shows: the spinner before the first answer, "Could not load the report"
+   * while no answer has come and the last load failed, "No data available" for an empty one.
+   */
   view(empty: boolean): ReportView {
-    return this.firstLoad ? 'loading' : empty ? 'empty' : 'content';
+    if (this.firstLoad) return 'loading';
+    if (this.data === null && this.failures > 0) return 'failed';
+    return empty ? 'empty' : 'content';
   }
+
+  /** "Retry": loads now, without waiting out the back-off. */
+  retry = (): void => {
+    this.poller.runNow();
+  };
 
   open(): void {
     this.closed = false;

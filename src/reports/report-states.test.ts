@@ -50,6 +50,28 @@ describe('ReportLoader', () => {
     loader.close();
   });
 
+  it('a failed load before any answer is "failed", not "empty"; Retry loads at once; a good answer ends it', async () => {
+    const m = manualLoad<number[]>();
+    const loader = new ReportLoader(m.load, 10_000, quiet);
+    loader.open();
+    expect(loader.view(true)).toBe('loading');
+    m.calls[0].reject(new Error('undecodable'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.view(true)).toBe('failed');
+    loader.retry();
+    expect(m.calls).toHaveLength(2);
+    expect(loader.view(true)).toBe('loading');
+    m.calls[1].resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.view(true)).toBe('empty');
+    // Once an answer has come, a failed reload keeps it: the rows stay, no failure shows.
+    await vi.advanceTimersByTimeAsync(10_000);
+    m.calls[2].reject(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.view(true)).toBe('empty');
+    loader.close();
+  });
+
   it('keeps the last good answer through failures', async () => {
     const m = manualLoad<number>();
     const loader = new ReportLoader(m.load, 10_000, quiet);

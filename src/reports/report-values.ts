@@ -31,6 +31,25 @@ export function decimalText(v: number): string {
   return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${s}.0` : s;
 }
 
+const NON_FINITE_WORD = /^[+-]?(?:nan|inf(?:inity)?)$/i;
+/** From here on a number is written with an exponent (1e+21): no reading of a market is that large. */
+const PLAIN_LIMIT = 1e21;
+
+/** A number that is no reading: a word for one that is not finite, or one too large to write plainly. */
+export function isUnrealNumber(v: unknown): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v) || Math.abs(v) >= PLAIN_LIMIT;
+  if (typeof v !== 'string') return false;
+  const t = v.trim();
+  if (NON_FINITE_WORD.test(t)) return true;
+  const n = readDecimal(t);
+  return n !== null && !(Math.abs(n) < PLAIN_LIMIT);
+}
+
+/** Fails the record, and with it the answer, on a number that is no reading. */
+export function refuseUnreal(v: unknown, key: string, what: string): void {
+  if (isUnrealNumber(v)) throw new Error(`${what} "${key}" is no real number: ${shortText(v)}`);
+}
+
 export function requireText(o: JsonObject, key: string, what: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new Error(`${what} "${key}" is not text: ${shortText(v)}`);

@@ -2,11 +2,25 @@
 // calculator) and the derived cell texts the two tables show.
 import { asArray, asObject, type JsonObject } from '@/market/json-read';
 import { readDecimal, textOf } from '@/market/numbers';
-import { flagOrNull, NA, textOrNull } from '@/reports/report-values';
+import { flagOrNull, NA, refuseUnreal, textOrNull } from '@/reports/report-values';
 
 const WHAT = 'Swing row';
 
 type Kind = 'text' | 'flag' | 'any';
+
+/** The keys that hold numbers (as text, or any value): one that is no real number fails the record. */
+const NUMBER_KEYS = new Set([
+  'lotSize',
+  'Price-S',
+  'R_OI',
+  'R_OI_Reversal',
+  'R_OI_BearishStarRating',
+  'S_OI',
+  'S_OI_Reversal',
+  'S_OI_BullishStarRating',
+  'S_OI_ShiftingStrike_per',
+  'R_OI_ShiftingStrike_per',
+]);
 
 /** JSON key, field and how it is read; also the order of the serialised form. */
 const BEARISH_KEYS: ReadonlyArray<readonly [string, keyof BearishFields, Kind]> = [
@@ -77,6 +91,7 @@ export class Bearish implements BearishFields {
       if (kind === 'text') to[field] = textOrNull(o, key, WHAT);
       else if (kind === 'flag') to[field] = flagOrNull(o, key, WHAT);
       else to[field] = o[key] === undefined ? null : o[key];
+      if (NUMBER_KEYS.has(key)) refuseUnreal(to[field], key, WHAT);
     }
     return b;
   }

@@ -1,7 +1,11 @@
 import { IonContent, IonHeader, IonIcon, IonMenu, IonMenuToggle, IonPage, IonToolbar } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { calculator, film, home, menu } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type Location, useLocation, useNavigate } from 'react-router-dom';
+import { loadAlertsLayer } from '@/alerts';
 import { loadOrvaneScreen } from '@/calculator';
 import { loadHomeScreen, loadVideoPlaylistScreen } from '@/home';
 
@@ -11,10 +15,16 @@ import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { h, sp, w } from '@/ui/design-units';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
-import { DeleteDialogue } from './DeleteDialogue';
+import { type ShellEntryState, tabOfPath } from './addresses';
+import { OfflineBanner } from './app-status';
+import { instrumentLink } from './instrument-link';
 import { NavBar } from './NavBar';
 import { NavBarState } from './navbar-state';
+import { navigation } from './navigation';
+import { instrumentRequest } from './open-instrument';
+import { pageStack } from './page-stack';
 import { registry } from './registry';
+import { ShellNavigator } from './shell-navigator';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
 import './BottomNavigationScreen.css';
 
@@ -24,6 +34,7 @@ export { loadLiveNowDialog } from '@/home';
 const HomeScreen = lazy(loadHomeScreen);
 const OrvaneScreen = lazy(loadOrvaneScreen);
 const VideoPlaylistScreen = lazy(loadVideoPlaylistScreen);
+const AlertsLayer = lazy(loadAlertsLayer);
 
 const TABS = [
   { index: TAB_HOME, label: 'Home', icon: home },
@@ -49,9 +60,74 @@ const TabBody = observer(function TabBody({ state }: { state: ShellState }) {
   }
 });
 
-export const BottomNavigationScreen = observer(function BottomNavigationScreen() {
-  const [state] = useState(() => new ShellState());
+/** The shell's navigator over the router; its view of the address runs ahead of a render. */
+function useShellNavigator(): [ShellNavigator, Location] {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const here = useRef(location);
+  here.current = location;
+  const [nav] = useState(() => {
+    const go = (path: string, state: ShellEntryState, replace: boolean) => {
+      navigate(path, { state, replace });
+      here.current = { ...here.current, pathname: path, search: '', state };
+    };
+    return new ShellNavigator(
+      {
+        pathname: () => here.current.pathname,
+        state: () => (here.current.state as ShellEntryState | null) ?? null,
+        push: (path, state) => go(path, state, false),
+        replace: (path, state) => go(path, state, true),
+        back: () => navigate(-1),
+      },
+      pageStack,
+      () => platform().lifecycle.exitApp(),
+    );
+  });
+  return [nav, location];
+}
+
+/** The signed-in app: Ionic's router over the tab shell, in the shell's own chunk. */
+export function BottomNavigationScreen() {
+  return (
+    <IonReactRouter>
+      <TabShell />
+    </IonReactRouter>
+  );
+}
+
+const TabShell = observer(function TabShell() {
+  const [nav, location] = useShellNavigator();
+  const tab = tabOfPath(location.pathname) ?? TAB_HOME;
+  const [state] = useState(() => new ShellState(tab));
   const [drawer] = useState(() => new NavBarState());
+
+  // The first address: where the app was opened (a link to an instrument included), else home. A
+  // passive effect: the router hears of history changes only once its own layout effect has run.
+  useEffect(() => {
+    instrumentLink.request(nav.open(navigation.takeEntryAddress(), !platform().network.isOnline()));
+  }, [nav]);
+  useLayoutEffect(() => {
+    pageStack.addresses = nav;
+    return () => {
+      pageStack.addresses = null;
+    };
+  }, [nav]);
+
+  useLayoutEffect(() => {
+    state.selectTab(tab);
+  }, [state, tab]);
+
+  // Pages follow their addresses (the browser's back and forward included).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new address is a reason to look
+  useEffect(() => nav.followAddress(), [nav, location]);
+
+  // Under every layer and page: another tab goes home. On home back leaves the app, whatever the
+  // history still holds below it (addresses of an earlier sign-in).
+  const onHomeAlone = tab === TAB_HOME && pageStack.pages.length === 0;
+  useEffect(
+    () => platform().lifecycle.onBack(() => nav.back(), onHomeAlone ? 'screen' : 'navigation'),
+    [nav, onHomeAlone],
+  );
 
   useEffect(() => {
     registry.put(ITPController);
@@ -59,17 +135,22 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
     const orientation = platform().orientation;
     const syncOrientation = () => state.setLandscape(orientation.isLandscape());
     syncOrientation();
-    const offOrientation = orientation.onChange(syncOrientation);
-    const offBack = platform().lifecycle.onBack(() => state.back());
-    return () => {
-      offOrientation();
-      offBack();
-    };
+    return orientation.onChange(syncOrientation);
   }, [state]);
+
+  // An instrument asked for by an alert or the watchlist shows on the calculator tab, at its address.
+  useEffect(
+    () =>
+      reaction(
+        () => instrumentRequest.seq,
+        () => nav.selectTab(TAB_CALCULATOR),
+      ),
+    [nav],
+  );
 
   const select = (index: number) => {
     if (index === state.tabIndex) return;
-    state.selectTab(index);
+    nav.selectTab(index);
     // Every tab change asks the service something, so an expired session shows at once.
     refreshNiftyExpiry();
   };
@@ -106,6 +187,7 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
             </IonToolbar>
           </IonHeader>
         )}
+        <OfflineBanner />
         <IonContent className="shell-body" scrollY={state.tabIndex !== TAB_VIDEO}>
           <ScreenBoundary key={state.tabIndex}>
             <Suspense fallback={<div className="empty-tab" />}>
@@ -131,7 +213,9 @@ export const BottomNavigationScreen = observer(function BottomNavigationScreen()
           </div>
         )}
       </IonPage>
-      <DeleteDialogue state={drawer} />
+      <Suspense fallback={null}>
+        <AlertsLayer />
+      </Suspense>
     </>
   );
 });

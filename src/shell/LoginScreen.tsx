@@ -6,16 +6,21 @@ import { loginState } from '@/market/api-urls';
 import { platform } from '@/platform';
 import { asset } from '@/ui/asset';
 import { h, sp, w } from '@/ui/design-units';
+import { useOnline } from './app-status';
 import { LoginController } from './login-controller';
 import { shellSettings } from './shell-settings';
 import './LoginScreen.css';
 
+export const SIGN_IN_OFFLINE = 'Signing in needs a connection';
+
 export const LoginScreen = observer(function LoginScreen() {
   const [c] = useState(() => new LoginController());
+  const online = useOnline();
 
   useEffect(() => {
     c.attach();
-    const offBack = platform().lifecycle.onBack(() => platform().lifecycle.exitApp());
+    // The sign-in is the whole app: back leaves it, whatever addresses the history still holds.
+    const offBack = platform().lifecycle.onBack(() => platform().lifecycle.exitApp(), 'screen');
     return () => {
       offBack();
       c.detach();
@@ -110,6 +115,11 @@ export const LoginScreen = observer(function LoginScreen() {
         <button type="submit" className="login-button" style={{ fontSize: sp(16), height: h(48) }}>
           Login
         </button>
+        {online ? null : (
+          <p className="login-offline" role="status">
+            {SIGN_IN_OFFLINE}
+          </p>
+        )}
       </form>
     </div>
   );

@@ -23,7 +23,7 @@ export const NavBar = observer(function NavBar({ state }: { state: NavBarState }
         <IonIcon icon={logOutOutline} aria-hidden="true" />
         <span>Logout</span>
       </button>
-      <button type="button" className="nav-bar-item" onClick={() => state.openDeleteDialog()}>
+      <button type="button" className="nav-bar-item" onClick={() => void state.openDeleteDialog()}>
         <IonIcon icon={bookOutline} aria-hidden="true" />
         <span>Delete Account</span>
       </button>

@@ -17,11 +17,24 @@ const ENTRIES: Array<{ label: string; icon?: string }> = [
   { label: 'Sunday Webinar' },
 ];
 
+/** An entry that opens something; the drawer closes on its tap. */
+export interface NavBarLink {
+  label: string;
+  icon: string;
+  onTap: () => void;
+}
+
 /**
  * The calculator screen's side menu content. Put it inside an IonMenu (or any side panel);
- * its entries are labels only.
+ * its entries are labels only, but for the `links` given, which open what they name.
  */
-export function NavBarForOrvane({ supportPhone = shellSettings.supportPhone }: { supportPhone?: string }) {
+export function NavBarForOrvane({
+  supportPhone = shellSettings.supportPhone,
+  links = [],
+}: {
+  supportPhone?: string;
+  links?: readonly NavBarLink[];
+}) {
   const [choice, setChoice] = useState<string>('ATM');
   return (
     <div className="nav-bar-orvane">
@@ -42,6 +55,14 @@ export function NavBarForOrvane({ supportPhone = shellSettings.supportPhone }: {
           ))}
         </select>
       </div>
+      {links.map((l) => (
+        <button key={l.label} type="button" className="nav-bar-orvane-entry" data-closes-drawer onClick={l.onTap}>
+          <span className="nav-bar-orvane-icon">
+            <IonIcon icon={l.icon} aria-hidden="true" />
+          </span>
+          <span>{l.label}</span>
+        </button>
+      ))}
       {ENTRIES.map((e) => (
         <div key={e.label} className="nav-bar-orvane-entry">
           <span className="nav-bar-orvane-icon">{e.icon && <IonIcon icon={e.icon} aria-hidden="true" />}</span>

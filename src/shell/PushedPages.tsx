@@ -7,8 +7,9 @@ import { type PageStack, type PushedPage, pageStack } from './page-stack';
 import './pushed-pages.css';
 
 function PageFrame({ page, stack, top }: { page: PushedPage; stack: PageStack; top: boolean }) {
-  // The system back action closes the newest page first.
-  useEffect(() => platform().lifecycle.onBack(() => stack.pop(page.id)), [page, stack]);
+  // The system back action closes the newest page first, under any layer over it. Navigation's
+  // priority: in the browser the router steps back from the page's address by itself.
+  useEffect(() => platform().lifecycle.onBack(() => stack.pop(page.id), 'navigation'), [page, stack]);
   return (
     <section
       className="pushed-page"

@@ -1,3 +1,4 @@
+import { forgetSignedInAccountAlerts } from '@/alerts';
 import { logoutUser } from '@/market/api-urls';
 import { clearSessionStore, SharePref, StoreKeys, sessionStore } from '@/market/session-store';
 import { platform } from '@/platform';
@@ -23,6 +24,8 @@ export async function _deleteAccount(): Promise<void> {
   await sessionStore.remove(StoreKeys.rememberMe);
   await sessionStore.remove(StoreKeys.savedEmail);
   await sessionStore.remove(StoreKeys.savedPassword);
+  // While the sign-in record still says whose they are.
+  await forgetSignedInAccountAlerts().catch(() => {});
   await logoutUser().catch(() => '');
   await clearSessionStore();
   void platform().toasts.show({ message: ACCOUNT_DELETED, tone: 'dark', textSize: 16, position: 'bottom' });

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ModelLoginResponse } from '@/market/login-models';
 import { StoreKeys, sessionStore } from '@/market/session-store';
 import { _deleteAccount, logout } from './account-actions';
+import { askDeleteAccount } from './DeleteDialogue';
 import { navigation, stillShown } from './navigation';
 
 /** The account drawer: the signed-in user's record and the two account actions. */
@@ -44,12 +45,19 @@ export class NavBarState {
     }
   }
 
-  openDeleteDialog(): void {
+  /** "Delete Account": asks first, and deletes on "Yes". */
+  async openDeleteDialog(): Promise<void> {
+    if (this.deleteDialogShown) return;
     this.deleteDialogShown = true;
-  }
-
-  closeDeleteDialog(): void {
-    this.deleteDialogShown = false;
+    let yes = false;
+    try {
+      yes = await askDeleteAccount();
+    } finally {
+      runInAction(() => {
+        this.deleteDialogShown = false;
+      });
+    }
+    if (yes) await this.confirmDelete();
   }
 
   async confirmDelete(): Promise<void> {
@@ -60,7 +68,6 @@ export class NavBarState {
     } finally {
       runInAction(() => {
         this.busy = false;
-        this.deleteDialogShown = false;
       });
     }
   }

@@ -1,5 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
+/** The sign-in's address. */
+export const LOGIN_PATH = '/login';
+
 /** The three things the app can show at its root; each replacement discards the previous one. */
 export type RootScreen = 'splash' | 'auth' | 'shell';
 
@@ -11,9 +14,26 @@ export class Navigation {
   root: RootScreen = 'splash';
   /** Grows with every replacement, so a screen shown again is a new instance. */
   generation = 0;
+  /** The address the app was opened at, until the shell takes it. */
+  private entryAddress: string | null = null;
+  private entryKept = false;
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Keeps the first address it is given: a link opens its page once the user is signed in. */
+  keepEntryAddress(address: string): void {
+    if (this.entryKept) return;
+    this.entryKept = true;
+    this.entryAddress = address;
+  }
+
+  /** The entry address, once. */
+  takeEntryAddress(): string | null {
+    const a = this.entryAddress;
+    this.entryAddress = null;
+    return a;
   }
 
   replaceRoot(root: RootScreen): void {

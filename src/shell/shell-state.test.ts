@@ -1,27 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '@/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { describe, expect, it } from 'vitest';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
 
-let p: MemoryPlatform;
-beforeEach(() => {
-  p = createMemoryPlatform();
-  setPlatform(p);
-});
-
 describe('tab shell', () => {
-  it.each([
-    [TAB_VIDEO, TAB_HOME, false],
-    [TAB_CALCULATOR, TAB_HOME, false],
-    [TAB_HOME, TAB_HOME, true],
-  ])('back on tab %i shows tab %i (leaves the app: %s)', (from, to, exits) => {
-    const s = new ShellState();
-    s.selectTab(from);
-    s.back();
-    expect(s.tabIndex).toBe(to);
-    expect(p.exited).toBe(exits);
-  });
-
   it('hides both bars only for the calculator in landscape', () => {
     const s = new ShellState();
     const shown = (tab: number, landscape: boolean) => {

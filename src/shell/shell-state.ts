@@ -1,5 +1,4 @@
 import { makeAutoObservable } from 'mobx';
-import { platform } from '@/platform';
 
 export const TAB_HOME = 0;
 export const TAB_CALCULATOR = 1;
@@ -7,12 +6,14 @@ export const TAB_VIDEO = 2;
 
 /** What the tab shell remembers while it lives. */
 export class ShellState {
-  tabIndex = TAB_HOME;
+  /** Follows the address (the shell's navigator moves it). */
+  tabIndex: number;
   /** Last state the calculator handed back; given to it again on its next visit. */
   calculatorState: unknown = null;
   landscape = false;
 
-  constructor() {
+  constructor(tab = TAB_HOME) {
+    this.tabIndex = tab;
     makeAutoObservable(this, { calculatorState: false });
   }
 
@@ -31,11 +32,5 @@ export class ShellState {
   /** The calculator turned sideways gets the whole screen. */
   get barsShown(): boolean {
     return !(this.landscape && this.tabIndex === TAB_CALCULATOR);
-  }
-
-  /** System back: other tabs go home; home leaves the app. */
-  back(): void {
-    if (this.tabIndex !== TAB_HOME) this.tabIndex = TAB_HOME;
-    else platform().lifecycle.exitApp();
   }
 }

@@ -52,7 +52,8 @@ export function chainJson(o: ChainOptions = {}): Record<string, unknown> {
       expiry: '30-05-2024',
       strike: String(strike),
       callOI: String(1000 + i * 37),
-      putOI: String(3000 - i * 41),
+      // Open interest is a count: a long chain's far rows count up again instead of below zero.
+      putOI: String(Math.abs(3000 - i * 41)),
       callVol: String(500 + ((i * 53) % 400)),
       putVol: String(700 - ((i * 31) % 300)),
       callOIchg: String(((i * 17) % 90) - 30 + bump),

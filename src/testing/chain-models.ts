@@ -24,7 +24,8 @@ export function testModel(
     isShowAll = false,
     lazy,
     columns = testColumns,
-  }: { isShowAll?: boolean; lazy?: LazyBuild; columns?: MarketStockInfo[] } = {},
+    strikeWindow,
+  }: { isShowAll?: boolean; lazy?: LazyBuild; columns?: MarketStockInfo[]; strikeWindow?: number } = {},
 ): ChainModel {
   const md = ModelMarketData.fromJson(json);
   const controller = new OrvaneScreenController();
@@ -41,6 +42,7 @@ export function testModel(
       minColW: lazy?.minColW ?? null,
       bare: lazy?.bare,
       prev: lazy?.prev,
+      strikeWindow,
     },
     measure,
     lazy ? () => lazy.wanted : null,

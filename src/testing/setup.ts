@@ -1,5 +1,9 @@
-// Shared setup for Vitest: DOM matchers where a DOM exists.
-export {};
+// Shared setup for Vitest: DOM matchers where a DOM exists, and the platform's double as the
+// platform a test file starts with (a test that needs one of its own installs it).
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform } from '@/platform/memory';
+
+setPlatform(createMemoryPlatform());
 
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');

@@ -118,6 +118,35 @@ test('the carousel advances every 5 seconds, wraps, and a swipe neither stops no
   await screenshot(page, 'home-phone-light');
 });
 
+test('the carousel pauses and plays from its button; its dots are named buttons', async ({ page }) => {
+  await openHome(page);
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
+  const pause = page.getByRole('button', { name: 'Pause the slides' });
+  await pause.click();
+  const held = await trackPage(page);
+  await page.clock.runFor(15_000);
+  expect(await trackPage(page)).toBe(held);
+  await page.getByRole('button', { name: /^Slide 3 of 3/ }).click();
+  expect(await trackPage(page)).toBe('2');
+  await expect(page.getByRole('button', { name: /^Slide 3 of 3/ })).toHaveAttribute('aria-current', 'true');
+  await noSeriousAxe(page, 'the carousel, paused', '.slider-widget');
+  await page.getByRole('button', { name: 'Play the slides' }).click();
+  await page.clock.runFor(5000);
+  expect(await trackPage(page)).toBe('0');
+});
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the carousel does not move by itself until played', async ({ page }) => {
+    await openHome(page);
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
+    await page.clock.runFor(20_000);
+    expect(await trackPage(page)).toBe('0');
+    await expect(page.getByRole('button', { name: 'Play the slides' })).toBeVisible();
+    await screenshot(page, 'home-reduced-motion');
+  });
+});
+
 test('tiles, icons, a slide, share and the feedback mail reach the platform; the page keeps its order', async ({
   page,
 }) => {
@@ -175,7 +204,7 @@ test('tiles, icons, a slide, share and the feedback mail reach the platform; the
   await expect(dialog.getByTestId('feedback-body')).toHaveText(
     'Your feedback is incredibly valuable to us as we strive to make our platform better and more user-friendly. We are carefully reviewing all the suggestions we received, and I\u2019m excited to inform you that many of your ideas are being considered for implementation. Your insights will help us prioritize the enhancements that will truly make a difference in how our users interact with the site: feedback@example.com.',
   );
-  await noSeriousAxe(page, 'feedback dialog', '.feedback-backdrop');
+  await noSeriousAxe(page, 'feedback dialog', '.feedback-dialog');
   await screenshot(page, 'home-feedback-dialog');
   await dialog.getByRole('button', { name: 'Write a mail to us' }).click();
   await expect
@@ -198,7 +227,7 @@ test('a live class: the button and one announcement; "Join now" opens it and clo
   const dialog = page.getByTestId('live-now-dialog');
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('button', { name: 'JOIN LIVE CLASS' })).toBeVisible();
-  await noSeriousAxe(page, 'live-class announcement', '.live-now-backdrop');
+  await noSeriousAxe(page, 'live-class announcement', '.live-now-dialog');
   await screenshot(page, 'home-live-class-dialog');
   // A tap outside leaves it up.
   await page.mouse.click(6, 100);

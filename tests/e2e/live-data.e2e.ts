@@ -110,6 +110,8 @@ liveTest(
       { name: 'one failing request (connection dropped mid-body)', fault: { body: 'truncated' } },
       { name: 'an error status', fault: { status: 503 } },
       { name: 'a malformed body', fault: { body: 'malformed' } },
+      // A cell whose text names no real number is refused: the snapshot fails, nothing shows "NaN".
+      { name: 'a cell that is no number', fault: { notANumber: 'callOI' } },
       { name: 'a hang past the gateway deadline', fault: { hang: true } },
     ] as const;
     for (const { name, fault } of faults) {

@@ -30,7 +30,7 @@ async function openReport(page: Page, screen: Locator, name: string): Promise<Lo
 }
 
 function noSeriousAxe(page: Page, screen: string): Promise<void> {
-  return expectNoSeriousAxe(page, { screen, include: ['[role="dialog"]'] });
+  return expectNoSeriousAxe(page, { screen, include: ['dialog[open]'] });
 }
 
 /** Waits out the cross-fades so a picture shows the finished view. */
@@ -113,9 +113,10 @@ test('swing keeps the bearish search across a reload, a pick switches the calcul
   await expect(bullish.getByRole('heading', { name: 'Bullish' })).toBeVisible();
   const bearishRows = bearish.getByRole('region', { name: 'Bearish rows' }).locator('tbody tr');
   await expect(bearishRows.first()).toBeVisible();
+  // The symbol first, in the column that stays in view.
   expect(await bearish.locator('thead th').allTextContents()).toEqual([
-    'TIME',
     'SYMBOL',
+    'TIME',
     'LOT',
     'CMP',
     'STATUS',
@@ -127,12 +128,12 @@ test('swing keeps the bearish search across a reload, a pick switches the calcul
   await settled(page, 'reports-swing');
   await noSeriousAxe(page, 'swing');
 
-  const all = await bearish.locator('tbody tr td:nth-child(2)').allTextContents();
+  const all = await bearish.locator('tbody tr td:nth-child(1)').allTextContents();
   const matching = all.filter((s) => s.toLowerCase().includes('nif'));
   expect(matching.length).toBeGreaterThan(0);
   const search = bearish.getByLabel('Search Symbol');
   await search.fill('nif');
-  await expect.poll(() => bearish.locator('tbody tr td:nth-child(2)').allTextContents()).toEqual(matching);
+  await expect.poll(() => bearish.locator('tbody tr td:nth-child(1)').allTextContents()).toEqual(matching);
   await bearish.getByRole('button', { name: 'Bearish RISK down' }).click();
   // Wait for the next reload to land; the search and the sort stay.
   await page.waitForResponse((r) => r.url().includes('/reports/tarvo-swing-live') && r.status() === 200, {
@@ -140,7 +141,7 @@ test('swing keeps the bearish search across a reload, a pick switches the calcul
   });
   await expect(dialog.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
   await expect(search).toHaveValue('nif');
-  const after = await bearish.locator('tbody tr td:nth-child(2)').allTextContents();
+  const after = await bearish.locator('tbody tr td:nth-child(1)').allTextContents();
   expect(after.length).toBeGreaterThan(0);
   expect(after.every((s) => s.toLowerCase().includes('nif'))).toBe(true);
   await expect(bearish.getByRole('button', { name: 'Bearish RISK down' })).toHaveAttribute('aria-pressed', 'true');
@@ -210,12 +211,24 @@ test('failing, malformed and hanging answers keep what was shown; closing stops 
     if (r.url().includes('/reports/tarvo-swing-live')) swingCalls++;
   });
 
-  // Blast: the first answer fails, so the dialog says so quietly.
+  // Blast: the first answer fails, so the dialog says it could not load, which is not an empty
+  // report. An answer with a number that is none ("NaN") fails the same way; once the service
+  // mends, "Retry" shows the rows.
   await demoControl('/faults', { path: '/reports/tarvo-blast', status: 500 });
   let dialog = await openReport(page, screen, 'Tarvo Blast');
-  await expect(dialog.getByText('No data available')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog.getByText('Could not load the report')).toBeVisible();
+  await expect(dialog.getByText('No data available')).toHaveCount(0);
+  await noSeriousAxe(page, 'a report that could not load');
+  await demoControl('/faults', { path: '/reports/tarvo-blast', notANumber: 'totalVolume' });
+  const nanAnswer = page.waitForResponse((r) => r.url().includes('/reports/tarvo-blast'));
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  expect(await (await nanAnswer).text()).toContain('"totalVolume":"NaN"');
+  await expect(dialog.getByText('Could not load the report')).toBeVisible();
+  await expect(dialog.getByText('NaN')).toHaveCount(0);
   await demoControl('/reset');
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(dialog.getByRole('region', { name: 'Blast rows' }).locator('tbody tr').first()).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
 
   // Swing: good rows first, then a failing, a malformed and a hanging answer.
   dialog = await openReport(page, screen, 'Tarvo Swing');
@@ -262,7 +275,7 @@ test.describe('desktop', () => {
     // A keyboard picks a row too: Tab reaches its symbol, and Enter on it switches the calculator.
     const instrument = screen.getByRole('combobox', { name: 'Instrument' });
     const current = await selectedSymbol(instrument);
-    const symbols = await scroller.locator('tbody tr td:nth-child(2)').allTextContents();
+    const symbols = await scroller.locator('tbody tr td:nth-child(1)').allTextContents();
     const pick = symbols.find((s) => s !== current)!;
     const button = scroller.getByRole('button', { name: pick, exact: true }).first();
     await button.focus();
@@ -364,4 +377,47 @@ test('a 500-row blast answer draws only what is in view, keeps its header and fi
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled(page, 'reports-dark-blast-500-scrolled');
   await noSeriousAxe(page, 'long blast dark');
+});
+
+test('on a phone a long symbol keeps to 40 % of the view with "…", its whole text its name and a long press away', async ({
+  page,
+  calculator,
+}) => {
+  const long = 'A VERY LONG INSTRUMENT NAME THAT RUNS TO FIFTY-FIVE CHARS';
+  const answer = [blastJson(0, { symbol: long }), ...Array.from({ length: 5 }, (_, i) => blastJson(i + 1))];
+  await page.route('**/reports/tarvo-blast?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }),
+  );
+  const screen = await calculator();
+  const dialog = await openReport(page, screen, 'Tarvo Blast');
+  const region = dialog.getByRole('region', { name: 'Blast rows' });
+  const cell = region.locator('tbody tr').first().locator('td').first();
+  await expect(cell).toBeVisible();
+  const [cellWidth, viewWidth, clipped] = await cell.evaluate((td) => {
+    const view = td.closest('section')!;
+    const pick = td.querySelector('button') ?? td;
+    return [td.getBoundingClientRect().width, view.clientWidth, pick.scrollWidth > pick.clientWidth];
+  });
+  expect(cellWidth).toBeLessThanOrEqual(viewWidth * 0.4 + 1);
+  expect(clipped).toBe(true);
+  // The other columns still show beside it.
+  expect(
+    await region
+      .locator('thead th')
+      .nth(1)
+      .boundingBox()
+      .then((b) => (b?.x ?? 999) < viewWidth),
+  ).toBe(true);
+  await expect(region.getByRole('button', { name: long })).toHaveCount(1);
+  await expect(cell).toHaveAttribute('title', long);
+  // A long press shows the whole text, and picks nothing.
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await expect(region.getByRole('tooltip')).toHaveText(long);
+  await page.mouse.up();
+  await expect(dialog).toBeVisible();
+  await screenshot(page, 'reports-long-symbol');
+  await noSeriousAxe(page, 'a report with a long symbol');
 });

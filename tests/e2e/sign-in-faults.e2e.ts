@@ -23,12 +23,8 @@ async function fillAndLogin(page: Page, password = account.password) {
   await submitSignIn(page, { ...account, password });
 }
 
-// The brand orange under white text and the empty document title are the design's own,
-// outside these journeys; every other rule holds.
-const DESIGN_RULES = ['color-contrast', 'document-title'];
-
 function noSeriousViolations(page: Page): Promise<void> {
-  return expectNoSeriousAxe(page, { screen: 'the sign-in', disable: DESIGN_RULES });
+  return expectNoSeriousAxe(page, { screen: 'the sign-in' });
 }
 
 /** Sealed rows in the credential vault and the ordinary store's keys. */

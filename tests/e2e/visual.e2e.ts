@@ -1,10 +1,10 @@
 // Committed pictures that a change of look fails: the option-chain table near the price and whole,
 // light and dark, drawn from one recorded snapshot; the header panels; one report. The page's and
-// the demo's clocks are held at the recording's moment and moved only by the frames a picture
-// needs, each picture waits until the table says it has drawn all it is to draw at its size and
-// scheme, and the browser's fonts are pinned (harness/fonts.conf), so the pictures are the same on
-// every run, however busy the machine. After a deliberate change of
-// look: `npm run e2e -- visual --update-snapshots`, then look at the new pictures before committing.
+// the demo's clocks are held at the recording's moment from the tab's tap and moved only by the
+// frames a picture needs; each picture waits until the table says it has drawn all it is to draw at
+// its size and scheme; the browser's fonts and glyph placement are pinned (harness/fonts.ts). So the
+// pictures are the same on every run, however busy the machine. After a deliberate change of look:
+// `npm run e2e -- visual --update-snapshots`, then look at the new pictures before committing.
 import type { Locator, Page } from '@playwright/test';
 import { blastJson, chainDrawn, chainGrid, chainRowCount, expect, type JourneyClock, test } from './harness';
 
@@ -22,6 +22,19 @@ async function oneSnapshot(clock: JourneyClock, screen: Locator, rows: (n: numbe
   const shown = async () =>
     (await chainGrid(screen).count()) > 0 && rows(await chainRowCount(screen)) && (await loading.count()) === 0;
   await clock.advanceUntil(shown, 5_000);
+}
+
+/**
+ * The calculator on a clock held from the tab's tap: the first snapshot is the one pictured and no
+ * poll comes between, however slow the machine.
+ */
+async function heldCalculator(page: Page, signIn: () => Promise<void>, clock: JourneyClock) {
+  await signIn();
+  await clock.hold();
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
+  await oneSnapshot(clock, screen, (n) => n === 21);
+  return screen;
 }
 
 /** Until the table has drawn all it is to draw, at its box's size in the scheme, and its layer followed. */
@@ -44,16 +57,9 @@ async function bothSchemes(page: Page, shot: (scheme: Scheme) => Promise<void>) 
   }
 }
 
-test('the chain table near the price and whole, light and dark', async ({
-  page,
-  calculator,
-  clock,
-  recordedSnapshot,
-}) => {
+test('the chain table near the price and whole, light and dark', async ({ page, signIn, clock, recordedSnapshot }) => {
   await recordedSnapshot();
-  const screen = await calculator({ until: 'screen' });
-  await clock.hold();
-  await oneSnapshot(clock, screen, (n) => n === 21);
+  const screen = await heldCalculator(page, signIn, clock);
   const table = screen.locator('.orv-table-box');
   await hideHeaderPanels(screen);
   await bothSchemes(page, async (scheme) => {
@@ -75,11 +81,9 @@ test('the chain table near the price and whole, light and dark', async ({
   await clock.release();
 });
 
-test('the header panels, light and dark', async ({ page, calculator, clock, recordedSnapshot }) => {
+test('the header panels, light and dark', async ({ page, signIn, clock, recordedSnapshot }) => {
   await recordedSnapshot();
-  const screen = await calculator({ until: 'screen' });
-  await clock.hold();
-  await oneSnapshot(clock, screen, (n) => n === 21);
+  const screen = await heldCalculator(page, signIn, clock);
   await expect(screen.getByText(/^Today's Range :- Resistance/)).toBeVisible();
   await expect(screen.getByTestId('freshness-mark').first()).toHaveAttribute('data-kind', 'live');
   const header = screen.locator('.orv-header');

@@ -147,7 +147,16 @@ export function SideDrawer({ hostRef, label, children, config = EDGE_SWIPE_DEFAU
           if (e.timeStamp - dragEndedAt.current > 300) setOpen(false);
         }}
       />
-      <aside ref={panelRef} className="side-drawer-panel" aria-label={label} aria-hidden={!open} inert={!open}>
+      <aside
+        ref={panelRef}
+        className="side-drawer-panel"
+        aria-label={label}
+        aria-hidden={!open}
+        inert={!open}
+        onClick={(e) => {
+          if ((e.target as Element).closest('[data-closes-drawer]')) setOpen(false);
+        }}
+      >
         {children}
       </aside>
     </div>

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import type { PollStatus } from '@/shell/poller';
-import { TimerGroup } from '@/shell/timers';
+import { useNow } from '@/shell/use-now';
 import { clockText, freshnessOf, freshnessTexts } from './freshness';
 import './freshness-mark.css';
 
@@ -14,17 +13,6 @@ export interface FreshnessSource {
   isLive: boolean;
   selectedStock: { refreshSeconds: number } | null;
   retryNow(): void;
-}
-
-/** Re-reads the time once a second, so "delayed" shows without waiting for an answer. */
-function useNow(now: () => number): number {
-  const [t, setT] = useState(now);
-  useEffect(() => {
-    const timers = new TimerGroup();
-    timers.every(1000, () => setT(now()));
-    return () => timers.cancelAll();
-  }, [now]);
-  return t;
 }
 
 const machineNow = () => Date.now();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HeadersFiltersWidget } from '@/calculator/header/HeadersFiltersWidget';
@@ -169,7 +169,8 @@ describe('ResistanceSupportWidget', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Voice note' }));
     expect(await screen.findByText('Time Recorded: 2026-12-18 09:12')).toBeInTheDocument();
-    expect(p.players.at(-1)!.url).toBe('http://127.0.0.1:8202/n.wav');
+    // The player comes with the dialog's first effects, which may follow its first paint.
+    await waitFor(() => expect(p.players.at(-1)?.url).toBe('http://127.0.0.1:8202/n.wav'));
     expect(p.shownToasts).toHaveLength(0);
   });
 });

@@ -14,15 +14,41 @@ export interface MarketStockInfo {
   isCallSide?: boolean;
   isVolume?: boolean;
   clickId?: ClickId;
+  /** The cell shows a figure worked out of the snapshot (no row holds it under `key`). */
+  figure?: FigureKind;
+  /**
+   * Quantities shown in whole lots of this size, null while the lot is not known ("—"); absent:
+   * as they are. The strike column carries it for its total alone.
+   */
+  lots?: number | null;
+  /** A target column's price of the underlying; null while none is typed. */
+  target?: number | null;
 }
+
+/** Figures a column can show: a strike's OI build-up, its premium at the target price. */
+export type FigureKind = 'buildUp' | 'target';
 
 /** The switches the header filter panel reports together (PCR reports on its own). */
 export const FILTER_TOGGLES = ['isVega', 'isTheta', 'isGamma', 'isDelta', 'isCompare', 'isReversal', 'isIvTv'] as const;
 
 export type FilterToggles = Record<(typeof FILTER_TOGGLES)[number], boolean>;
 
-export interface ColumnToggles extends FilterToggles {
+/** Switches of the columns worked out of the chain; off when absent. */
+export const FIGURE_TOGGLES = ['isBuildUp', 'isLots', 'isTarget'] as const;
+
+export type FigureToggles = Record<(typeof FIGURE_TOGGLES)[number], boolean>;
+
+export interface ColumnToggles extends FilterToggles, Partial<FigureToggles> {
   isPcr: boolean;
+  /** The instrument's lot size, for the quantities in lots. */
+  lotSize?: number | null;
+  /** The price of the underlying the target columns price the options at. */
+  targetPrice?: number | null;
+}
+
+/** A target column's title: "Target" and the price once one is typed. */
+export function targetTitle(price: number | null | undefined): string {
+  return price === null || price === undefined ? 'Target' : `Target ${price}`;
 }
 
 export const STRIKE_KEY = 'strike';
@@ -33,10 +59,19 @@ export function columnName(col: MarketStockInfo): string {
   return `${col.isCallSide ? 'Call' : 'Put'} ${col.title}`;
 }
 
-/** All 29 descriptions in table order, then only the visible ones. */
+/**
+ * All 29 descriptions in table order, with the build-up and target columns of each side among them,
+ * then only the visible ones.
+ */
 export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
   const call = true;
   const put = false;
+  const buildUp = t.isBuildUp === true;
+  const target = t.isTarget === true;
+  const targetPrice = t.targetPrice ?? null;
+  // In lots, the OI, OI change and volume columns say so and divide by the lot.
+  const lots = t.isLots === true ? { lots: t.lotSize ?? null } : {};
+  const inLots = (title: string) => (t.isLots === true ? `${title} (lots)` : title);
   const all: MarketStockInfo[] = [
     { title: 'PCR OI', key: 'pcrOi', isCallSide: call, isVisible: t.isPcr },
     { title: 'Pcr vol', key: 'pcrVol', isCallSide: call, isVisible: t.isPcr },
@@ -47,8 +82,9 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
     { title: 'Gamma', key: 'cgamma', isCallSide: call, isVisible: t.isGamma },
     { title: 'Delta', key: 'cdelta', isCallSide: call, isVisible: t.isDelta },
     { title: 'IV', key: 'civ', isCallSide: call, isVisible: true },
+    { title: 'Build-up', key: 'callBuildUp', isCallSide: call, isVisible: buildUp, figure: 'buildUp' },
     {
-      title: 'OI Chg',
+      title: inLots('OI Chg'),
       key: 'callOIchg',
       isCallSide: call,
       isVisible: true,
@@ -56,18 +92,20 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
       isHighlight: true,
       showCompare: t.isCompare,
       clickId: 'oichg',
+      ...lots,
     },
     {
-      title: 'OI',
+      title: inLots('OI'),
       key: 'callOI',
       isCallSide: call,
       isVisible: true,
       width: 95,
       isHighlight: true,
       showCompare: t.isCompare,
+      ...lots,
     },
     {
-      title: 'Volume',
+      title: inLots('Volume'),
       key: 'callVol',
       isCallSide: call,
       isVisible: true,
@@ -75,16 +113,33 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
       isHighlight: true,
       showCompare: t.isCompare,
       isVolume: true,
+      ...lots,
     },
     { title: 'Chg (Pts)', key: 'callltpchg', isCallSide: call, isVisible: !t.isReversal, isChangeColor: true },
     { title: 'LTP', key: 'callltp', isCallSide: call, isVisible: !t.isReversal, clickId: 'reversalId' },
     { title: 'Reversal', key: 'calReversal', isCallSide: call, isVisible: t.isReversal, clickId: 'reversalId' },
-    { title: 'Strike', key: STRIKE_KEY, isVisible: true, width: 95 },
+    {
+      title: targetTitle(targetPrice),
+      key: 'callTarget',
+      isCallSide: call,
+      isVisible: target,
+      figure: 'target',
+      target: targetPrice,
+    },
+    { title: 'Strike', key: STRIKE_KEY, isVisible: true, width: 95, ...lots },
+    {
+      title: targetTitle(targetPrice),
+      key: 'putTarget',
+      isCallSide: put,
+      isVisible: target,
+      figure: 'target',
+      target: targetPrice,
+    },
     { title: 'Reversal', key: 'putReversal', isCallSide: put, isVisible: t.isReversal, clickId: 'reversalId' },
     { title: 'LTP', key: 'putLTP', isCallSide: put, isVisible: !t.isReversal, clickId: 'reversalId' },
     { title: 'Chg (Pts)', key: 'putLTPchg', isCallSide: put, isVisible: !t.isReversal, isChangeColor: true },
     {
-      title: 'Volume',
+      title: inLots('Volume'),
       key: 'putVol',
       isCallSide: put,
       isVisible: true,
@@ -92,18 +147,20 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
       isHighlight: true,
       showCompare: t.isCompare,
       isVolume: true,
+      ...lots,
     },
     {
-      title: 'OI',
+      title: inLots('OI'),
       key: 'putOI',
       isCallSide: put,
       isVisible: true,
       width: 95,
       isHighlight: true,
       showCompare: t.isCompare,
+      ...lots,
     },
     {
-      title: 'OI Chg',
+      title: inLots('OI Chg'),
       key: 'putOIchg',
       isCallSide: put,
       isVisible: true,
@@ -111,7 +168,9 @@ export function buildColumns(t: ColumnToggles): MarketStockInfo[] {
       isHighlight: true,
       showCompare: t.isCompare,
       clickId: 'oichg',
+      ...lots,
     },
+    { title: 'Build-up', key: 'putBuildUp', isCallSide: put, isVisible: buildUp, figure: 'buildUp' },
     { title: 'IV', key: 'piv', isCallSide: put, isVisible: true },
     { title: 'Delta', key: 'pdelta', isCallSide: put, isVisible: t.isDelta },
     { title: 'Gamma', key: 'pgamma', isCallSide: put, isVisible: t.isGamma },

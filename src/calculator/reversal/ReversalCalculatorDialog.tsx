@@ -103,7 +103,11 @@ export const ReversalCalculatorDialog = observer(function ReversalCalculatorDial
     });
 
   return (
-    <ModalDialog title={`${sideText} LTP Premium for Strike ${values.strike}`} className="reversal-dialog">
+    <ModalDialog
+      title={`${sideText} LTP Premium for Strike ${values.strike}`}
+      onBack={onClose}
+      className="reversal-dialog"
+    >
       <div className="reversal-dialog__body">
         <p>The market moves from</p>
         <p className="reversal-dialog__big" data-testid="reversal-move">

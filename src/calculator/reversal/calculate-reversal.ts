@@ -1,148 +1,18 @@
 // The reversal calculator walks an option's premium one point at a time from the
-// current price to a typed target, updating it with the option's delta and gamma.
-// The result equals the pass-by-pass walk, but a far target must not freeze the
-// screen: once the delta has settled the remaining passes are finished in one step.
+// current price to a typed target, updating it with the option's delta and gamma. The walk
+// itself lives with the market code, where the chain's target column runs the same one.
+import { readNumber, reversalPremium } from '@/market/premium-walk';
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A value written as text and read as a decimal number; null when it is not one. */
-export function readNumber(value: unknown): number | null {
-  const text = value === null || value === undefined ? 'null' : String(value).trim();
-  if (!NUMBER_TEXT.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** Rounds halves away from zero, the way the walk rounds premium and delta. */
-export function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
-
-/** Limits a new delta by the sign of the delta before the pass. */
-export function clampDelta(before: number, next: number): number {
-  if (before >= 0) {
-    if (next > 0.9999) return 0.9999;
-    if (next < 0.0001) return 0.0001;
-    return next;
-  }
-  if (next < -0.9999) return -0.9999;
-  if (next > -0.0001) return -0.0001;
-  return next;
-}
-
-const PREMIUM_FLOOR = 0.05;
-
-/** One pass of the walk: move m (0 on the first pass, ±1 afterwards). */
-export function walkPass(q: number, d: number, m: number, g: number): { q: number; d: number; dRaw: number } {
-  const dRaw = clampDelta(d, d + m * g);
-  let qRaw = q + m * dRaw;
-  if (qRaw < PREMIUM_FLOOR) qRaw = PREMIUM_FLOOR;
-  return { q: roundHalfAway(qRaw * 100) / 100, d: roundHalfAway(dRaw * 10000) / 10000, dRaw };
-}
-
-/** Exact decimal form of a finite number, from its shortest round-trip text. */
-function toDecimal(x: number): { digits: bigint; scale: number } {
-  const text = String(Math.abs(x)).toLowerCase();
-  const [mantissa, expText] = text.split('e');
-  const exp = expText ? Number(expText) : 0;
-  const [whole, frac = ''] = mantissa.split('.');
-  let digits = BigInt(whole + frac);
-  let scale = frac.length - exp;
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return { digits: x < 0 ? -digits : digits, scale };
-}
-
-/**
- * Number of one-point moves from `from` until the price reaches or passes `to`:
- * ceil(|to - from|), decided on the decimal values so that rounding in the
- * accumulated price can neither add nor drop a pass.
- */
-export function movesBetween(from: number, to: number): number {
-  const a = toDecimal(from);
-  const b = toDecimal(to);
-  const scale = Math.max(a.scale, b.scale);
-  const unit = 10n ** BigInt(scale);
-  const diff = b.digits * 10n ** BigInt(scale - b.scale) - a.digits * 10n ** BigInt(scale - a.scale);
-  const abs = diff < 0n ? -diff : diff;
-  return Number((abs + unit - 1n) / unit);
-}
-
-const U = 2 ** -53;
-
-/** Passes walked one by one when the settled step cannot be proven constant. */
-export const EXACT_PASS_BUDGET = 2_000_000;
-
-/**
- * Premium for target t from price p, premium l, delta dl and gamma g (all already
- * numbers). Equal to walking every pass, whatever the distance.
- */
-export function walkPremium(t: number, p: number, l: number, dl: number, g: number): number {
-  if (t === p) return l;
-  const s = p < t ? 1 : -1;
-  let remaining = movesBetween(p, t);
-
-  // First pass only clamps and rounds the starting values.
-  let { q, d } = walkPass(l, dl, 0, g);
-
-  // Until the delta settles, walk pass by pass. It moves monotonically in steps of at
-  // least 0.0001 inside (-1, 1), so this takes at most about 20,000 passes.
-  let dRaw = 0;
-  let settled = false;
-  while (remaining > 0) {
-    const next = walkPass(q, d, s, g);
-    remaining--;
-    settled = next.d === d;
-    q = next.q;
-    d = next.d;
-    dRaw = next.dRaw;
-    if (settled) break;
-  }
-  if (remaining === 0) return q;
-
-  // Settled: every pass adds s * dRaw to the premium, then floors and rounds to cents.
-  const stepCents = s * dRaw * 100;
-  const step = roundHalfAway(stepCents);
-  let cents = Math.round(q * 100);
-  const endCents = step >= 0 ? cents + remaining * step : Math.max(cents + remaining * step, 5);
-  // The rounded step is the same on every pass when the exact sum stays clear of a
-  // half cent by more than the float error of one pass at the largest premium reached.
-  const peak = Math.max(cents, endCents) + Math.abs(stepCents) + 1;
-  const clearance = Math.abs(Math.abs(stepCents - Math.trunc(stepCents)) - 0.5);
-  const error = 8 * U * peak + 4 * U * Math.abs(stepCents);
-  if (clearance > error && peak < 2 ** 52) return endCents / 100;
-
-  // Half-cent steps (or premiums too large for cents in a double): the float walk is
-  // the only exact answer, so walk it within a budget and finish the rest in closed form.
-  const budget = Math.min(remaining, EXACT_PASS_BUDGET);
-  for (let i = 0; i < budget; i++) q = walkPass(q, d, s, g).q;
-  remaining -= budget;
-  if (remaining === 0) return q;
-  cents = Math.round(q * 100);
-  return (step >= 0 ? cents + remaining * step : Math.max(cents + remaining * step, 5)) / 100;
-}
-
-/**
- * The calculator's walk on the values as they come from the row and the field:
- * 0 when any of them is missing or not a number.
- */
-export function reversalPremium(
-  target: unknown,
-  price: unknown,
-  premium: unknown,
-  delta: unknown,
-  gamma: unknown,
-): number {
-  const t = readNumber(target);
-  const p = readNumber(price);
-  const l = readNumber(premium);
-  const dl = readNumber(delta);
-  const g = readNumber(gamma);
-  if (t === null || p === null || l === null || dl === null || g === null) return 0;
-  return walkPremium(t, p, l, dl, g);
-}
+export {
+  clampDelta,
+  EXACT_PASS_BUDGET,
+  movesBetween,
+  readNumber,
+  reversalPremium,
+  roundHalfAway,
+  walkPass,
+  walkPremium,
+} from '@/market/premium-walk';
 
 /** What the calculator keeps: the typed target and the computed premium. */
 export interface ReversalValues {

@@ -10,6 +10,7 @@ const stock = (symbol: string, lot: number, refreshSeconds = 3) =>
   new ModelStocks({ symbol, lot, refreshSeconds, category: refreshSeconds === 3 ? 'INDEX' : 'STOCK' });
 
 interface Harness {
+  notices: string[];
   state: SelectStocksWidgetState<ModelStocks>;
   handBacks: Array<{ symbol: string | null; range: string; expiry: string | null; at: number }>;
   expiryCalls: string[];
@@ -17,10 +18,18 @@ interface Harness {
   resolveExpiries: Map<string, (list: string[]) => void>;
 }
 
-function harness(opts: { list?: ModelStocks[]; expiries?: Record<string, string[] | Error>; deferred?: boolean } = {}) {
+function harness(
+  opts: {
+    list?: ModelStocks[];
+    expiries?: Record<string, string[] | Error>;
+    deferred?: boolean;
+    requested?: { symbol: string; expiry: string | null };
+  } = {},
+) {
   const list = opts.list ?? [stock('NIFTY', 75), stock('BANKNIFTY', 15), stock('SBIN', 750, 10)];
   const itp = new ITPController();
   const h: Harness = {
+    notices: [],
     handBacks: [],
     expiryCalls: [],
     itp,
@@ -40,6 +49,8 @@ function harness(opts: { list?: ModelStocks[]; expiries?: Record<string, string[
     itp,
     now: () => NOW,
     signals: null,
+    requested: () => opts.requested ?? null,
+    notice: (text) => h.notices.push(text),
   };
   h.state = new SelectStocksWidgetState(deps);
   h.state.onSelectionChanged = (s, range, expiry) =>
@@ -52,6 +63,44 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('an instrument asked for by a link', () => {
+  it.each([
+    ['BANKNIFTY', '24-05-2024', 'BANKNIFTY', '24-05-2024', []],
+    ['BANKNIFTY', null, 'BANKNIFTY', '10-05-2024', []],
+    [
+      'BANKNIFTY',
+      '31-05-2024',
+      'BANKNIFTY',
+      '10-05-2024',
+      ['31-05-2024 is not an expiry of BANKNIFTY: showing 10-05-2024'],
+    ],
+    [
+      'BANKNIFTY',
+      '03-05-2024',
+      'BANKNIFTY',
+      '10-05-2024',
+      ['03-05-2024 is not an expiry of BANKNIFTY: showing 10-05-2024'],
+    ],
+    ['NOPE', '24-05-2024', 'NIFTY', '10-05-2024', ['NOPE is not offered: showing NIFTY']],
+  ])('%s %s opens %s %s', async (symbol, expiry, shown, shownExpiry, notices) => {
+    const h = harness({ requested: { symbol, expiry } });
+    await h.state.start(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.handBacks.map((b) => [b.symbol, b.expiry])).toEqual([[shown, shownExpiry]]);
+    expect(h.notices).toEqual(notices);
+  });
+
+  it('asks for the linked expiry only on the first list: a later choice of instrument gets its default', async () => {
+    const h = harness({ requested: { symbol: 'BANKNIFTY', expiry: '24-05-2024' } });
+    await h.state.start(null);
+    h.state.chooseStock(h.state.stockList![0]);
+    await vi.advanceTimersByTimeAsync(0);
+    h.state.chooseStock(h.state.stockList![1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.state.selectedExpiry).toBe('10-05-2024');
+  });
 });
 
 describe('instrument selector', () => {

@@ -1,5 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tryDecimal } from '@/market/cell-numbers';
+import { platform } from '@/platform';
+import type { InstrumentRequest } from '@/shell/addresses';
+import { instrumentLink } from '@/shell/instrument-link';
 import type { PollerSignals } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
@@ -36,7 +39,13 @@ export interface SelectorDeps<S extends Instrument> {
   timers?: TimerGroup;
   /** Visibility and network for the retries; defaults to the platform's. */
   signals?: PollerSignals | null;
+  /** The instrument a link asked for; defaults to the one the app was opened with. */
+  requested?: () => InstrumentRequest | null;
+  /** Says that the link's instrument or expiry is not offered; defaults to a toast. */
+  notice?: (text: string) => void;
 }
+
+const noticeToast = (message: string) => void platform().toasts.show({ message, durationMs: 4000, position: 'bottom' });
 
 export type OnSelectionChanged<S extends Instrument> = (
   stock: S | null,
@@ -63,6 +72,8 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
   private cancelExpiryRetry: (() => void) | null = null;
   private expirySeq = 0;
   private disposed = false;
+  /** The expiry a link asked for, tried once on the linked instrument's first expiry list. */
+  private wantedExpiry: { symbol: string; expiry: string } | null = null;
 
   constructor(private readonly deps: SelectorDeps<S>) {
     this.timers = deps.timers ?? new TimerGroup();
@@ -110,10 +121,16 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
       list = [];
     }
     if (this.disposed) return;
+    const wanted = (this.deps.requested ?? instrumentLink.take)();
+    const linked = wanted ? list.find((s) => s.symbol === wanted.symbol) : undefined;
     runInAction(() => {
       this.stockList = list;
-      if (list.length > 0) this.selectedStock = list[0];
+      if (list.length > 0) this.selectedStock = linked ?? list[0];
     });
+    if (wanted && !linked && list.length > 0) {
+      this.notify(`${wanted.symbol} is not offered: showing ${list[0].symbol ?? ''}`);
+    }
+    if (linked?.symbol && wanted?.expiry) this.wantedExpiry = { symbol: linked.symbol, expiry: wanted.expiry };
     await this.getExpiryListsData();
   }
 
@@ -147,9 +164,16 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
         }
         if (!current()) return;
         const { expiries, defaultExpiry } = this.deps.expiryRule(texts, this.deps.now());
+        const asked = this.wantedExpiry;
+        this.wantedExpiry = null;
+        const wanted = asked && asked.symbol === stock.symbol ? asked.expiry : null;
+        const linked = wanted !== null && expiries.includes(wanted);
+        if (wanted !== null && !linked) {
+          this.notify(`${wanted} is not an expiry of ${stock.symbol ?? ''}: showing ${defaultExpiry ?? 'none'}`);
+        }
         this.setExpiries(expiries);
         runInAction(() => {
-          this.selectedExpiry = defaultExpiry;
+          this.selectedExpiry = linked ? wanted : defaultExpiry;
         });
         this.updateParents();
       },
@@ -239,6 +263,10 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
     this.cancelExpiryRetry?.();
     this.cancelExpiryRetry = null;
     this.timers.cancelAll();
+  }
+
+  private notify(text: string): void {
+    (this.deps.notice ?? noticeToast)(text);
   }
 
   private setExpiries(list: string[] | null): void {

@@ -1,18 +1,24 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { BuildUp } from '@/market/figures';
 import { ModelMarketData } from '@/market/model-market-data';
+import { reversalPremium } from '@/market/premium-walk';
 import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
 import { buildColumns, type ColumnToggles, type MarketStockInfo } from '../models/market-stock-info';
 import {
+  bareCell,
   CellKind,
   chainSpotCell,
   dominancePercent,
+  figureCell,
+  figureLookup,
   levelsFor,
   nearSpotCell,
   ordinaryCell,
   planRows,
   volumeDialogTitle,
 } from './cell-rules';
-import { GREEN, GREY_50, GREY_300, ORANGE_600, RED, WHITE } from './colors';
+import { BUILD_UP_INK, GREEN, GREY_50, GREY_300, ORANGE_600, RED, WHITE } from './colors';
 
 const DEFAULTS = DEFAULT_TOGGLES;
 const col = (key: string, t: Partial<ColumnToggles> = {}): MarketStockInfo =>
@@ -80,6 +86,178 @@ describe('column set', () => {
     });
     expect(all).toHaveLength(25);
     expect(buildColumns({ ...DEFAULTS, isCompare: false }).some((c) => c.showCompare)).toBe(false);
+  });
+});
+
+describe('figure columns', () => {
+  const on = { ...DEFAULTS, isBuildUp: true, isLots: true, isTarget: true, lotSize: 50, targetPrice: 22600 };
+
+  it('are off by default and, switched on, stand beside the columns they belong with', () => {
+    expect(buildColumns(DEFAULTS).some((c) => c.figure || c.lots !== undefined)).toBe(false);
+    expect(buildColumns(on).map((c) => c.key)).toEqual([
+      'civ',
+      'callBuildUp',
+      'callOIchg',
+      'callOI',
+      'callVol',
+      'calReversal',
+      'callTarget',
+      'strike',
+      'putTarget',
+      'putReversal',
+      'putVol',
+      'putOI',
+      'putOIchg',
+      'putBuildUp',
+      'piv',
+    ]);
+  });
+
+  it('say "(lots)" in the titles of the quantities shown in lots, and name the target', () => {
+    const titles = Object.fromEntries(buildColumns(on).map((c) => [c.key, c.title]));
+    expect(titles).toMatchObject({
+      callOIchg: 'OI Chg (lots)',
+      callOI: 'OI (lots)',
+      callVol: 'Volume (lots)',
+      putVol: 'Volume (lots)',
+      putOI: 'OI (lots)',
+      putOIchg: 'OI Chg (lots)',
+      strike: 'Strike',
+      callBuildUp: 'Build-up',
+      callTarget: 'Target 22600',
+    });
+    const lots = buildColumns(on).filter((c) => c.lots !== undefined);
+    expect(lots.map((c) => [c.key, c.lots])).toEqual([
+      ['callOIchg', 50],
+      ['callOI', 50],
+      ['callVol', 50],
+      ['strike', 50],
+      ['putVol', 50],
+      ['putOI', 50],
+      ['putOIchg', 50],
+    ]);
+    expect(buildColumns({ ...on, targetPrice: null }).find((c) => c.key === 'putTarget')?.title).toBe('Target');
+  });
+});
+
+describe('build-up cells', () => {
+  const colOf = (key: string) => buildColumns({ ...DEFAULTS, isBuildUp: true }).find((c) => c.key === key)!;
+  const lookup = (code: BuildUp) => ({ buildUp: () => code, target: () => Number.NaN });
+
+  it.each([
+    [BuildUp.longBuildUp, 'LB', 'Long build-up'],
+    [BuildUp.shortBuildUp, 'SB', 'Short build-up'],
+    [BuildUp.shortCovering, 'SC', 'Short covering'],
+    [BuildUp.longUnwinding, 'LU', 'Long unwinding'],
+    [BuildUp.none, '', 'No build-up'],
+  ])('draw the short label and are named by the words (%i)', (code, text, name) => {
+    const cell = figureCell(colOf('callBuildUp'), 3, 22500, 22550, lookup(code));
+    expect([cell.kind, cell.text, cell.name]).toEqual([CellKind.plain, text, name]);
+    if (code !== BuildUp.none) expect(cell.fg).toBe(BUILD_UP_INK[code]);
+  });
+
+  it('sit on the side grey of their strike, like the row’s other cells', () => {
+    const lb = lookup(BuildUp.longBuildUp);
+    expect(figureCell(colOf('callBuildUp'), 0, 22500, 22550, lb).bg).toBe(GREY_300);
+    expect(figureCell(colOf('putBuildUp'), 0, 22500, 22550, lb).bg).toBe(GREY_50);
+    expect(bareCell(colOf('putBuildUp'), {}, 22550, noLevels, 22500).bg).toBe(GREY_50);
+  });
+
+  it('read each row’s build-up of the snapshot shown', () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 40 }));
+    // The fixture's calls rise in price, its puts fall; OI changes of either sign.
+    const w = md.simpleSnapshot!;
+    const figures = figureLookup(w, [colOf('callBuildUp')]);
+    const row = w.optionChain[2];
+    const oi = Number(row.callOIchg);
+    const cell = figureCell(colOf('callBuildUp'), 2, Number(row.strike), w.spotPrice, figures);
+    expect(cell.text).toBe(oi > 0 ? 'LB' : oi < 0 ? 'SC' : '');
+  });
+});
+
+/** WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('build-up colours', () => {
+  const dark = readFileSync(new URL('./option-chain-table-dark.css', import.meta.url), 'utf8');
+  const darkVar = (name: string) => new RegExp(`${name}:\\s*(#[0-9a-fA-F]{6})`).exec(dark)?.[1];
+  const light = (css: string) => /,\s*(#[0-9a-fA-F]{6})\)/.exec(css)?.[1];
+  const name = (css: string) => /var\((--[\w-]+)/.exec(css)?.[1] ?? '';
+
+  it.each(Object.values(BUILD_UP_INK))('%s reads at 4.5:1 or more on both greys of both themes', (ink) => {
+    const onLight = light(ink)!;
+    const onDark = darkVar(name(ink))!;
+    expect(onDark).toBeDefined();
+    for (const bg of [light(GREY_300)!, light(GREY_50)!]) expect(contrast(onLight, bg)).toBeGreaterThanOrEqual(4.5);
+    for (const bg of [darkVar('--oc-itm')!, darkVar('--oc-otm')!])
+      expect(contrast(onDark, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('quantities in lots', () => {
+  const json = { strike: '22500', callOI: '1500', putOIchg: '-7500', callVol: '937500.0', putOI: '-' };
+  const inLots = (key: string, lotSize: number | null) =>
+    buildColumns({ ...DEFAULTS, isLots: true, lotSize }).find((c) => c.key === key)!;
+
+  it('show whole lots, grouped, and keep the colours and comparisons of the quantity', () => {
+    const levels = {
+      cardColor: (k: string, v: number) => (k === 'callOI' && v === 1500 ? 'rgb(1,2,3)' : null),
+      comparison: (_k: string, v: number) => v / 100,
+    };
+    const cell = ordinaryCell(inLots('callOI', 50), json, 22550, levels, true);
+    expect([cell.text, cell.bg, cell.compare]).toEqual(['30', 'rgb(1,2,3)', '15.00%']);
+    expect(ordinaryCell(inLots('putOIchg', 75), json, 22550, noLevels, true)).toMatchObject({ text: '-100', fg: RED });
+    expect(ordinaryCell(inLots('callVol', 25), json, 22550, noLevels, true).text).toBe('37,500');
+    expect(ordinaryCell(inLots('strike', 25), json, 22550, noLevels, true).text).toBe('22500');
+  });
+
+  it('say "—" without a lot size or for a value that is no number; an absent value stays a gap', () => {
+    expect(ordinaryCell(inLots('callOI', null), json, 22550, noLevels, true).text).toBe('—');
+    expect(ordinaryCell(inLots('putOI', 50), json, 22550, noLevels, true).text).toBe('—');
+    expect(ordinaryCell(inLots('putVol', 50), json, 22550, noLevels, true).kind).toBe(CellKind.gap);
+  });
+});
+
+describe('target cells', () => {
+  it('show the reversal calculator’s premium for the row at the target, "—" without delta or gamma', () => {
+    const json = chainJson({ strikes: 40 });
+    const rows = json.OptionChain as Array<Record<string, unknown>>;
+    rows[3].cgamma = null;
+    rows[4].pdelta = '-';
+    const md = ModelMarketData.fromJson(json);
+    const cols = buildColumns({ ...DEFAULTS, isTarget: true, targetPrice: 22700.5 }).filter((c) => c.figure);
+    const figures = figureLookup(md, cols);
+    md.optionChain.forEach((row, i) => {
+      if (i === md.atmIndex) return;
+      const e = row.toJson();
+      for (const c of cols) {
+        const call = c.isCallSide === true;
+        const [ltp, delta, gamma] = call
+          ? (['callltp', 'cdelta', 'cgamma'] as const)
+          : (['putLTP', 'pdelta', 'pgamma'] as const);
+        const text = figureCell(c, i, Number(row.strike), md.spotPrice, figures).text;
+        const missing = (call && i === 3) || (!call && i === 4);
+        expect(text).toBe(
+          missing ? '—' : reversalPremium(22700.5, e['Price-S'], e[ltp], e[delta], e[gamma]).toFixed(2),
+        );
+      }
+    });
+  });
+
+  it('show "—" while no target is typed', () => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 10 }));
+    const cols = buildColumns({ ...DEFAULTS, isTarget: true }).filter((c) => c.figure);
+    expect(figureCell(cols[0], 0, 22000, md.spotPrice, figureLookup(md, cols)).text).toBe('—');
   });
 });
 
@@ -158,6 +336,14 @@ describe('rows shown', () => {
     expect(rows).toHaveLength(count);
     expect(rows.findIndex((r) => r.spot)).toBe(spotAt);
     expect(rows.filter((r) => r.spot)).toHaveLength(1);
+  });
+
+  it.each([5, 15, 20])('near the price with ATM ±%i: that many strikes either side of the price row', (half) => {
+    const md = ModelMarketData.fromJson(chainJson({ strikes: 60 }));
+    const { source, rows } = planRows(md, false, null, undefined, half);
+    expect(source).toBe(md.windowOf(half));
+    expect(rows).toHaveLength(2 * half + 1);
+    expect(rows.findIndex((r) => r.spot)).toBe(half);
   });
 
   it('the whole chain shows every row and finds the price row by value', () => {

@@ -2,9 +2,13 @@
 // cell whose values did not change is skipped on the next redraw.
 
 import { decimalOrZero, tryDecimal, valueText } from '@/market/cell-numbers';
+import { BUILD_UP_WORDS, lotsText } from '@/market/figure-texts';
+import { BuildUp, buildUpAt, figuresOf } from '@/market/figures';
 import type { ChainRow, Snapshot } from '@/market/snapshot-types';
+import { DEFAULT_STRIKE_WINDOW } from '@/market/strike-window';
+import { premiumText, targetPremiums } from '@/market/target-column';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
-import { argbToCss, BLACK, GREEN, GREY_50, GREY_300, isSideGrey, ORANGE_600, RED, WHITE } from './colors';
+import { argbToCss, BLACK, BUILD_UP_INK, GREEN, GREY_50, GREY_300, isSideGrey, ORANGE_600, RED, WHITE } from './colors';
 
 /** Highlight colour and comparison of a value against its column, from one snapshot's levels. */
 export interface Levels {
@@ -50,6 +54,8 @@ export interface CellView {
   /** The value the arrow compared against its predecessor; stored after the draw. */
   arrowValue: number;
   bold: boolean;
+  /** What the grid layer names the cell when the drawn text is short for it (a build-up label). */
+  name?: string;
 }
 
 const GAP: CellView = {
@@ -100,8 +106,7 @@ function plainBackground(col: MarketStockInfo, num: number, strike: number, spot
 /**
  * An ordinary row's cell; `nearPrice` draws the strike text white as the near-price view does.
  * `strike` is the row's strike read as a number, when the caller has read it once for the row.
- * `prev`, the cell's view in the previous drawing, is returned when it draws the same: most cells
- * of a snapshot are unchanged, and a drawing kept for seconds should not hold thousands of copies.
+ * `prev`, the cell's view in the previous drawing, is returned when it draws the same.
  */
 export function ordinaryCell(
   col: MarketStockInfo,
@@ -114,9 +119,10 @@ export function ordinaryCell(
 ): CellView {
   const raw = json[col.key];
   if (raw === null || raw === undefined) return GAP;
-  const text = valueText(raw);
-  const num = decimalOrZero(text);
   const isStrike = col.key === STRIKE_KEY;
+  // In lots only the text changes: colours and comparisons stay those of the quantity itself.
+  const text = col.lots !== undefined && !isStrike ? lotsText(raw, col.lots) : valueText(raw);
+  const num = decimalOrZero(valueText(raw));
   let fg = BLACK;
   if (col.isChangeColor) fg = num > 0 ? GREEN : RED;
   if (isStrike && nearPrice) fg = WHITE;
@@ -126,6 +132,22 @@ export function ordinaryCell(
     const pct = levels.comparison(col.key, num);
     if (pct !== null && pct !== undefined) compare = `${pct.toFixed(2)}%`;
   }
+  return plainView(prev, text, fg, bg, compare, isStrike, undefined);
+}
+
+/**
+ * A plain cell, or `prev` when it draws and reads the same: most cells of a snapshot are unchanged,
+ * and a drawing kept for seconds should not hold thousands of copies.
+ */
+function plainView(
+  prev: CellView | undefined,
+  text: string,
+  fg: string,
+  bg: string,
+  compare: string,
+  bold: boolean,
+  name: string | undefined,
+): CellView {
   if (
     prev !== undefined &&
     prev.kind === CellKind.plain &&
@@ -133,10 +155,61 @@ export function ordinaryCell(
     prev.fg === fg &&
     prev.bg === bg &&
     prev.compare === compare &&
-    prev.bold === isStrike
+    prev.bold === bold &&
+    prev.name === name
   )
     return prev;
-  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold: isStrike };
+  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold, name };
+}
+
+/** What the figure columns read of the snapshot a drawing shows, worked out once per drawing. */
+export interface FigureLookup {
+  buildUp(index: number, call: boolean): BuildUp;
+  /** The row's premium at the column's target; NaN for none. */
+  target(index: number, call: boolean): number;
+}
+
+/** The figures of `source` for these columns: the target walk runs only with a target column shown. */
+export function figureLookup(source: Snapshot, columns: readonly MarketStockInfo[]): FigureLookup {
+  const f = figuresOf(source);
+  const targetCol = columns.find((c) => c.figure === 'target');
+  const price = targetCol?.target;
+  const walked = price === null || price === undefined ? null : targetPremiums(source, price);
+  return {
+    buildUp: (index, call) => buildUpAt(f, index, call),
+    target: (index, call) => (walked ? (call ? walked.call[index] : walked.put[index]) : Number.NaN),
+  };
+}
+
+/**
+ * A figure column's cell of an ordinary row: the build-up's short label in its colour, named by its
+ * words, or the premium at the target; on the side's grey, like the row's other cells.
+ */
+export function figureCell(
+  col: MarketStockInfo,
+  index: number,
+  strike: number,
+  spot: number,
+  figures: FigureLookup,
+  prev?: CellView,
+): CellView {
+  const call = col.isCallSide === true;
+  const bg = sideBackground(col, strike, spot);
+  let text: string;
+  let fg: string;
+  let name: string | undefined;
+  let bold = false;
+  if (col.figure === 'buildUp') {
+    const code = figures.buildUp(index, call);
+    text = BUILD_UP_WORDS[code].short;
+    fg = code === BuildUp.none ? BLACK : BUILD_UP_INK[code];
+    name = code === BuildUp.none ? 'No build-up' : BUILD_UP_WORDS[code].words;
+    bold = true;
+  } else {
+    text = premiumText(figures.target(index, call));
+    fg = BLACK;
+  }
+  return plainView(prev, text, fg, bg, '', bold, name);
 }
 
 const bare = new Map<string, CellView>();
@@ -152,7 +225,7 @@ export function bareCell(
   levels: Levels,
   strike: number,
 ): CellView {
-  const raw = json[col.key];
+  const raw = col.figure ? '' : json[col.key];
   if (raw === null || raw === undefined) return GAP;
   const bg = plainBackground(col, col.isHighlight ? decimalOrZero(valueText(raw)) : 0, strike, spot, levels);
   let v = bare.get(bg);
@@ -231,13 +304,15 @@ export type EncodedRows =
  * Which rows the table shows, from which snapshot. `encoded` is the full snapshot's rows in encoded
  * form when they were already built for this snapshot. With `keys`, a row that holds every one of
  * them as a member is read in place: the market rows name those members as their encoded keys, so
- * a drawing encodes no row at all.
+ * a drawing encodes no row at all. `half` is how many strikes either side of the spot the
+ * near-price view shows.
  */
 export function planRows(
   md: Snapshot,
   isShowAll: boolean,
   encoded?: EncodedRows | null,
   keys?: readonly string[],
+  half: number = DEFAULT_STRIKE_WINDOW,
 ): { source: Snapshot; rows: TableRowPlan[] } {
   const inPlace = (row: ChainRow): Record<string, unknown> | null => {
     if (!keys) return null;
@@ -257,13 +332,14 @@ export function planRows(
     });
     return { source: md, rows };
   }
-  const sc = md.simpleSnapshot;
+  // Another width's copy works out its own levels and spot-price row, as the usual one does.
+  const sc = half !== DEFAULT_STRIKE_WINDOW && md.windowOf ? md.windowOf(half) : md.simpleSnapshot;
   if (!sc) return { source: md, rows: [] };
   const a = sc.atmIndex;
   const n = sc.optionChain.length;
   const rows: TableRowPlan[] = [];
-  const end = Math.min(n, a + 11);
-  for (let i = Math.max(a - 10, 0); i < end; i++) {
+  const end = Math.min(n, a + half + 1);
+  for (let i = Math.max(a - half, 0); i < end; i++) {
     const row = sc.optionChain[i];
     rows.push({ index: i, row, json: inPlace(row) ?? row.toJson(), spot: i === a });
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildColumns } from '@/calculator/models/market-stock-info';
 import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
 import { type LazyBuild, testModel } from '@/testing/chain-models';
+import { buildColumns } from '../models/market-stock-info';
 import { CellKind } from './cell-rules';
 import {
   type ChainModel,
@@ -261,5 +261,60 @@ describe('chain layout', () => {
     });
     expect(kept).toBeGreaterThan(0);
     expect(changedCells(first, again)).toEqual(changedCells(first, fresh));
+  });
+});
+
+describe('figure columns in a drawing', () => {
+  const cols = buildColumns({
+    ...DEFAULT_TOGGLES,
+    isBuildUp: true,
+    isLots: true,
+    isTarget: true,
+    lotSize: 25,
+    targetPrice: 22800,
+  });
+  const json = chainJson({ strikes: 30 });
+  const at = (m: ChainModel, key: string) => m.columns.findIndex((c) => c.key === key);
+
+  it.each([false, true])('draws build-up labels, lots and target premiums (whole chain %s)', (isShowAll) => {
+    const m = testModel(json, measure, { isShowAll, columns: cols });
+    const bu = at(m, 'callBuildUp');
+    const oi = at(m, 'callOI');
+    const target = at(m, 'putTarget');
+    m.rows.forEach((plan, r) => {
+      const v = m.views[r];
+      if (plan.spot) {
+        // The spot-price row has no build-up, no premium and keeps its dominance texts.
+        expect([v[bu].kind, v[target].kind]).toEqual([CellKind.gap, CellKind.gap]);
+        expect(v[oi].text).toMatch(/%$/);
+        return;
+      }
+      // The fixture's calls gain 1.5 a point: OI change decides between long build-up and short covering.
+      const oiChg = Number(plan.json.callOIchg);
+      expect(v[bu].text).toBe(oiChg > 0 ? 'LB' : oiChg < 0 ? 'SC' : '');
+      expect(v[oi].text).toBe(String(Math.round(Number(plan.json.callOI) / 25)));
+      expect(v[target].text).toMatch(/^\d+\.\d\d$/);
+    });
+    // Every column stays wide enough for its texts.
+    m.columns.forEach((_c, c) => {
+      for (const row of m.views) expect(m.colW[c]).toBeGreaterThanOrEqual(row[c].text.length * 6 + 12);
+    });
+  });
+
+  it('shows the totals of the quantities in lots too', () => {
+    const m = testModel(json, measure, { columns: cols });
+    const rows = json.OptionChain as Array<Record<string, unknown>>;
+    const callOI = rows.reduce((s, r) => s + Number(r.callOI), 0);
+    const ceOiChg = rows.reduce((s, r) => s + Number(r.callOIchg), 0);
+    const peOiChg = rows.reduce((s, r) => s + Number(r.putOIchg), 0);
+    expect(m.totals[at(m, 'callOI')].value).toBe(Math.round(callOI / 25).toLocaleString('en-US'));
+    expect(m.totals[at(m, 'strike')].value).toBe(Math.round((peOiChg - ceOiChg) / 25).toLocaleString('en-US'));
+  });
+
+  it('draws another window with its own spot-price row and levels', () => {
+    const wide = testModel(chainJson({ strikes: 60 }), measure, { strikeWindow: 15 });
+    expect(wide.rows).toHaveLength(31);
+    expect(wide.spotRow).toBe(15);
+    expect(wide.source).not.toBe(testModel(chainJson({ strikes: 60 }), measure).source);
   });
 });

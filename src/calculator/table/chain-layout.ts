@@ -3,6 +3,7 @@
 // the previous model cell by cell so only changed cells are drawn again.
 
 import { tryDecimal, valueText } from '@/market/cell-numbers';
+import { lotsText } from '@/market/figure-texts';
 import type { Snapshot } from '@/market/snapshot-types';
 import { type MarketTableRowModel, type TitleValueModel, TOTAL_FOR_KEY } from '../models/current-price-store-model';
 import { type MarketStockInfo, STRIKE_KEY } from '../models/market-stock-info';
@@ -14,6 +15,8 @@ import {
   type CellView,
   chainSpotCell,
   type EncodedRows,
+  figureCell,
+  figureLookup,
   levelsFor,
   nearSpotCell,
   ordinaryCell,
@@ -107,12 +110,15 @@ export function sideSpans(columns: MarketStockInfo[]): SideSpan[] {
   return out;
 }
 
-/** Totals cell text for a column key: the total's title and amount, or two empty texts. */
-export function getTitleForRowCount(key: string, totals: MarketTableRowModel): TitleValueModel {
+/**
+ * Totals cell text for a column key: the total's title and amount, or two empty texts. With `lots`
+ * (a column in lots) the amount is in whole lots of that size.
+ */
+export function getTitleForRowCount(key: string, totals: MarketTableRowModel, lots?: number | null): TitleValueModel {
   const name = TOTAL_FOR_KEY[key];
   if (!name) return { title: '', value: '' };
   const t = totals[name];
-  return { title: t.title, value: withCommas(t.amount) };
+  return { title: t.title, value: lots === undefined ? withCommas(t.amount) : lotsText(t.amount, lots) };
 }
 
 function contentWidth(v: CellView, measure: Measure): number {
@@ -162,6 +168,8 @@ export interface ModelInput {
   prev?: ChainModel | null;
   /** Room either side of a cell's widest content; `PAD_X` unless given. */
   padX?: number;
+  /** Strikes either side of the spot in the near-price view; the usual ten when absent. */
+  strikeWindow?: number;
 }
 
 /** Keys read of a row besides its columns': the strike, and the reversals the grid layer's taps hand on. */
@@ -208,11 +216,16 @@ export function buildModel(
 ): ChainModel {
   const { columns, isShowAll, last } = input;
   const padX = input.padX ?? PAD_X;
-  const { source, rows } = planRows(input.marketData, isShowAll, input.encoded, [
-    ...columns.map((c) => c.key),
-    ...READ_KEYS,
-  ]);
+  // Figure columns are no entries of a row: they are worked out of the snapshot instead.
+  const { source, rows } = planRows(
+    input.marketData,
+    isShowAll,
+    input.encoded,
+    [...columns.filter((c) => !c.figure).map((c) => c.key), ...READ_KEYS],
+    input.strikeWindow,
+  );
   const levels = levelsFor(source);
+  const figures = columns.some((c) => c.figure) ? figureLookup(source, columns) : null;
   const spot = source.spotPrice;
   const nearPrice = !isShowAll;
   const arrowWrites: ChainModel['arrowWrites'] = { strength: [] };
@@ -238,7 +251,9 @@ export function buildModel(
   const strikeOf = (r: number) => (strikes[r] ??= tryDecimal(valueText(rows[r].json.strike)));
   /** An ordinary row's cell. */
   const buildCell = (r: number, c: number): CellView =>
-    ordinaryCell(columns[c], rows[r].json, spot, levels, nearPrice, strikeOf(r), prevViews?.[r]?.[c]);
+    figures && columns[c].figure
+      ? figureCell(columns[c], rows[r].index, strikeOf(r), spot, figures, prevViews?.[r]?.[c])
+      : ordinaryCell(columns[c], rows[r].json, spot, levels, nearPrice, strikeOf(r), prevViews?.[r]?.[c]);
   /** One row's views; `colours` builds an ordinary row as its colours only, `only` some of its cells. */
   const buildRow = (r: number, colours = false, only: number[] | null = null): CellView[] => {
     const plan = rows[r];
@@ -333,7 +348,7 @@ export function buildModel(
   const widest = buildRows(now, only);
   for (let c = 0; c < colW.length; c++) if (widest[c] > colW[c]) colW[c] = widest[c];
   const totals = columns.map((col, c) => {
-    const t = getTitleForRowCount(col.key, input.totalRow);
+    const t = getTitleForRowCount(col.key, input.totalRow, col.lots);
     if (t.title !== '') {
       for (const line of t.title.split('\n')) colW[c] = Math.max(colW[c], measure(Font.totalTitle, line));
       colW[c] = Math.max(colW[c], measure(Font.totalValue, t.value) + 2 * BOX_PAD_X);

@@ -253,6 +253,10 @@ export interface Palette {
   totalTitle: string;
   totalBoxBg: string;
   totalBoxInk: string;
+  buLong: string;
+  buShort: string;
+  buCover: string;
+  buUnwind: string;
 }
 
 const PALETTE_VARS: Record<keyof Palette, [string, string]> = {
@@ -275,7 +279,16 @@ const PALETTE_VARS: Record<keyof Palette, [string, string]> = {
   totalTitle: ['--oc-total-title', '#000000'],
   totalBoxBg: ['--oc-total-box-bg', '#ffffff'],
   totalBoxInk: ['--oc-total-box-ink', '#000000'],
+  buLong: ['--oc-bu-long', '#1B5E20'],
+  buShort: ['--oc-bu-short', '#B71C1C'],
+  buCover: ['--oc-bu-cover', '#0D47A1'],
+  buUnwind: ['--oc-bu-unwind', '#8A3B00'],
 };
+
+/** The palette entry each variable fills. */
+const PALETTE_OF_VAR = new Map(
+  (Object.entries(PALETTE_VARS) as Array<[keyof Palette, [string, string]]>).map(([k, [name]]) => [name, k]),
+);
 
 export function readPalette(el: Element | null): Palette {
   const style = el ? getComputedStyle(el) : null;
@@ -286,13 +299,12 @@ export function readPalette(el: Element | null): Palette {
   return out;
 }
 
-/** A cell colour as drawn: the side greys and their ink follow the palette. */
+/** A cell colour as drawn: the colours named by the sheet's variables (side greys, inks) follow the palette. */
 function resolve(css: string, p: Palette): string {
   if (!css.startsWith('var(')) return css;
-  if (css.includes('--oc-itm')) return p.itm;
-  if (css.includes('--oc-otm')) return p.otm;
-  if (css.includes('--oc-side-ink')) return p.sideInk;
-  if (css.includes('--oc-side-red')) return p.sideRed;
+  const name = /^var\(\s*(--[\w-]+)/.exec(css)?.[1];
+  const key = name === undefined ? undefined : PALETTE_OF_VAR.get(name);
+  if (key !== undefined) return p[key];
   const m = /,\s*([^)]+)\)/.exec(css);
   return m ? m[1] : css;
 }
@@ -300,7 +312,7 @@ function resolve(css: string, p: Palette): string {
 function sideText(fg: string, p: Palette): string {
   if (fg === '#000000') return p.sideInk;
   if (fg === RED) return p.sideRed;
-  return fg;
+  return resolve(fg, p);
 }
 
 export interface Frame {
@@ -645,7 +657,7 @@ export class ChainPainter {
     this.ground(f, t, resolve(v.bg, p), x, y, w, h);
     if (!text) return;
     const cx = x + w / 2;
-    const ink = side ? sideText(v.fg, p) : v.fg;
+    const ink = side ? sideText(v.fg, p) : resolve(v.fg, p);
     const font = FONTS[v.bold ? Font.cellBold : Font.cell];
     if (v.compare === '') {
       d.text(font, ink, v.text, cx, y + h / 2);

@@ -11,6 +11,17 @@ export const ORANGE_600 = '#FB8C00';
 export const BLACK = '#000000';
 export const WHITE = '#FFFFFF';
 const SIDE_INK = 'var(--oc-side-ink, #000000)';
+
+/**
+ * Build-up labels on the side greys, the dark sheet's values beside them: green long build-up, red
+ * short build-up, blue short covering, brown long unwinding, each readable (4.5:1) on both greys.
+ */
+export const BUILD_UP_INK: Readonly<Record<1 | 2 | 3 | 4, string>> = {
+  1: 'var(--oc-bu-long, #1B5E20)',
+  2: 'var(--oc-bu-short, #B71C1C)',
+  3: 'var(--oc-bu-cover, #0D47A1)',
+  4: 'var(--oc-bu-unwind, #8A3B00)',
+};
 const SIDE_RED = 'var(--oc-side-red, #F44336)';
 
 /** Whether a cell background is one of the two side greys. */

@@ -35,7 +35,8 @@ function cellLabel(v: CellView, spotRow: boolean): string {
   // The spot row's strike names the price; its empty cells say nothing.
   if (v.kind === CellKind.gap) return spotRow ? '' : 'no value';
   if (spotRow && (v.kind === CellKind.spotStrike || v.kind === CellKind.chainSpotStrike)) return `Spot price ${v.text}`;
-  return v.compare === '' ? v.text : `${v.text} ${v.compare}`;
+  const text = v.name ?? v.text;
+  return v.compare === '' ? text : `${text} ${v.compare}`;
 }
 
 function arrowSrc(arrow: Arrow, strikeType: boolean): string {

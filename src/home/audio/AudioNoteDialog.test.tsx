@@ -81,8 +81,8 @@ describe('AudioNoteDialog', () => {
 
   it.each([
     // [button, dialog title, new value, label after]
-    ['Speed', 'Adjust speed', '0.5', '0.5x'],
-    ['Speed', 'Adjust speed', '1.5', '1.5x'],
+    [/^1\.0x speed$/, 'Adjust speed', '0.5', '0.5x'],
+    [/^1\.0x speed$/, 'Adjust speed', '1.5', '1.5x'],
     ['Volume', 'Adjust volume', '0.3', '1.0x'],
   ])('%s dialog applies every move at once', async (button, title, value, label) => {
     const { p } = open();
@@ -92,10 +92,11 @@ describe('AudioNoteDialog', () => {
     const slider = screen.getByRole('slider', { name: title }) as HTMLInputElement;
     expect(Number(slider.step)).toBeCloseTo(0.1, 9);
     fireEvent.change(slider, { target: { value } });
-    expect(button === 'Speed' ? player.speed : player.volume).toBe(Number(value));
+    expect(button === 'Volume' ? player.volume : player.speed).toBe(Number(value));
     expect(screen.getByTestId('slider-value')).toHaveTextContent(Number(value).toFixed(1));
-    expect(screen.getByRole('button', { name: 'Speed' })).toHaveTextContent(label);
-    fireEvent.click(dialog.parentElement!);
+    // The speed button's name begins with the label it shows.
+    expect(screen.getByRole('button', { name: `${label} speed` })).toHaveTextContent(label);
+    fireEvent.click(dialog);
     expect(screen.queryByRole('dialog', { name: title })).not.toBeInTheDocument();
   });
 
@@ -108,7 +109,12 @@ describe('AudioNoteDialog', () => {
     expect(await screen.findByRole('button', { name: 'Play' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByTestId('dialog-backdrop'));
-    expect(onClose).toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    // The visible close button and the back action close it too.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    act(() => p.back());
+    expect(onClose).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole('heading', { name: 'Voice note' })).toBeVisible();
     view.unmount();
     expect(player.disposed).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { pauseCircle, playCircle, refreshCircle, volumeHigh } from 'ionicons/icons';
+import { close, pauseCircle, playCircle, refreshCircle, volumeHigh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { remainingLabel } from '@/home/audio/duration-label';
@@ -17,9 +17,11 @@ export interface VoiceNoteForPlayer {
 
 export interface AudioNoteDialogProps {
   voiceNote: VoiceNoteForPlayer;
-  /** A tap outside the dialog. */
+  /** A tap outside the dialog, its close button, Escape or the back action. */
   onClose: () => void;
 }
+
+export const VOICE_NOTE_TITLE = 'Voice note';
 
 /** Plays the analyst's voice note; the player lives exactly as long as the dialog. */
 export function AudioNoteDialog({ voiceNote, onClose }: AudioNoteDialogProps) {
@@ -42,7 +44,15 @@ export function AudioNoteDialog({ voiceNote, onClose }: AudioNoteDialogProps) {
   }, [url]);
 
   return (
-    <ModalDialog onDismiss={onClose} label="Voice note" className="audio-note-dialog">
+    <ModalDialog onDismiss={onClose} title={VOICE_NOTE_TITLE} className="audio-note-dialog">
+      <button
+        type="button"
+        className="modal-dialog__close audio-note-dialog__close"
+        aria-label="Close"
+        onClick={onClose}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
       <div className="audio-note-dialog__body">
         <p className="audio-note-dialog__recorded">{`Time Recorded: ${voiceNote.createdDate ?? 'null'}`}</p>
         {player ? (
@@ -119,7 +129,8 @@ export const ControlButtons = observer(function ControlButtons({ player }: { pla
       <button
         type="button"
         className="audio-controls__side audio-controls__speed"
-        aria-label="Speed"
+        // The name starts with what the button shows.
+        aria-label={`${player.speed.toFixed(1)}x speed`}
         onClick={() =>
           showSliderDialog({
             title: 'Adjust speed',

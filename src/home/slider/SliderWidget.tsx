@@ -1,7 +1,9 @@
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Picture } from '@/home/Picture';
 import { h, w } from '@/ui/design-units';
+import { pauseIcon, playIcon } from './slider-icons';
 import { SLIDE_ANIMATION_MS, SliderState } from './slider-state';
 import './slider.css';
 
@@ -24,6 +26,8 @@ function placeTrack(el: HTMLElement | null, page: number, offsetPx: number, ms: 
 
 interface Drag {
   pointerId: number;
+  /** The page under the finger when it went down: the swipe counts from it, whatever the timer did since. */
+  startPage: number;
   startX: number;
   startY: number;
   startTime: number;
@@ -44,7 +48,12 @@ export const SliderWidget = observer(function SliderWidget({
   /** A tap on slide i: opens slides[i].link. */
   onOpen: (link: string) => void;
 }) {
-  const [state] = useState(() => new SliderState(slides.length));
+  const [state] = useState(() => {
+    const s = new SliderState(slides.length);
+    // No movement of its own for someone who asked for less of it; the play button starts it.
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) s.pause();
+    return s;
+  });
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
 
@@ -73,6 +82,7 @@ export const SliderWidget = observer(function SliderWidget({
     if (e.button !== 0 || drag.current) return;
     drag.current = {
       pointerId: e.pointerId,
+      startPage: state.currentPage,
       startX: e.clientX,
       startY: e.clientY,
       startTime: e.timeStamp,
@@ -91,11 +101,11 @@ export const SliderWidget = observer(function SliderWidget({
       if (d.horizontal) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
     if (!d.horizontal) return;
-    const last = state.currentPage === slides.length - 1;
-    const first = state.currentPage === 0;
+    const last = d.startPage === slides.length - 1;
+    const first = d.startPage === 0;
     // Past either end the track follows at a third of the finger's way.
     d.dx = (dx > 0 && first) || (dx < 0 && last) ? dx / 3 : dx;
-    place(state.currentPage, d.dx, 0);
+    place(d.startPage, d.dx, 0);
   };
 
   const onPointerEnd = (e: React.PointerEvent, cancelled: boolean) => {
@@ -104,14 +114,14 @@ export const SliderWidget = observer(function SliderWidget({
     drag.current = null;
     if (!d.horizontal) {
       if (!cancelled && d.horizontal === null) {
-        const link = slides[state.currentPage]?.link;
+        const link = slides[d.startPage]?.link;
         if (link) onOpen(link);
       }
       return;
     }
     const velocity = d.dx / Math.max(1, e.timeStamp - d.startTime); // px per ms
     const far = Math.abs(d.dx) > width() * 0.25 || Math.abs(velocity) > 0.5;
-    const target = cancelled || !far ? state.currentPage : state.currentPage + (d.dx < 0 ? 1 : -1);
+    const target = cancelled || !far ? d.startPage : d.startPage + (d.dx < 0 ? 1 : -1);
     const clamped = Math.max(0, Math.min(slides.length - 1, target));
     if (clamped === state.currentPage) place(clamped, 0, SWIPE_SETTLE_MS);
     else state.swipeTo(clamped);
@@ -152,14 +162,29 @@ export const SliderWidget = observer(function SliderWidget({
           ))}
         </div>
       </div>
-      <div className="slider-dots" aria-hidden="true" style={{ marginTop: h(24.36), marginBottom: h(24.36) }}>
-        {slides.map((s, i) => (
-          <span
-            key={s.image}
-            className={`slider-dot${i === state.currentPage ? ' current' : ''}`}
-            style={{ width: w(10), height: w(10), margin: `0 ${w(5)}` }}
-          />
-        ))}
+      <div className="slider-controls" style={{ marginTop: h(24.36), marginBottom: h(24.36) }}>
+        <button
+          type="button"
+          className="slider-play"
+          aria-label={state.paused ? 'Play the slides' : 'Pause the slides'}
+          onClick={() => (state.paused ? state.play() : state.pause())}
+        >
+          <IonIcon icon={state.paused ? playIcon : pauseIcon} aria-hidden="true" />
+        </button>
+        <div className="slider-dots">
+          {slides.map((s, i) => (
+            <button
+              key={s.image}
+              type="button"
+              className={`slider-dot${i === state.currentPage ? ' current' : ''}`}
+              aria-label={`Slide ${i + 1} of ${slides.length}: ${s.label}`}
+              aria-current={i === state.currentPage ? 'true' : undefined}
+              onClick={() => state.swipeTo(i)}
+            >
+              <span style={{ width: w(10), height: w(10), margin: `0 ${w(5)}` }} />
+            </button>
+          ))}
+        </div>
       </div>
     </section>
   );

@@ -15,6 +15,8 @@ export class SliderState {
   currentPage = 0;
   /** What moved the pager last: the timer animates over 500 ms, a swipe settles faster. */
   lastChange: PageChange = 'timer';
+  /** Stopped by the user (or by a reduced-motion setting): no tick moves the pager. */
+  paused = false;
   private readonly timers = new TimerGroup();
   private cancelTimer: (() => void) | null = null;
 
@@ -23,7 +25,7 @@ export class SliderState {
   }
 
   startSliderTimer(): void {
-    if (this.cancelTimer) return;
+    if (this.cancelTimer || this.paused) return;
     this.cancelTimer = this.timers.every(SLIDE_INTERVAL_MS, () => this.tick());
   }
 
@@ -39,6 +41,16 @@ export class SliderState {
   tick(): void {
     this.currentPage = this.currentPage >= this.pageCount - 1 ? 0 : this.currentPage + 1;
     this.lastChange = 'timer';
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.cancelSliderTimer();
+  }
+
+  play(): void {
+    this.paused = false;
+    this.startSliderTimer();
   }
 
   /** The user swiped the pager to a page. */

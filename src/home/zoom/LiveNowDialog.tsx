@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { Picture } from '@/home/Picture';
-import { platform } from '@/platform';
 import { h, sp } from '@/ui/design-units';
+import { ModalDialog } from '@/ui/ModalDialog';
 import { liveNowDialog } from './live-now-store';
 import './zoom.css';
 
@@ -13,23 +12,10 @@ export const LiveNowDialog = observer(function LiveNowDialog() {
 
 function LiveNowBox() {
   const dialog = liveNowDialog;
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    box.current?.focus();
-    // While it shows, the system back action closes the announcement before anything under it.
-    return platform().lifecycle.onBack(() => liveNowDialog.close());
-  }, []);
+  // A tap outside leaves it up; the back action closes it before anything under it.
   return (
-    <div className="live-now-backdrop">
-      <div
-        ref={box}
-        className="live-now-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Live class"
-        tabIndex={-1}
-        data-testid="live-now-dialog"
-      >
+    <ModalDialog onBack={() => dialog.close()} label="Live class" className="live-now-dialog">
+      <div data-testid="live-now-dialog">
         <Picture
           path="assets/icon/livepopup.png"
           alt="Live class is on now"
@@ -45,7 +31,7 @@ function LiveNowBox() {
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

@@ -7,6 +7,8 @@ export interface StoredValue {
   /** The key as written; "dd-MM-yyyy" stands for a key that is a date in that form. */
   key: string;
   store: StoreClass;
+  /** Kept when the session ends (sign-out, expiry); each account's part of it leaves with the account. */
+  perAccount?: boolean;
 }
 
 export const STORED_VALUES: readonly StoredValue[] = [
@@ -21,7 +23,12 @@ export const STORED_VALUES: readonly StoredValue[] = [
   { key: 'rememberme', store: 'kv' },
   // Whether the calculator's header panels were left collapsed.
   { key: 'calculator_panels', store: 'kv' },
+  // Every account's alerts, their history, its watchlist and the sound switch, by account id.
+  { key: 'alerts', store: 'kv', perAccount: true },
 ];
+
+/** Key-value keys that outlive a session. */
+export const PER_ACCOUNT_KEYS: readonly string[] = STORED_VALUES.filter((v) => v.perAccount).map((v) => v.key);
 
 /** Credential keys with a fixed name: the ones a store migration carries over. */
 export const FIXED_CREDENTIAL_KEYS: readonly string[] = STORED_VALUES.filter(

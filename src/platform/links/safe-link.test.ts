@@ -37,6 +37,18 @@ describe('the https gate', () => {
     ['https://', 'https: unparseable'],
     ['meet.example.org/j/1', 'unparseable'],
     ['', 'unparseable'],
+    // Forms the URL parser forgives, each reading as another address than the one opened.
+    ['https:\\\\evil.example/', 'https://evil.example/'],
+    ['https:\\evil.example/', 'https://evil.example/'],
+    ['https://evil.example\\@good.example/', 'https://evil.example/@good.example/'],
+    ['https:/evil.example/', 'https://evil.example/'],
+    ['https:evil.example/', 'https://evil.example/'],
+    ['https://:@evil.example/', 'https://evil.example/'],
+    ['https://@evil.example/', 'https://evil.example/'],
+    ['https://good.example@evil.example/', 'https://evil.example/'],
+    ['https:///evil.example/', 'https://evil.example/'],
+    ['https://exa\tmple.org/', 'https://example.org/'],
+    ['https://example.org/a b', 'https://example.org/a%20b'],
   ])('refuses %j, opens nothing and logs it without its query (%s)', async (url, logged) => {
     const r = recording();
     expect(safeLink(url)).toBeNull();
@@ -55,10 +67,23 @@ describe('the https gate', () => {
     expect(describeRefused(null)).toBe('not text (object)');
   });
 
-  it('opens an https address as it came (surrounding blanks dropped)', async () => {
-    const r = recording();
-    await r.links.openUrl('https://meet.example.org/j/81234?pwd=abc ');
-    expect(r.opened).toEqual(['https://meet.example.org/j/81234?pwd=abc']);
+  it.each([
+    ['https://meet.example.org/j/81234?pwd=abc ', 'https://meet.example.org/j/81234?pwd=abc'],
+    ['HTTPS://Meet.Example.org', 'https://meet.example.org/'],
+    ['https://example.org:8443/a/../b?q=@x#@y', 'https://example.org:8443/b?q=@x#@y'],
+    ['https://example.org?q=1', 'https://example.org/?q=1'],
+  ])('hands the parsed address of %j to the opener', async (url, parsed) => {
+    const seen: string[] = [];
+    const r = recording({
+      async canOpen(u) {
+        seen.push(u);
+        return true;
+      },
+    });
+    await r.links.openUrl(url);
+    expect(await r.links.canOpen(url)).toBe(true);
+    expect(r.opened).toEqual([parsed]);
+    expect(seen).toEqual([parsed]);
     expect(r.logged).toEqual([]);
   });
 

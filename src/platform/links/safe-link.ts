@@ -3,12 +3,31 @@
 // javascript:, data:, file:, intent: or plain-http text must never reach an opener.
 import type { Links } from '../types';
 
+/**
+ * The raw form an address must have before it is parsed: "https://", then an authority without
+ * "@" and without a backslash. The URL parser forgives `https:\\host`, `https:/host`, `https:host`
+ * and `https://:@host`, each a way to make a link read as something other than where it goes.
+ */
+const RAW_FORM = /^https:\/\/[^/?#@\\]+(?:[/?#]|$)/i;
+
+/** Backslashes, blanks and control characters, which the parser would silently rewrite or drop. */
+function hasOddCharacters(text: string): boolean {
+  if (text.includes('\\')) return true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c === 0x7f || /\s/.test(text[i])) return true;
+  }
+  return false;
+}
+
 /** The parsed address when it may be opened, else null. */
 export function safeLink(url: unknown): URL | null {
-  if (typeof url !== 'string' || url.trim() === '') return null;
+  if (typeof url !== 'string') return null;
+  const text = url.trim();
+  if (!RAW_FORM.test(text) || hasOddCharacters(text)) return null;
   let parsed: URL;
   try {
-    parsed = new URL(url.trim());
+    parsed = new URL(text);
   } catch {
     return null;
   }
@@ -56,12 +75,13 @@ export function guardLinks(inner: Links, log: RefusedLogger = defaultLog): Links
       }
     },
     async canOpen(url) {
-      if (!safeLink(url)) {
+      const ok = safeLink(url);
+      if (!ok) {
         refuse(url);
         return false;
       }
       try {
-        return await inner.canOpen(url.trim());
+        return await inner.canOpen(ok.href);
       } catch {
         return false;
       }

@@ -1,6 +1,7 @@
 // The option-chain table is drawn on a canvas; its grid layer is what a journey finds and taps:
 // column headers and cells named by what they show, rows in view only.
 import type { Locator } from '@playwright/test';
+import { touchSwipe } from './gestures';
 
 export function chainGrid(scope: Locator): Locator {
   return scope.getByRole('grid', { name: 'Option chain' });
@@ -121,4 +122,27 @@ export async function rowsInView(scope: Locator): Promise<RowsInView> {
     }
     return { rows, spotWhole };
   });
+}
+
+/**
+ * Taps the call-side OI-change cell of the row whose strike reads `strike`, found through the
+ * chain's grid layer by role and name; the table opens centred on the strike column, so it is
+ * first panned until the cell is on screen.
+ */
+export async function tapOiChange(screen: Locator, strike: string): Promise<void> {
+  const page = screen.page();
+  const col = (await chainTitles(screen)).indexOf('OI Chg') + 1;
+  const grid = chainGrid(screen);
+  const row = grid.getByRole('row').filter({ has: page.getByRole('rowheader', { name: strike, exact: true }) });
+  const cell = row.locator(`[aria-colindex="${col}"]`);
+  for (let i = 0; i < 6; i++) {
+    const box = await cell.boundingBox();
+    const width = page.viewportSize()?.width ?? 375;
+    if (box && box.x >= 0 && box.x + box.width <= width) break;
+    const strikeBox = await row.getByRole('rowheader').boundingBox();
+    const from = { x: width / 2, y: (strikeBox?.y ?? 400) + 10 };
+    await touchSwipe(page, from, { x: from.x + width / 2.5, y: from.y }, 8);
+    await page.clock.runFor(300); // the pan settles
+  }
+  await cell.click();
 }

@@ -19,3 +19,9 @@ export function pinnedFonts(): Record<string, string> {
   }
   return { FONTCONFIG_FILE: CONF };
 }
+
+/**
+ * Glyph placement pinned too: whether text advances snap to whole pixels is otherwise settled by
+ * the renderer as it starts, and a canvas that measures text early can get either.
+ */
+export const PINNED_TEXT_ARGS = ['--disable-font-subpixel-positioning'];

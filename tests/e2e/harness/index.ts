@@ -5,7 +5,7 @@ import { type CalculatorOptions, openCalculator, signIn } from './app';
 import { type AxeScope, expectNoSeriousAxe } from './axe';
 import { type JourneyClock, journeyClock } from './clock';
 import { type DemoAccount, demoControl } from './demo';
-import { pinnedFonts } from './fonts';
+import { PINNED_TEXT_ARGS, pinnedFonts } from './fonts';
 import { startWorkerServices, type WorkerServices } from './services';
 import { serveRecordedSnapshot } from './snapshot';
 import { recordRequests, type Timeline } from './timeline';
@@ -50,7 +50,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({ launchOptions, services }, use) => {
       await use({
         ...launchOptions,
-        args: [...(launchOptions.args ?? []), services.voiceHostRule],
+        args: [...(launchOptions.args ?? []), ...PINNED_TEXT_ARGS, services.voiceHostRule],
         env: { ...process.env, ...launchOptions.env, ...pinnedFonts() },
       });
     },
@@ -116,6 +116,7 @@ export {
   type RowsInView,
   rowsInView,
   spotRow,
+  tapOiChange,
 } from './chain-grid';
 export { installClock, type JourneyClock, pinClocks, STEP_MS, WEEKDAY_MORNING } from './clock';
 export { type DemoAccount, demoAccount, demoControl } from './demo';

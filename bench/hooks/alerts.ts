@@ -1,0 +1,23 @@
+// Measurement hook for the alerts bench. Built in only by the benches' build (VITE_BENCH_HOOKS=1;
+// any other build gets ./off/alerts.ts), and there present only with ?alertsBench=1 in the address.
+export interface AlertsBenchHook {
+  /** Main-thread ms of each live snapshot's evaluation (every alert of its instrument), in order. */
+  evaluations: number[];
+  /** Alerts of the account when each evaluation ran. */
+  rules: number[];
+}
+
+declare global {
+  interface Window {
+    __alertsBench?: AlertsBenchHook;
+  }
+}
+
+function wanted(): boolean {
+  return typeof location !== 'undefined' && /[?&]alertsBench=1\b/.test(location.search);
+}
+
+export const alertsBench: AlertsBenchHook | null =
+  typeof window !== 'undefined' && wanted() ? { evaluations: [], rules: [] } : null;
+
+if (alertsBench) window.__alertsBench = alertsBench;

@@ -1,0 +1,24 @@
+import type { AppShell } from '../types';
+
+/**
+ * The service worker that keeps the app's own files for a start without a connection. Registered
+ * after the first paint, by way of its own small chunk; a new version waits until `applyUpdate`.
+ */
+export function createWebAppShell(win: Window = window): AppShell {
+  let update: ((reload?: boolean) => Promise<void>) | null = null;
+  return {
+    start(onUpdateReady) {
+      if (!('serviceWorker' in win.navigator)) return;
+      void import('virtual:pwa-register')
+        .then(({ registerSW }) => {
+          update = registerSW({ immediate: true, onNeedRefresh: onUpdateReady });
+        })
+        .catch(() => {
+          // No service worker (a private window, a refused registration): the app runs online only.
+        });
+    },
+    applyUpdate() {
+      void update?.(true);
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export type { NoticePermission, Notifications, SystemNotice } from '../types';
