@@ -104,14 +104,6 @@ describe('freshnessOf', () => {
     ],
     ['offline', { kind: 'failing', reason: 'offline', since: 0 }, null, 'Offline', 'waiting for the connection', false],
     [
-      'a feed standing still',
-      { kind: 'delayed', reason: 'stalled', since: 0 },
-      3_000,
-      'Not live',
-      'feed stalled or market closed',
-      false,
-    ],
-    [
       'an answer late',
       { kind: 'delayed', reason: 'slow', since: 0 },
       null,
@@ -124,6 +116,17 @@ describe('freshnessOf', () => {
     const now = last + 125_000;
     const b = bannerTexts(f, now, last, nextIn === null ? null : now + nextIn - 400);
     expect(b).toEqual({ headline: `${word}: last update 10:31:05, 2 min ago`, next, retry });
+  });
+
+  it('a feed standing still names when its chain came, not the repeat that has just come', () => {
+    const came = new Date(2024, 4, 10, 10, 31, 5).getTime();
+    const now = came + 45_000;
+    const b = bannerTexts({ kind: 'delayed', reason: 'stalled', since: came }, now, now - 500, now + 2_500);
+    expect(b).toEqual({
+      headline: 'Not live: last update 10:31:05, 45 s ago',
+      next: 'feed stalled or market closed',
+      retry: false,
+    });
   });
 
   it('no banner while live, loading, not polled or before the first snapshot', () => {

@@ -108,7 +108,9 @@ export function bannerTexts(
 ): BannerTexts | null {
   if (!f || !isNotLive(f) || lastArrivalAt === null) return null;
   const offline = f.kind === 'failing' && f.reason === 'offline';
-  const headline = `${offline ? 'Offline' : 'Not live'}: last update ${clockText(lastArrivalAt)}, ${agoText(now - lastArrivalAt)}`;
+  // A feed standing still keeps answering with the same chain: its update is when that chain came.
+  const last = f.reason === 'stalled' && f.since !== null ? f.since : lastArrivalAt;
+  const headline = `${offline ? 'Offline' : 'Not live'}: last update ${clockText(last)}, ${agoText(now - last)}`;
   let next: string;
   if (offline) next = 'waiting for the connection';
   else if (f.reason === 'stalled') next = 'feed stalled or market closed';
