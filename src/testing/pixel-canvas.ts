@@ -1,6 +1,7 @@
 // A canvas double for the chain painter's tests: a grid of device pixels that knows what each pass
 // drew on and veiled, and what every pixel shows.
 import type { Frame } from '@/calculator/table/chain-painter';
+import { contextDouble } from './context-double';
 
 /**
  * A 2D context over a grid of device pixels. Every pixel shows an ink (a ground's or mark's colour,
@@ -28,10 +29,11 @@ export function pixelCanvas(width: number, height: number, dpr: number) {
   };
   let m = [1, 0, 0, 1, 0, 0];
   let boxes: Array<[number, number]> = [];
-  const state: Record<string | symbol, unknown> = { globalAlpha: 1 };
+  // The context's properties as set (the fill style, the veil's opacity).
+  let props: Record<string | symbol, unknown> = {};
   const at = (x: number, y: number): [number, number] => [m[0] * x + m[4], m[3] * y + m[5]];
   const paint = (key: string, x0: number, y0: number, x1: number, y1: number) => {
-    const veil = (state.globalAlpha as number) < 1;
+    const veil = (props.globalAlpha as number) < 1;
     const n = inkOf(key);
     const a = Math.max(0, Math.round(x0));
     const b = Math.max(0, Math.round(y0));
@@ -55,37 +57,27 @@ export function pixelCanvas(width: number, height: number, dpr: number) {
     const [px, py] = at(x, y).map(Math.floor);
     paint(key, px, py, px + 1, py + 1);
   };
-  const ctx = new Proxy(state, {
-    get: (target, key) => {
-      switch (key) {
-        case 'setTransform':
-          return (...a: number[]) => {
-            m = a;
-          };
-        case 'fillRect':
-          return (x: number, y: number, w: number, h: number) =>
-            paint(String(target.fillStyle), ...at(x, y), ...at(x + w, y + h));
-        case 'fillText':
-          return (text: string, x: number, y: number) => point(`${target.font}|${target.fillStyle}|${text}`, x, y);
-        case 'beginPath':
-          return () => {
-            boxes = [];
-          };
-        case 'roundRect':
-          return (x: number, y: number, w: number, h: number) => boxes.push([x + w / 2, y + h / 2]);
-        case 'fill':
-          return () => {
-            for (const [x, y] of boxes) point(`box|${target.fillStyle}`, x, y);
-          };
-      }
-      if (key in target) return target[key];
-      return () => {};
+  const ctx = contextDouble(
+    (state) => {
+      props = state;
+      return {
+        setTransform: (...a: number[]) => {
+          m = a;
+        },
+        fillRect: (x: number, y: number, w: number, h: number) =>
+          paint(String(state.fillStyle), ...at(x, y), ...at(x + w, y + h)),
+        fillText: (text: string, x: number, y: number) => point(`${state.font}|${state.fillStyle}|${text}`, x, y),
+        beginPath: () => {
+          boxes = [];
+        },
+        roundRect: (x: number, y: number, w: number, h: number) => boxes.push([x + w / 2, y + h / 2]),
+        fill: () => {
+          for (const [x, y] of boxes) point(`box|${state.fillStyle}`, x, y);
+        },
+      };
     },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
+    { globalAlpha: 1 },
+  );
   return {
     frame: { ctx, dpr, width, height } as Frame,
     /** A new pass: what earlier passes drew stays on screen, but is no longer this pass's. */

@@ -185,7 +185,7 @@ test.describe('in a wide desktop window', () => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
-        if (!el || (n.textContent ?? '').trim() === '' || el.closest('.sr-only, .oc-sr, .fresh-mark__sr')) continue;
+        if (!el || (n.textContent ?? '').trim() === '' || el.closest('.sr-only, .fresh-mark__sr')) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         const size = Number.parseFloat(getComputedStyle(el).fontSize);

@@ -6,6 +6,7 @@ import { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
+import { contextDouble } from '@/testing/context-double';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
 import { OptionChainTable, type TableTaps } from './OptionChainTable';
@@ -208,14 +209,8 @@ describe('option-chain table', () => {
 
   it('names what it has drawn only once no frame, layer render or layer move is to come', () => {
     // A context that takes every call: the canvas draws, so frames are asked for and drawn.
-    const ctx = new Proxy({} as Record<string | symbol, unknown>, {
-      get: (target, key) => (key in target ? target[key] : () => ({ width: 7 })),
-      set: (target, key, value) => {
-        target[key] = value;
-        return true;
-      },
-    });
-    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const ctx = contextDouble(() => ({ measureText: () => ({ width: 7 }) }));
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(ctx);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));

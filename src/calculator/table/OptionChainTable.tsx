@@ -332,7 +332,7 @@ const ChainView = observer(function ChainView({
         </svg>
       </button>
       {/* The spot row in one sentence, read with the grid on request; the screen's live region says what changed. */}
-      <p className="oc-sr" id={summaryId} data-testid="spot-summary">
+      <p className="sr-only" id={summaryId} data-testid="spot-summary">
         {summary}
       </p>
     </div>

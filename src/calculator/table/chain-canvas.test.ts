@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chainJson } from '@/testing/calculator-fixtures';
 import { testModel } from '@/testing/chain-models';
+import { contextDouble } from '@/testing/context-double';
 import { pixelCanvas, pixelsApart } from '@/testing/pixel-canvas';
 import { ChainCanvas } from './chain-canvas';
 import { type ChainModel, type Measure, rowsInView } from './chain-layout';
@@ -14,13 +15,7 @@ const model = (json: Record<string, unknown>, minColW?: number[]): ChainModel =>
 
 /** A canvas whose context takes every call and draws nothing. */
 function canvas(): HTMLCanvasElement {
-  const ctx = new Proxy({} as Record<string | symbol, unknown>, {
-    get: (target, key) => (key in target ? target[key] : () => {}),
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  });
+  const ctx = contextDouble();
   return { getContext: () => ctx, style: {}, width: 0, height: 0 } as unknown as HTMLCanvasElement;
 }
 

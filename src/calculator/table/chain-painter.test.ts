@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chainJson } from '@/testing/calculator-fixtures';
 import { testModel } from '@/testing/chain-models';
+import { contextDouble } from '@/testing/context-double';
 import { pixelCanvas, pixelsApart } from '@/testing/pixel-canvas';
 import type { ChainModel, Measure } from './chain-layout';
 import { ChainPainter, type Frame, readPalette } from './chain-painter';
@@ -15,23 +16,16 @@ function recorder(dpr = 1): { frame: Frame; texts: string[]; rects: number[][] }
   const texts: string[] = [];
   const rects: number[][] = [];
   let m = [1, 0, 0, 1, 0, 0];
-  const ctx = new Proxy({} as Record<string | symbol, unknown>, {
-    get: (target, key) => {
-      if (key === 'fillText') return (text: string) => texts.push(text);
-      if (key === 'setTransform') return (...a: number[]) => (m = a);
-      if (key === 'fillRect')
-        return (x: number, y: number, w: number, h: number) =>
-          // The red marks (ticks, gap lines) sit inside their cells; the cells' grounds are what tile.
-          target.fillStyle === RED ||
-          rects.push([m[0] * x + m[4], m[3] * y + m[5], m[0] * (x + w) + m[4], m[3] * (y + h) + m[5]]);
-      if (key in target) return target[key];
-      return () => {};
+  const ctx = contextDouble((state) => ({
+    fillText: (text: string) => texts.push(text),
+    setTransform: (...a: number[]) => {
+      m = a;
     },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
+    fillRect: (x: number, y: number, w: number, h: number) =>
+      // The red marks (ticks, gap lines) sit inside their cells; the cells' grounds are what tile.
+      state.fillStyle === RED ||
+      rects.push([m[0] * x + m[4], m[3] * y + m[5], m[0] * (x + w) + m[4], m[3] * (y + h) + m[5]]),
+  }));
   return { frame: { ctx, dpr, width: 375, height: 600 }, texts, rects };
 }
 
