@@ -5,11 +5,13 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   chainColumnNames,
+  chainDrawn,
   chainGrid,
   chainRowCount,
   demoControl,
   drawnColour,
   expect,
+  type JourneyClock,
   openApp,
   openCalculator,
   pinch,
@@ -59,12 +61,20 @@ async function expectRoom(screen: Locator, rows: number) {
   expect((await rowsInView(screen)).spotWhole).toBe(true);
 }
 
-/** Pictures of the screen as it is, light and dark, for a person to look at. */
-async function pictures(page: Page, name: string) {
-  await screenshot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await screenshot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+/** A picture of the screen for a person to look at, once the table has drawn in the scheme shown. */
+async function picture(screen: Locator, name: string, scheme: 'light' | 'dark', clock?: JourneyClock) {
+  const drawn = () => chainDrawn(screen, scheme);
+  if (clock) await clock.advanceUntil(drawn, 2_000);
+  else await expect.poll(drawn).toBe(true);
+  await screenshot(screen.page(), `${name}-${scheme}`);
+}
+
+/** Pictures of the screen as it is, light and dark. */
+async function pictures(screen: Locator, name: string) {
+  await picture(screen, name, 'light');
+  await screen.page().emulateMedia({ colorScheme: 'dark' });
+  await picture(screen, name, 'dark');
+  await screen.page().emulateMedia({ colorScheme: 'light' });
 }
 
 const hideButton = (screen: Locator) => screen.getByRole('button', { name: 'Hide header panels' });
@@ -105,9 +115,9 @@ test('phone: nine rows and the spot row with the panels open, sixteen collapsed 
   expect(strike.y - box.y).toBeGreaterThanOrEqual(14);
   expect(await canvasPixel(screen, callRev.x + 2 - box.x, 2)).toEqual([0, 0, 0]);
   expect(await canvasPixel(screen, strike.x + 4 - box.x, 2)).toEqual([251, 140, 0]);
-  await screenshot(page, 'layout-phone-open-light');
+  await picture(screen, 'layout-phone-open', 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await screenshot(page, 'layout-phone-open-dark');
+  await picture(screen, 'layout-phone-open', 'dark');
   await axe({ screen: 'the calculator, dark', include: ['[data-testid="calculator-screen"]'] });
   await page.emulateMedia({ colorScheme: 'light' });
 
@@ -140,7 +150,7 @@ test('phone: nine rows and the spot row with the panels open, sixteen collapsed 
   await expect(summary).toContainText('Resistance:');
   await expectRoom(screen, 16);
   await axe({ screen: 'the calculator, panels collapsed', include: ['[data-testid="calculator-screen"]'] });
-  await pictures(page, 'layout-phone-collapsed');
+  await pictures(screen, 'layout-phone-collapsed');
 
   // A restart remembers the choice.
   await openApp(page);
@@ -195,11 +205,11 @@ test.describe('in a wide desktop window', () => {
     });
     expect(small).toEqual([]);
     await axe({ screen: 'the calculator on a desktop', include: ['[data-testid="calculator-screen"]'] });
-    await pictures(page, 'layout-desktop-open');
+    await pictures(screen, 'layout-desktop-open');
 
     await hideButton(screen).click();
     await expect.poll(async () => (await rowsInView(screen)).rows).toBeGreaterThanOrEqual(18);
-    await pictures(page, 'layout-desktop-collapsed');
+    await pictures(screen, 'layout-desktop-collapsed');
     await showButton(screen).click();
 
     // Wheeled far out, the table sits centred across the box at its top.
@@ -327,9 +337,9 @@ test('not live: a banner in words, the chain dimmed until a fresh snapshot, offl
   await expect(banner.getByRole('button', { name: 'Retry now' })).toBeVisible();
   await expect.poll(() => drawnColour(cell)).not.toBe(live);
   await axe({ screen: 'the calculator, not live', include: ['[data-testid="calculator-screen"]'] });
-  await screenshot(page, 'layout-not-live-light');
+  await picture(screen, 'layout-not-live', 'light', clock);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await screenshot(page, 'layout-not-live-dark');
+  await picture(screen, 'layout-not-live', 'dark', clock);
   await axe({ screen: 'the calculator, not live, dark', include: ['[data-testid="calculator-screen"]'] });
   await page.emulateMedia({ colorScheme: 'light' });
   await clock.advance(60_000, 1000);

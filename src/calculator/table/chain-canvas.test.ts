@@ -50,7 +50,7 @@ describe('chain canvas, a colours-only drawing whose columns moved', () => {
 describe('chain canvas, not live and live again', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('dimmed, a snapshot veils just the cells it changed; live again, the whole view is drawn without the veil', () => {
+  it('dimmed, a snapshot draws just the cells it changed, dimmed; live again, the whole view is drawn live', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
@@ -81,7 +81,8 @@ describe('chain canvas, not live and live again', () => {
     engine.setDimmed(true);
     px.pass();
     nextFrame();
-    expect(px.tally()).toEqual({ drawn: all, unveiled: 0, twice: 0, stray: 0 });
+    expect(px.drawn()).toBe(all);
+    expect(pixelsApart(px, whole(first, true))).toBe(0);
 
     // The same rows and widths with new call OI changes: only those cells are drawn again.
     const next = (bump: number, prev: ChainModel) =>
@@ -92,21 +93,18 @@ describe('chain canvas, not live and live again', () => {
     const stale = next(1, first);
     px.pass();
     expect(engine.show(stale)).toBeGreaterThan(0);
-    const cells = px.tally();
-    expect(cells.drawn).toBeGreaterThan(0);
     // The changed column and the strike column kept in view at the right edge, not the whole view.
-    expect(cells.drawn).toBeLessThan(all / 2);
-    expect(cells).toEqual({ drawn: cells.drawn, unveiled: 0, twice: 0, stray: 0 });
+    expect(px.drawn()).toBeGreaterThan(0);
+    expect(px.drawn()).toBeLessThan(all / 2);
     expect(pixelsApart(px, whole(stale, true))).toBe(0);
 
     engine.setDimmed(false);
     px.pass();
     nextFrame();
-    expect(px.tally()).toEqual({ drawn: all, unveiled: all, twice: 0, stray: 0 });
-    px.pass();
-    expect(engine.show(next(2, stale))).toBeGreaterThan(0);
-    const fresh = px.tally();
-    expect(fresh).toEqual({ drawn: fresh.drawn, unveiled: fresh.drawn, twice: 0, stray: 0 });
-    expect(pixelsApart(px, whole(next(2, stale), false))).toBe(0);
+    expect(px.drawn()).toBe(all);
+    expect(pixelsApart(px, whole(stale, false))).toBe(0);
+    const fresh = next(2, stale);
+    expect(engine.show(fresh)).toBeGreaterThan(0);
+    expect(pixelsApart(px, whole(fresh, false))).toBe(0);
   });
 });

@@ -4,8 +4,8 @@ import { testModel } from '@/testing/chain-models';
 import { contextDouble } from '@/testing/context-double';
 import { pixelCanvas, pixelsApart } from '@/testing/pixel-canvas';
 import type { ChainModel, Measure } from './chain-layout';
-import { ChainPainter, type Frame, readPalette } from './chain-painter';
-import { RED } from './colors';
+import { ChainPainter, DIM_VEIL, type Frame, readPalette } from './chain-painter';
+import { RED, veiledColour } from './colors';
 
 const measure: Measure = (_f, t) => t.length * 6;
 
@@ -100,7 +100,7 @@ describe('chain painter, the sides band', () => {
   });
 });
 
-describe('chain painter under the veil (not live)', () => {
+describe('chain painter, an old chain (not live)', () => {
   const m = model();
   const painter = new ChainPainter(measure, readPalette(null));
   painter.dimmed = true;
@@ -142,28 +142,39 @@ describe('chain painter under the veil (not live)', () => {
       column(c, rows(6, 9)),
       2,
     ],
-  ])('%s: the pixels drawn again are veiled once, as a whole redraw would be', (_name, t, cells, dpr) => {
+  ])('%s: what is drawn again is drawn old, as the whole view drawn old shows it', (_name, t, cells, dpr) => {
     const px = pixelCanvas(375, 600, dpr);
     painter.drawAll(px.frame, m, t);
     px.pass();
     expect(painter.drawCells(px.frame, m, t, cells)).toBe(cells.length);
-    const got = px.tally();
-    expect(got.drawn).toBeGreaterThan(0);
-    expect(got).toEqual({ drawn: got.drawn, unveiled: 0, twice: 0, stray: 0 });
+    expect(px.drawn()).toBeGreaterThan(0);
     const whole = pixelCanvas(375, 600, dpr);
     painter.drawAll(whole.frame, m, t);
     expect(pixelsApart(px, whole)).toBe(0);
   });
 
-  it('a whole view is veiled once all over, and nothing at all once live again', () => {
-    const px = pixelCanvas(375, 600, 2);
+  it('drawn old, each pixel shows its live colour under a veil of the page; live again, its live colour', () => {
     const t = { scale: 1, x, y: 0 };
-    painter.drawAll(px.frame, m, t);
-    expect(px.tally()).toEqual({ drawn: 750 * 1200, unveiled: 0, twice: 0, stray: 0 });
+    const page = readPalette(null).page;
+    // A ground's colour, or the colour part of a text's or box's ink.
+    const veiled = (ink: string) => {
+      if (ink === '') return ink;
+      const parts = ink.split('|');
+      const at = parts.length === 1 ? 0 : 1;
+      parts[at] = veiledColour(parts[at], page, DIM_VEIL);
+      return parts.join('|');
+    };
     const live = new ChainPainter(measure, readPalette(null));
-    px.pass();
-    live.drawAll(px.frame, m, t);
-    live.drawCells(px.frame, m, t, column(c, rows(0, 12)));
-    expect(px.tally()).toEqual({ drawn: 750 * 1200, unveiled: 750 * 1200, twice: 0, stray: 0 });
+    const seen = pixelCanvas(375, 600, 2);
+    live.drawAll(seen.frame, m, t);
+    const old = pixelCanvas(375, 600, 2);
+    painter.drawAll(old.frame, m, t);
+    expect(pixelsApart(seen, old, veiled)).toBe(0);
+    const again = new ChainPainter(measure, readPalette(null));
+    again.dimmed = true;
+    again.dimmed = false;
+    const back = pixelCanvas(375, 600, 2);
+    again.drawAll(back.frame, m, t);
+    expect(pixelsApart(seen, back)).toBe(0);
   });
 });

@@ -16,7 +16,7 @@ import {
   UNBUILT,
   type ViewTransform,
 } from './chain-layout';
-import { isSideGrey, RED } from './colors';
+import { isSideGrey, RED, veiledColour } from './colors';
 
 const FAMILY = '-apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
@@ -69,8 +69,8 @@ export function textSize(): TextSize {
   return sizeName;
 }
 
-/** How much of the page's colour veils an old chain. */
-const DIM_VEIL = 0.55;
+/** How much of the page's colour veils an old chain: its colours are mixed with the page's so much. */
+export const DIM_VEIL = 0.55;
 
 /** Text under this many device pixels is not drawn. */
 const MIN_TEXT_PX = 4;
@@ -129,25 +129,29 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
   };
 }
 
+/** A colour as drawn: as given, or as seen through the veil of an old chain. */
+type Ink = ((colour: string) => string) | null;
+
 /** Rectangles [x, y, w, h, ...] by colour, one path and one fill per colour. */
-function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>) {
+function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, ink: Ink) {
   for (const [colour, r] of byColour) {
-    ctx.fillStyle = colour;
+    ctx.fillStyle = ink ? ink(colour) : colour;
     // Rectangles one by one: a path of them is scan-converted as one shape, several times slower.
     for (let i = 0; i < r.length; i += 4) ctx.fillRect(r[i], r[i + 1], r[i + 2], r[i + 3]);
   }
 }
 
 /** Rounded rectangles [x, y, w, h, radius, ...] by colour, filled or stroked. */
-function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, stroke: boolean) {
+function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, stroke: boolean, ink: Ink) {
   for (const [colour, r] of byColour) {
     ctx.beginPath();
     for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
+    const drawn = ink ? ink(colour) : colour;
     if (stroke) {
-      ctx.strokeStyle = colour;
+      ctx.strokeStyle = drawn;
       ctx.stroke();
     } else {
-      ctx.fillStyle = colour;
+      ctx.fillStyle = drawn;
       ctx.fill();
     }
   }
@@ -167,6 +171,8 @@ export class DrawList {
   private boxes = new Map<string, number[]>();
   private outlines = new Map<string, number[]>();
   private texts = new Map<string, { font: string; ink: string; at: Array<string | number> }>();
+  /** How colours are drawn; null: as given. */
+  ink: Ink = null;
 
   private static rect(map: Map<string, number[]>, key: string, x: number, y: number, w: number, h: number) {
     const list = map.get(key);
@@ -205,22 +211,23 @@ export class DrawList {
 
   /** Draws everything collected, then forgets it. */
   flush(ctx: CanvasRenderingContext2D) {
-    fillRects(ctx, this.fills);
+    const tint = this.ink;
+    fillRects(ctx, this.fills, tint);
     if (this.lines.length > 0) {
       const r = this.lines;
-      ctx.strokeStyle = this.lineColour;
+      ctx.strokeStyle = tint ? tint(this.lineColour) : this.lineColour;
       ctx.lineWidth = 0.5;
       ctx.beginPath();
       for (let i = 0; i < r.length; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
       ctx.stroke();
     }
-    fillRects(ctx, this.marks);
-    roundRects(ctx, this.boxes, false);
+    fillRects(ctx, this.marks, tint);
+    roundRects(ctx, this.boxes, false, tint);
     ctx.lineWidth = 1;
-    roundRects(ctx, this.outlines, true);
+    roundRects(ctx, this.outlines, true, tint);
     for (const { font, ink, at } of this.texts.values()) {
       ctx.font = font;
-      ctx.fillStyle = ink;
+      ctx.fillStyle = tint ? tint(ink) : ink;
       for (let i = 0; i < at.length; i += 3) ctx.fillText(at[i] as string, at[i + 1] as number, at[i + 2] as number);
     }
     this.fills.clear();
@@ -330,8 +337,33 @@ export class ChainPainter {
   ) {}
 
   private readonly list = new DrawList();
-  /** The chain is old (not live): everything is drawn under a veil of the page's colour. */
-  dimmed = false;
+  private veiled = new Map<string, string>();
+  private veiledOver = '';
+  /** An old chain's colours: each mixed with the page's, once per colour and page. */
+  private readonly veil = (colour: string): string => {
+    const page = this.palette.page;
+    if (page !== this.veiledOver) {
+      this.veiled.clear();
+      this.veiledOver = page;
+    }
+    let out = this.veiled.get(colour);
+    if (out === undefined) {
+      out = veiledColour(colour, page, DIM_VEIL);
+      this.veiled.set(colour, out);
+    }
+    return out;
+  };
+
+  /**
+   * The chain is old (not live): it is drawn as if under a veil of the page's colour, in colours
+   * mixed with the page's, so a redraw of some cells costs what it costs live.
+   */
+  get dimmed(): boolean {
+    return this.list.ink !== null;
+  }
+  set dimmed(on: boolean) {
+    this.list.ink = on ? this.veil : null;
+  }
 
   private textOn(t: ViewTransform, f: Frame, px: number): boolean {
     return textShown(t.scale, f.dpr, px);
@@ -353,7 +385,7 @@ export class ChainPainter {
   drawAll(f: Frame, m: ChainModel, t: ViewTransform): void {
     const { ctx, dpr } = f;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = this.palette.page;
+    ctx.fillStyle = this.dimmed ? this.veil(this.palette.page) : this.palette.page;
     ctx.fillRect(0, 0, f.width * dpr, f.height * dpr);
     this.begin(f, t);
     const { dx, dy } = stickyOffsets(m, t, f.width);
@@ -364,13 +396,6 @@ export class ChainPainter {
     this.list.flush(ctx);
     this.strikeColumn(f, m, t, r0, r1, dx);
     this.header(f, m, t, c0, c1, dx, dy);
-    if (this.dimmed) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalAlpha = DIM_VEIL;
-      ctx.fillStyle = this.palette.page;
-      ctx.fillRect(0, 0, f.width * dpr, f.height * dpr);
-      ctx.globalAlpha = 1;
-    }
   }
 
   /** Redraws the given cells, then the parts kept in view over them. */
@@ -382,7 +407,6 @@ export class ChainPainter {
     const totalsOn = this.totalsVisible(m, t, f);
     let drawn = 0;
     let strikeUnder = false;
-    const veiled: number[] = [];
     const strikeRows: number[] = [];
     // The header row, kept at the top of the view, is drawn again only over cells that reach under it.
     let headerUnder = false;
@@ -400,47 +424,23 @@ export class ChainPainter {
       }
       if (r === m.rows.length) this.total(f, m, t, c, 0);
       else this.cell(f, m, t, r, c, 0);
-      if (this.dimmed) this.cellRect(veiled, m, r, c, 0);
       if (dx !== 0) strikeUnder = true;
     }
     this.list.flush(f.ctx);
-    // Under the veil each layer drawn again is veiled once, before the next one covers it.
-    this.veil(f, t, veiled);
     if (drawn === 0) return 0;
     if (strikeUnder) {
       this.strikeColumn(f, m, t, r0, r1, dx);
-      if (this.dimmed && m.strikeCol >= 0) {
-        const rows: number[] = [];
-        for (let r = r0; r < r1; r++) this.cellRect(rows, m, r, m.strikeCol, dx);
-        if (totalsOn) this.cellRect(rows, m, m.rows.length, m.strikeCol, dx);
-        this.veil(f, t, rows);
-      }
       if ((r0 < r1 && m.rowY[r0] < headerEnd) || (totalsOn && m.totalsY < headerEnd)) headerUnder = true;
     } else if (strikeRows.length > 0) {
       // Nothing drawn under the column: only its own changed cells (the spot row's, mostly).
-      const rows: number[] = [];
       for (const r of strikeRows) {
         if (r === m.rows.length) this.total(f, m, t, m.strikeCol, dx);
         else this.cell(f, m, t, r, m.strikeCol, dx);
-        if (this.dimmed) this.cellRect(rows, m, r, m.strikeCol, dx);
       }
       this.list.flush(f.ctx);
-      this.veil(f, t, rows);
     }
-    if (headerUnder) {
-      this.header(f, m, t, c0, c1, dx, dy);
-      // The band and titles span the table's width in view; beside a narrower table is page.
-      const left = Math.max(-t.x / t.scale, 0);
-      const right = Math.min((f.width - t.x) / t.scale, m.width);
-      this.veil(f, t, [left, dy, right - left, BAND_H + HEADER_H]);
-    }
+    if (headerUnder) this.header(f, m, t, c0, c1, dx, dy);
     return drawn;
-  }
-
-  /** Adds a cell's place in content units to `out` (the totals row as row `rows.length`). */
-  private cellRect(out: number[], m: ChainModel, r: number, c: number, shift: number): void {
-    const totals = r === m.rows.length;
-    out.push(m.colX[c] + shift, totals ? m.totalsY : m.rowY[r], m.colW[c], totals ? m.totalsH : m.rowH[r]);
   }
 
   private visibleRows(m: ChainModel, t: ViewTransform, f: Frame): [number, number] {
@@ -463,41 +463,6 @@ export class ChainPainter {
     for (let r = r0; r < r1; r++) this.cell(f, m, t, r, m.strikeCol, dx);
     if (this.totalsVisible(m, t, f)) this.total(f, m, t, m.strikeCol, dx);
     this.list.flush(f.ctx);
-  }
-
-  /** The veil over a part drawn again under it: on the same whole device pixels as the grounds. */
-  private veil(f: Frame, t: ViewTransform, rects: number[]) {
-    if (!this.dimmed || rects.length === 0) return;
-    const { ctx, dpr } = f;
-    const k = t.scale * dpr;
-    const ox = t.x * dpr;
-    const oy = t.y * dpr;
-    // Cells come row by row; those of one column that meet share their rounded edge, so each run
-    // of them down a column is veiled as one rectangle: a few blends instead of one per cell.
-    const runs = new Map<number, number[]>();
-    for (let i = 0; i < rects.length; i += 4) {
-      const x0 = Math.round(rects[i] * k + ox);
-      const y0 = Math.round(rects[i + 1] * k + oy);
-      const x1 = Math.round((rects[i] + rects[i + 2]) * k + ox);
-      const y1 = Math.round((rects[i + 1] + rects[i + 3]) * k + oy);
-      if (x1 <= x0 || y1 <= y0) continue;
-      // Both edges in one number: device pixels lie well within ±2^20.
-      const key = (x0 + 0x100000) * 0x200000 + (x1 + 0x100000);
-      const col = runs.get(key);
-      if (!col) runs.set(key, [x0, x1, y0, y1]);
-      else if (col[col.length - 1] === y0) col[col.length - 1] = y1;
-      else col.push(y0, y1);
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = DIM_VEIL;
-    ctx.fillStyle = this.palette.page;
-    for (const col of runs.values()) {
-      const x0 = col[0];
-      const w = col[1] - x0;
-      for (let i = 2; i < col.length; i += 2) ctx.fillRect(x0, col[i], w, col[i + 1] - col[i]);
-    }
-    ctx.globalAlpha = 1;
-    this.begin(f, t);
   }
 
   /** The cell's background and its line. */
