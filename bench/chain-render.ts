@@ -602,7 +602,7 @@ export async function run(): Promise<void> {
             app.push(await appWindow(browser, page, cdp, rate, seconds / turns));
             if (!startPage || !startCdp) continue;
             start.push(await appWindow(browser, startPage, startCdp, rate, seconds / turns));
-            // Dimmed (not live): each snapshot redraws its changed cells and veils just them.
+            // Dimmed (not live): each snapshot redraws its changed cells in the dimmed colours.
             await page.evaluate(() => window.__chainBench?.dim?.(true));
             dimmed.push(await appWindow(browser, page, cdp, rate, seconds / turns));
             await page.evaluate(() => window.__chainBench?.dim?.(false));
