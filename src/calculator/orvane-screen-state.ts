@@ -68,7 +68,12 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   now?: () => number;
   /** The replay panel's services; without them the screen holds no replay panel. */
   replay?: ReplayServices | null;
+  /** Where the choice of collapsed header panels is kept across restarts; none keeps it for the run. */
+  panelChoice?: { read(): Promise<string | null>; write(value: string): Promise<void> } | null;
 }
+
+/** The stored value of collapsed header panels. */
+export const PANELS_COLLAPSED = 'collapsed';
 
 export interface VolumeDialog {
   colour: string;
@@ -170,6 +175,8 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   private readonly timers: TimerGroup;
   private readonly now: () => number;
   private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
+  /** Made from the state the shell kept: its panels choice came with it. */
+  private readonly handedOver: boolean;
 
   constructor(
     readonly deps: ScreenDeps<S, R>,
@@ -195,6 +202,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
           onCompareOff: () => this.clearCompare(),
         })
       : null;
+    this.handedOver = !!previousState;
     if (previousState) {
       const from = previousState as unknown as Record<string, unknown>;
       const to = this as unknown as Record<string, unknown>;
@@ -352,9 +360,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     return !this.disposed;
   }
 
-  /** Reads the stored sign-in record for the welcome row. */
+  /** Reads the stored sign-in record for the welcome row, and whether the panels were left collapsed. */
   async getUserInfo(): Promise<void> {
     let firstName = '';
+    // Read before the screen shows, so panels left collapsed do not open for a moment first.
+    const choice = this.handedOver ? null : await this.readPanelChoice();
     try {
       const parsed: unknown = JSON.parse((await this.deps.readLoginInfo()) ?? 'null');
       const user = (parsed as { user?: { firstName?: unknown } } | null)?.user;
@@ -364,8 +374,17 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     }
     if (this.disposed) return;
     runInAction(() => {
+      if (choice !== null) this.isHeaderExpanded = choice !== PANELS_COLLAPSED;
       this.loginResponse = { firstName };
     });
+  }
+
+  private async readPanelChoice(): Promise<string | null> {
+    try {
+      return (await this.deps.panelChoice?.read()) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** First frame: this screen answers the live switch from now on. */
@@ -611,6 +630,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   toggleHeader(): void {
     this.isHeaderExpanded = !this.isHeaderExpanded;
+    this.deps.panelChoice?.write(this.isHeaderExpanded ? 'expanded' : PANELS_COLLAPSED).catch(() => {});
   }
 
   showVolumeDialog(colour: string, title: string, value: string): void {

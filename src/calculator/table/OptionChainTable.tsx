@@ -3,7 +3,7 @@
 import { chainBench, markCommit } from '@bench-hooks/chain';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import type { Snapshot } from '@/market/snapshot-types';
 import { designUnits } from '@/ui/design-units';
@@ -18,10 +18,12 @@ import {
   colSpan,
   completeModel,
   getTitleForRowCount,
+  PAD_X,
   rowSpan,
+  viewAfterColumns,
   wholeView,
 } from './chain-layout';
-import { readPalette } from './chain-painter';
+import { readPalette, setTextSize, type TextSize } from './chain-painter';
 import { afterFrame, type EarlyDraw } from './early-draw';
 import { type BuildDrawing, EarlyHandOff, totalsKeyOf, useEarlyDraw } from './early-hand-off';
 import { GridContext, type GridHostProps, spotSummary, useLayerSync } from './grid-layer';
@@ -32,6 +34,8 @@ export type { TableTaps };
 export { getTitleForRowCount };
 export const OrvaneSceenTableWidget = { getTitleForRowCount };
 
+const DESKTOP_PAD_X = 3;
+
 export interface OptionChainTableProps {
   marketData: Snapshot;
   columns: MarketStockInfo[];
@@ -40,6 +44,10 @@ export interface OptionChainTableProps {
   taps: TableTaps;
   /** Where live snapshots are drawn as they arrive, before the screen takes them. */
   early?: EarlyDraw<Snapshot>;
+  /** The chain is not live: drawn dimmed until a fresh snapshot arrives. */
+  dimmed?: boolean;
+  /** A phone's text sizes, or a desktop window's larger ones. */
+  textSize?: TextSize;
 }
 
 export function OptionChainTable(props: OptionChainTableProps) {
@@ -60,7 +68,11 @@ const ChainView = observer(function ChainView({
   controller,
   taps,
   early: earlyDraw,
+  dimmed = false,
+  textSize = 'phone',
 }: OptionChainTableProps) {
+  // One table at a time: its texts' sizes hold for every measure and drawing from here on.
+  setTextSize(textSize);
   const boxRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
@@ -84,7 +96,7 @@ const ChainView = observer(function ChainView({
       // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
       // its changed cells in place instead of moving every column by a pixel.
       const prev = prevModel.current;
-      const key = `${showAll}|${md.optionChain.length}`;
+      const key = `${showAll}|${md.optionChain.length}|${textSize}`;
       const same = prev !== null && prev.columns === cols && chainKey.current === key;
       chainKey.current = key;
       const built = buildModel(
@@ -100,6 +112,8 @@ const ChainView = observer(function ChainView({
           prev: same ? prev : null,
           // Far zoomed out the cells are their colours: their texts are built after the frame.
           bare: engine.textHidden(),
+          // A desktop's larger texts keep the eleven default columns in a window's width.
+          padX: textSize === 'desktop' ? DESKTOP_PAD_X : PAD_X,
         },
         sharedMeasure(),
         // Rows out of view are built after the frame that shows the new drawing.
@@ -112,7 +126,7 @@ const ChainView = observer(function ChainView({
       if (chainBench) buildMs.current = performance.now() - started;
       return built;
     },
-    [controller, totalsH, engine],
+    [controller, totalsH, engine, textSize],
   );
   // A live snapshot drawn as it arrived, before the screen took it: the render that follows
   // reuses that drawing, and none older is shown over it until the screen has taken it.
@@ -146,20 +160,48 @@ const ChainView = observer(function ChainView({
     [],
   );
 
-  const { range, totalsInView, syncLayer } = useLayerSync(engine, modelRef, gridRef);
-  const { onTransform, setView, centre, onZoomInit, moved, userMoved, centredFor } = useChainViewTransform(
-    engine,
-    zoomRef,
-    boxRef,
-    modelRef,
-    syncLayer,
-  );
+  const { range, totalsInView, syncLayer, wanted } = useLayerSync(engine, modelRef, gridRef);
+  useEffect(() => engine.setDimmed(dimmed), [engine, dimmed]);
+  /** The drawing the view was last placed for: a change of columns moves the view from it. */
+  const placedFor = useRef<ChainModel | null>(null);
+  const checkDrawn = useRef(() => {});
+  const markDrawn = useCallback(() => checkDrawn.current(), []);
+  const { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor, layerMoving } =
+    useChainViewTransform(engine, zoomRef, boxRef, modelRef, syncLayer, markDrawn);
+  // Once nothing more is to come (a frame, the layer's render, the layer following a move), the box
+  // names what the canvas shows ("375x640 dark"), so a picture of the table is taken of that.
+  const layerDone = useRef({ range, totals: totalsInView, layer: layerShown });
+  checkDrawn.current = () => {
+    const box = boxRef.current;
+    if (!box) return;
+    const done = layerDone.current;
+    const want = wanted.current;
+    const drawn = engine.drawnFor();
+    const still =
+      drawn === '' ||
+      hand.pending !== null ||
+      layerPending.current !== null ||
+      layerMoving() ||
+      done.layer !== modelRef.current ||
+      done.range[0] !== want.range[0] ||
+      done.range[1] !== want.range[1] ||
+      done.totals !== want.totals;
+    const value = still ? '' : drawn;
+    if ((box.dataset.drawn ?? '') === value) return;
+    if (value === '') delete box.dataset.drawn;
+    else box.dataset.drawn = value;
+  };
+  useEffect(() => {
+    layerDone.current = { range, totals: totalsInView, layer: layerShown };
+    markDrawn();
+  });
 
   // Canvas at the box's size and the device's pixel ratio; the first view once the box has a size.
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     engine.attach(box.querySelector('canvas'));
+    engine.onState = markDrawn;
     const sizeToBox = () => {
       const was = engine.size;
       engine.resize(box.clientWidth, box.clientHeight, window.devicePixelRatio || 1);
@@ -173,7 +215,7 @@ const ChainView = observer(function ChainView({
     ro?.observe(box);
     // Light or dark: the palette is read from the sheet's variables.
     const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
-    const repaint = () => engine.setPalette(readPalette(box));
+    const repaint = () => engine.setPalette(readPalette(box), scheme?.matches ? 'dark' : 'light');
     repaint();
     scheme?.addEventListener?.('change', repaint);
     return () => {
@@ -181,7 +223,7 @@ const ChainView = observer(function ChainView({
       scheme?.removeEventListener?.('change', repaint);
       engine.dispose();
     };
-  }, [engine, syncLayer, centre, userMoved, centredFor]);
+  }, [engine, syncLayer, centre, userMoved, centredFor, markDrawn]);
 
   const showEarly = useCallback(
     (m: ChainModel) => {
@@ -206,8 +248,20 @@ const ChainView = observer(function ChainView({
 
   useLayoutEffect(() => {
     const m = model;
-    const mode = `${isShowAll ? 'all' : 'atm'}|${columns.map((c) => c.key).join(',')}`;
-    if (centredFor.current !== mode && centre()) centredFor.current = mode;
+    // A new range opens on the first view; new columns keep the strike column in place and bring
+    // the first added column into view.
+    const mode = isShowAll ? 'all' : 'atm';
+    const placed = placedFor.current;
+    if (centredFor.current !== mode) {
+      if (centre()) {
+        centredFor.current = mode;
+        placedFor.current = m;
+      }
+    } else if (placed !== null && placed.columns !== m.columns) {
+      const { width, height } = engine.size;
+      if (width > 0) setView(viewAfterColumns(placed, m, engine.transform, width, height));
+      placedFor.current = m;
+    }
     const drawStart = chainBench ? performance.now() : 0;
     // Until the screen takes the snapshot drawn early, an older drawing is not shown over it.
     if (hand.pending === null) engine.show(m);
@@ -233,6 +287,7 @@ const ChainView = observer(function ChainView({
           rows: d.views.map((row) => row.map((v) => ({ text: v.text, compare: v.compare, fg: v.fg, bg: v.bg }))),
         };
       };
+      chainBench.dim = (on) => engine.setDimmed(on);
       chainBench.view = (which) => {
         const { width, height } = engine.size;
         if (which === 'first') centre();
@@ -244,6 +299,7 @@ const ChainView = observer(function ChainView({
   const input = useGridInput({ engine, boxRef, gridRef, modelRef, fullModel, setView, userMoved, taps });
 
   const summary = spotSummary(layerShown);
+  const summaryId = useId();
   const { focus } = input;
   const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
   const firstRow = focusable ? focus[0] : Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1));
@@ -258,14 +314,15 @@ const ChainView = observer(function ChainView({
     range,
     focus: first,
     totalsInView,
+    describedBy: summaryId,
     ...input.handlers,
   };
 
   return (
-    <div className="oc-zoom-box" ref={boxRef}>
+    <div className="oc-zoom-box" ref={boxRef} data-dimmed={dimmed ? '' : undefined}>
       <canvas className="oc-canvas" />
       <GridContext.Provider value={gridProps}>
-        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} />
+        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} settled={settled} />
       </GridContext.Provider>
       <button type="button" className="oc-home" aria-label="Back to the spot price" onClick={() => centre()}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -274,9 +331,10 @@ const ChainView = observer(function ChainView({
           <path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" strokeWidth="2" />
         </svg>
       </button>
-      <div className="oc-sr" role="status" aria-live="polite">
+      {/* The spot row in one sentence, read with the grid on request; the screen's live region says what changed. */}
+      <p className="sr-only" id={summaryId} data-testid="spot-summary">
         {summary}
-      </div>
+      </p>
     </div>
   );
 });

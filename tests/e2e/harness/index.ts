@@ -106,11 +106,15 @@ export { blastJson, HOME_SETTINGS } from './app-sources';
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
 export {
   chainCell,
+  chainColumnNames,
+  chainDrawn,
   chainGrid,
   chainRowCount,
   chainStrikes,
   chainTitles,
   drawnColour,
+  type RowsInView,
+  rowsInView,
   spotRow,
   tapOiChange,
 } from './chain-grid';
