@@ -10,6 +10,8 @@
 // Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { createGateway } from '../server/gateway/index';
+import type { FilterToggles } from '../src/calculator/models/market-stock-info';
 import type { ChainBenchCell, ChainBenchSample } from './hooks/chain';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type TraceEvent, traced } from './support/trace';
@@ -18,7 +20,31 @@ const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
 /** Windows at 4x CPU are held for a minute of live updates. */
 const MINUTE_S = Number(process.env.CHAIN_BENCH_MINUTE_S ?? 60);
 const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
+/**
+ * A benches' build of an earlier commit (VITE_BENCH_HOOKS=1): each line then also times that
+ * build's chain in the same run, served by a second gateway over the same demo services.
+ */
+const START_DIST = process.env.CHAIN_BENCH_START_DIST ?? '';
+/** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
+const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
+/** Turns each line's window is split into when an earlier build is timed beside this one. */
+const TURNS = 3;
+
+/** This build against the earlier one: frame median and worst, new / start. */
+function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures) {
+  console.log(
+    `${label.padEnd(34)} this / start: frame median ${f(median(w.frames))} vs ${f(median(start.frames))} ms ->` +
+      ` ${(median(w.frames) / median(start.frames)).toFixed(2)}x; worst ${f(max(w.frames))} vs ${f(max(start.frames))} ms ->` +
+      ` ${(max(w.frames) / max(start.frames)).toFixed(2)}x; >50 ms frames ${w.longFrames.length} vs ${start.longFrames.length}`,
+  );
+}
 const GRIDS = 3;
+
+/** The screen state's column switches, as the header filter panel reports them. */
+type ColumnSwitches = {
+  onFiltersChanged(toggles: FilterToggles, panelState: unknown): void;
+  onPcrChanged(on: boolean): void;
+};
 
 type Grid = { titles: string[]; rows: ChainBenchCell[][] };
 type Breakdown = {
@@ -116,6 +142,28 @@ interface WindowFigures {
   longFrames: Array<[number, number]>;
   trace: Breakdown;
   seconds: number;
+}
+
+/** Windows of one kind taken in turns, as one. */
+function joined(ws: WindowFigures[]): WindowFigures {
+  const all = <T>(pick: (w: WindowFigures) => T[]) => ws.flatMap(pick);
+  const sum = (pick: (t: Breakdown) => number) => ws.reduce((n, w) => n + pick(w.trace), 0);
+  return {
+    frames: all((w) => w.frames),
+    table: all((w) => w.table ?? []),
+    commits: all((w) => w.commits),
+    renders: all((w) => w.renders),
+    longFrames: all((w) => w.longFrames),
+    trace: {
+      script: sum((t) => t.script),
+      style: sum((t) => t.style),
+      layout: sum((t) => t.layout),
+      prepaint: sum((t) => t.prepaint),
+      paint: sum((t) => t.paint),
+      frames: all((w) => w.trace.frames),
+    },
+    seconds: ws.reduce((n, w) => n + w.seconds, 0),
+  };
 }
 
 function printWindow(label: string, w: WindowFigures, base?: WindowFigures) {
@@ -478,6 +526,24 @@ export async function run(): Promise<void> {
     const floorPage = await context.newPage();
     const floorCdp = await context.newCDPSession(floorPage);
     const setView = (mode: 'first' | 'fit') => page.evaluate((m) => window.__chainBench?.view?.(m), mode);
+    // The earlier build, on its own gateway over the same demo services.
+    const startGateway = START_DIST
+      ? await createGateway({
+          marketUrl: stack.demo.marketUrl,
+          legacyUrl: stack.demo.legacyUrl,
+          voiceHostUrl: stack.demo.voiceHostUrl,
+          distDir: START_DIST,
+          logger: false,
+        })
+      : null;
+    const startPage = startGateway ? await context.newPage() : null;
+    const startCdp = startPage ? await context.newCDPSession(startPage) : null;
+    if (startGateway && startPage) {
+      const url = await startGateway.listen({ host: '127.0.0.1', port: 0 });
+      await openCalculator(startPage, `${url}/?chainBench=1`);
+      await startPage.waitForFunction(() => (window.__chainBench?.samples.length ?? 0) > 0, null, { timeout: 30_000 });
+    }
+    const startView = (mode: 'first' | 'fit') => startPage?.evaluate((m) => window.__chainBench?.view?.(m), mode);
 
     const views: Array<{ name: string; whole: boolean }> = [
       { name: 'near price, default columns', whole: false },
@@ -490,18 +556,29 @@ export async function run(): Promise<void> {
     );
     for (const v of views) {
       if (v.whole) {
-        await page.evaluate(() => {
-          const s = window.__chainBench?.state as {
-            onFiltersChanged(...a: unknown[]): void;
-            onPcrChanged(on: boolean): void;
-          };
-          s.onFiltersChanged(true, true, true, true, true, false, true, null);
-          s.onPcrChanged(true);
-        });
-        await screen.getByLabel('Strike range').selectOption('All');
-        await page.waitForFunction(() => (window.__chainBench?.grid?.().rows.length ?? 0) > 100, null, {
-          timeout: 30_000,
-        });
+        for (const p of startPage ? [page, startPage] : [page]) {
+          await p.evaluate(() => {
+            const s = window.__chainBench?.state as ColumnSwitches;
+            // Every column but the reversal prices, which stand in for LTP and its change.
+            s.onFiltersChanged(
+              {
+                isVega: true,
+                isTheta: true,
+                isGamma: true,
+                isDelta: true,
+                isCompare: true,
+                isReversal: false,
+                isIvTv: true,
+              },
+              null,
+            );
+            s.onPcrChanged(true);
+          });
+          await p.getByTestId('calculator-screen').getByLabel('Strike range').selectOption('All');
+          await p.waitForFunction(() => (window.__chainBench?.grid?.().rows.length ?? 0) > 100, null, {
+            timeout: 30_000,
+          });
+        }
       }
       await setView('first');
       const gs = await grids(page);
@@ -512,18 +589,43 @@ export async function run(): Promise<void> {
         const rec = await recordCanvas(page, 3);
         for (const rate of [1, 4]) {
           await setView(fit ? 'fit' : 'first');
+          await startView(fit ? 'fit' : 'first');
+          const seconds = rate === 4 ? MINUTE_S : WINDOW_S;
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
-          const app = await appWindow(browser, page, cdp, rate, rate === 4 ? MINUTE_S : WINDOW_S);
+          // With the earlier build, this build live, that build and this build dimmed take turns,
+          // so a change in the machine's load meets the three alike.
+          const turns = startPage ? TURNS : 1;
+          const app: WindowFigures[] = [];
+          const start: WindowFigures[] = [];
+          const dimmed: WindowFigures[] = [];
+          for (let i = 0; i < turns; i++) {
+            app.push(await appWindow(browser, page, cdp, rate, seconds / turns));
+            if (!startPage || !startCdp) continue;
+            start.push(await appWindow(browser, startPage, startCdp, rate, seconds / turns));
+            // Dimmed (not live): each snapshot redraws its changed cells in the dimmed colours.
+            await page.evaluate(() => window.__chainBench?.dim?.(true));
+            dimmed.push(await appWindow(browser, page, cdp, rate, seconds / turns));
+            await page.evaluate(() => window.__chainBench?.dim?.(false));
+          }
           const floor = await floorWindow(floorPage, floorCdp, rec, rate);
           const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
           printWindow(`  baseline ${tag}`, base);
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
-          printWindow(`  app      ${tag}`, app, base);
-          printFloor(`  floor    ${tag}`, floor, rec, app);
+          printWindow(`  app      ${tag}`, joined(app), base);
+          printFloor(`  floor    ${tag}`, floor, rec, joined(app));
+          if (start.length > 0) {
+            printWindow(`  start    ${tag}`, joined(start), base);
+            printAgainstStart(`  app vs start ${tag}`, joined(app), joined(start));
+            printWindow(`  dimmed   ${tag}`, joined(dimmed), base);
+            printAgainstStart(`  dimmed vs start ${tag}`, joined(dimmed), joined(start));
+          }
         }
       }
     }
 
+    await startPage?.close();
+    await startGateway?.close();
+    if (WINDOWS_ONLY) return;
     // Pan and zoom of the whole chain (live updates keep coming).
     await basePage.close();
     await floorPage.close();
@@ -576,11 +678,19 @@ export async function run(): Promise<void> {
     await screen.getByLabel('Strike range').selectOption('ATM');
     await nextSamples(page, 1);
     await page.evaluate(() => {
-      const s = window.__chainBench?.state as {
-        onFiltersChanged(...a: unknown[]): void;
-        onPcrChanged(on: boolean): void;
-      };
-      s.onFiltersChanged(false, false, false, false, true, true, false, null);
+      const s = window.__chainBench?.state as ColumnSwitches;
+      s.onFiltersChanged(
+        {
+          isVega: false,
+          isTheta: false,
+          isGamma: false,
+          isDelta: false,
+          isCompare: true,
+          isReversal: true,
+          isIvTv: false,
+        },
+        null,
+      );
       s.onPcrChanged(false);
     });
     await nextSamples(page, 1);

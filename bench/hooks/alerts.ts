@@ -1,5 +1,7 @@
 // Measurement hook for the alerts bench. Built in only by the benches' build (VITE_BENCH_HOOKS=1;
 // any other build gets ./off/alerts.ts), and there present only with ?alertsBench=1 in the address.
+import { benchFlag } from './flag';
+
 export interface AlertsBenchHook {
   /** Main-thread ms of each live snapshot's evaluation (every alert of its instrument), in order. */
   evaluations: number[];
@@ -14,7 +16,7 @@ declare global {
 }
 
 function wanted(): boolean {
-  return typeof location !== 'undefined' && /[?&]alertsBench=1\b/.test(location.search);
+  return benchFlag('alertsBench');
 }
 
 export const alertsBench: AlertsBenchHook | null =

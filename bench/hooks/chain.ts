@@ -1,6 +1,8 @@
 // Measurement hook for the chain-render and replay benches. Built in only by the benches' build
 // (VITE_BENCH_HOOKS=1; any other build gets ./off/chain.ts), and there present only when the
 // address flag ?chainBench=1 asks for it: otherwise every call is a no-op.
+import { benchFlag } from './flag';
+
 export interface ChainBenchSample {
   rows: number;
   cells: number;
@@ -35,6 +37,8 @@ export interface ChainBenchHook {
   grid: (() => { titles: string[]; rows: ChainBenchCell[][] }) | null;
   /** Moves the table to its first view, or zooms out until the whole table is in view. */
   view: ((mode: 'first' | 'fit') => void) | null;
+  /** Draws the table dimmed, as when it is not live, or plain again. */
+  dim?: ((on: boolean) => void) | null;
 }
 
 declare global {
@@ -44,7 +48,7 @@ declare global {
 }
 
 function wanted(): boolean {
-  return typeof location !== 'undefined' && /[?&]chainBench=1\b/.test(location.search);
+  return benchFlag('chainBench');
 }
 
 export const chainBench: ChainBenchHook | null =

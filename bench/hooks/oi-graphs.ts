@@ -1,6 +1,8 @@
 // Measurement hook for the OI-change graphs bench. Built in only by the benches' build
 // (VITE_BENCH_HOOKS=1; any other build gets ./off/oi-graphs.ts), and there present only with
 // ?oiBench=1 in the address.
+import { benchFlag } from './flag';
+
 export interface OiBenchHook {
   /** Chart draws so far (every frame of every chart) and the time of the latest one. */
   renders: number;
@@ -18,7 +20,7 @@ declare global {
 }
 
 function wanted(): boolean {
-  return typeof location !== 'undefined' && /[?&]oiBench=1\b/.test(location.search);
+  return benchFlag('oiBench');
 }
 
 export const oiBench: OiBenchHook | null =

@@ -19,11 +19,16 @@ import { instrumentRequest } from '@/shell/open-instrument';
 import { PushedPages } from '@/shell/PushedPages';
 import { registry } from '@/shell/registry';
 import { CentredProgress, circleProgressIndCustomDialogBehv } from '@/ui/CircleProgressOverlay';
-import { h } from '@/ui/design-units';
+import { h, useWideFrame } from '@/ui/design-units';
 import { readChainChoices, writeChainChoices } from './chain-choices';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { SideDrawer } from './drawer/SideDrawer';
 import { FreshnessMark } from './freshness/FreshnessMark';
+import { isNotLive } from './freshness/freshness';
+import { NotLiveBanner } from './freshness/NotLiveBanner';
+import { useFreshness } from './freshness/use-freshness';
+import { CollapsedSummary } from './header/CollapsedSummary';
+import { LiveAnnouncer } from './live/LiveAnnouncer';
 import { OrvaneScreenController } from './orvane-controller';
 import { OrvaneScreenState, type ScreenDeps } from './orvane-screen-state';
 import {
@@ -54,6 +59,9 @@ export interface OrvaneScreenProps {
 
 export type CalculatorState = OrvaneScreenState<ModelMarketData, ModelStocks, ModelRangeInfo>;
 
+/** The key-value store's key for collapsed header panels. */
+const PANELS_KEY = 'calculator_panels';
+
 /** The red of the "Please select the right inputs" bar (white text on it stays readable). */
 export const TOAST_RED = '#d32f2f';
 
@@ -64,6 +72,10 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
     getRangeApi,
     readLoginInfo: () => sessionStore.getText(StoreKeys.userLoginInfo),
     chainChoices: { read: readChainChoices, write: writeChainChoices },
+    panelChoice: {
+      read: () => platform().kv.get(PANELS_KEY),
+      write: (value) => platform().kv.set(PANELS_KEY, value),
+    },
     toast: (message) => {
       void platform().toasts.show({ message, textSize: 15, colour: TOAST_RED, durationMs: 2000, position: 'bottom' });
     },
@@ -101,6 +113,8 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
     () => new OrvaneScreenState(calculatorDeps(), previousState instanceof OrvaneScreenState ? previousState : null),
   );
   const landscape = useLandscape();
+  // A desktop window gives this screen its whole width: panels beside the table, larger text.
+  const wide = useWideFrame();
 
   useEffect(() => {
     state.activate();
@@ -139,7 +153,7 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
 
   return (
     <>
-      <OrvaneScreenView state={state} landscape={landscape} />
+      <OrvaneScreenView state={state} landscape={landscape} wide={wide} />
       <PushedPages />
     </>
   );
@@ -148,9 +162,11 @@ export default function OrvaneScreen({ previousState, updateState }: OrvaneScree
 export const OrvaneScreenView = observer(function OrvaneScreenView({
   state,
   landscape,
+  wide = false,
 }: {
   state: CalculatorState;
   landscape: boolean;
+  wide?: boolean;
 }) {
   const selDeps = useMemo(() => selectorDeps(state.itp as ITPController), [state]);
   const taps = useMemo<TableTaps>(
@@ -200,7 +216,6 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   const hasSnapshot = state.hasShownMarketData;
   const expanded = state.isHeaderExpanded;
   const replay = itp.replayPanelShown;
-  const tableHeight = expanded ? '60vh' : replay ? '63vh' : '76vh';
   const scrollOn = () => state.manageScroll(true);
   const scrollOff = () => state.manageScroll(false);
   const slot: SlotProps = { state: state as unknown as SlotProps['state'] };
@@ -208,55 +223,68 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   // The bottom bar follows every new expiry list.
   void itp.refreshStamp;
   const showReplay = hasSnapshot && replay && (itp.expiries?.length ?? 0) > 0;
+  const layout = [
+    'orv-screen',
+    wide ? 'orv-wide' : '',
+    expanded ? 'orv-expanded' : 'orv-collapsed',
+    landscape ? 'orv-landscape' : '',
+  ].join(' ');
+  const selector = (
+    <SelectStocksWidget
+      previousState={state.selectStocksState}
+      onSelectionChanged={onSelection}
+      onStateCreated={onSelectorCreated}
+      deps={selDeps}
+    />
+  );
+  const headerButton = (
+    <button
+      type="button"
+      className="orv-welcome-btn"
+      aria-label={expanded ? 'Hide header panels' : 'Show header panels'}
+      aria-expanded={expanded}
+      onClick={() => state.toggleHeader()}
+    >
+      <span className={expanded ? 'orv-chevron orv-chevron-up' : 'orv-chevron'} />
+    </button>
+  );
 
   return (
-    <div className="orv-screen" data-testid="calculator-screen" ref={screenRef}>
+    <div className={layout} data-testid="calculator-screen" ref={screenRef}>
       <div className="orv-page" style={{ overflowY: state.isPageScrollable ? 'auto' : 'hidden' }}>
-        <div
-          className="orv-welcome"
-          style={{ padding: landscape ? '0 16px' : 0 }}
-          onPointerDown={scrollOn}
-          onPointerMove={scrollOn}
-          onPointerUp={scrollOn}
-        >
-          <span className="orv-welcome-btn orv-invisible" aria-hidden="true" />
-          <span className="orv-welcome-text">Welcome {state.loginResponse.firstName}</span>
-          <button
-            type="button"
-            className="orv-welcome-btn"
-            aria-label={expanded ? 'Hide header panels' : 'Show header panels'}
-            aria-expanded={expanded}
-            onClick={() => state.toggleHeader()}
-          >
-            <span className={expanded ? 'orv-chevron orv-chevron-up' : 'orv-chevron'} />
-          </button>
+        <div className="orv-side" onPointerDown={scrollOn} onPointerMove={scrollOn} onPointerUp={scrollOn}>
+          {expanded ? (
+            <div className="orv-welcome">
+              <span className="orv-welcome-btn orv-invisible" aria-hidden="true" />
+              <span className="orv-welcome-text">Welcome {state.loginResponse.firstName}</span>
+              {headerButton}
+            </div>
+          ) : (
+            // Collapsed, the panels are one line: what the trader reads of them at a glance.
+            <div className="orv-welcome orv-summary-row">
+              <CollapsedSummary state={state} />
+              {headerButton}
+              {/* The selector keeps choosing while hidden: panels left collapsed at a restart still get a chain. */}
+              <div hidden>{selector}</div>
+            </div>
+          )}
+          {expanded && (
+            <div className="orv-header">
+              <HeaderFiltersSlot {...slot} />
+              <RiskyLevelsSlot {...slot} />
+              {selector}
+              <ResistanceSupportSlot key={`${state.selectedExpiry}_${stock?.symbol}`} {...slot} />
+            </div>
+          )}
         </div>
-        {expanded && (
-          <div className="orv-header" onPointerDown={scrollOn} onPointerMove={scrollOn} onPointerUp={scrollOn}>
-            <HeaderFiltersSlot {...slot} />
-            <RiskyLevelsSlot {...slot} />
-            <SelectStocksWidget
-              previousState={state.selectStocksState}
-              onSelectionChanged={onSelection}
-              onStateCreated={onSelectorCreated}
-              deps={selDeps}
-            />
-            <ResistanceSupportSlot key={`${state.selectedExpiry}_${stock?.symbol}`} {...slot} />
+        <div className="orv-main" style={{ paddingBottom: replay ? h(105) : 0 }}>
+          <NotLiveBanner source={state} />
+          <LiveAnnouncer state={state} />
+          <ReplayMarker state={state} />
+          <BuildUpLegend source={state} />
+          <div className="orv-table-box" onPointerDown={scrollOff} onPointerMove={scrollOff}>
+            <ChainArea state={state} taps={taps} wide={wide} />
           </div>
-        )}
-        <ReplayMarker state={state} />
-        <BuildUpLegend source={state} />
-        <div
-          className="orv-table-box"
-          style={{
-            height: tableHeight,
-            marginTop: expanded ? 0 : h(8),
-            marginBottom: replay ? h(105) : 0,
-          }}
-          onPointerDown={scrollOff}
-          onPointerMove={scrollOff}
-        >
-          <ChainArea state={state} taps={taps} />
         </div>
       </div>
       <div className="orv-fab">
@@ -282,8 +310,21 @@ export const OrvaneScreenView = observer(function OrvaneScreenView({
   );
 });
 
+const machineNow = () => Date.now();
+const dimKey = (on: boolean) => (on ? '1' : '');
+
 /** The table area: the only part of the screen that a new snapshot draws again. */
-const ChainArea = observer(function ChainArea({ state, taps }: { state: CalculatorState; taps: TableTaps }) {
+const ChainArea = observer(function ChainArea({
+  state,
+  taps,
+  wide,
+}: {
+  state: CalculatorState;
+  taps: TableTaps;
+  wide: boolean;
+}) {
+  // Not live, the old chain is drawn dimmed until a fresh snapshot arrives.
+  const dimmed = useFreshness(state, machineNow, isNotLive, dimKey);
   const md = state.shownMarketData;
   if (!md) {
     return (
@@ -303,6 +344,8 @@ const ChainArea = observer(function ChainArea({ state, taps }: { state: Calculat
       taps={taps}
       early={state.earlyDraw as unknown as EarlyDraw<Snapshot>}
       strikeJump={state.strikeJump}
+      dimmed={dimmed}
+      textSize={wide ? 'desktop' : 'phone'}
     />
   );
 });

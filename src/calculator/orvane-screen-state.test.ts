@@ -383,6 +383,55 @@ describe('hand-over between tab visits', () => {
   });
 });
 
+describe('collapsed header panels', () => {
+  const store = () => {
+    const kept = new Map<string, string>();
+    return {
+      kept,
+      panelChoice: {
+        read: async () => kept.get('panels') ?? null,
+        write: async (v: string) => {
+          kept.set('panels', v);
+        },
+      },
+    };
+  };
+
+  it.each([
+    ['nothing stored opens them', null, true],
+    ['left collapsed opens collapsed', 'collapsed', false],
+    ['left open opens them', 'expanded', true],
+  ] as const)('%s', async (_name, stored, expanded) => {
+    const st = store();
+    if (stored) st.kept.set('panels', stored);
+    const s: State = new OrvaneScreenState(deps({ panelChoice: st.panelChoice }));
+    await s.getUserInfo();
+    expect(s.isHeaderExpanded).toBe(expanded);
+  });
+
+  it('remembers each tap for the next start; a store that fails keeps the panels open', async () => {
+    const st = store();
+    const a: State = new OrvaneScreenState(deps({ panelChoice: st.panelChoice }));
+    await a.getUserInfo();
+    a.toggleHeader();
+    await Promise.resolve();
+    expect(st.kept.get('panels')).toBe('collapsed');
+    const b: State = new OrvaneScreenState(deps({ panelChoice: st.panelChoice }));
+    await b.getUserInfo();
+    expect(b.isHeaderExpanded).toBe(false);
+    b.toggleHeader();
+    await Promise.resolve();
+    expect(st.kept.get('panels')).toBe('expanded');
+
+    const broken = { read: () => Promise.reject(new Error('no store')), write: () => Promise.reject(new Error('no')) };
+    const c: State = new OrvaneScreenState(deps({ panelChoice: broken }));
+    await c.getUserInfo();
+    expect(c.isHeaderExpanded).toBe(true);
+    c.toggleHeader();
+    expect(c.isHeaderExpanded).toBe(false);
+  });
+});
+
 describe('figure column switches', () => {
   it('start off, draw the columns when switched on and follow the instrument’s lot and the target', async () => {
     const s: State = new OrvaneScreenState(deps());

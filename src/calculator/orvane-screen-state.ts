@@ -72,7 +72,12 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   chainChoices?: { read(): Promise<ChainChoices>; write(choices: ChainChoices): Promise<void> } | null;
   /** The replay panel's services; without them the screen holds no replay panel. */
   replay?: ReplayServices | null;
+  /** Where the choice of collapsed header panels is kept across restarts; none keeps it for the run. */
+  panelChoice?: { read(): Promise<string | null>; write(value: string): Promise<void> } | null;
 }
+
+/** The stored value of collapsed header panels. */
+export const PANELS_COLLAPSED = 'collapsed';
 
 export interface VolumeDialog {
   colour: string;
@@ -176,7 +181,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   private readonly timers: TimerGroup;
   private readonly now: () => number;
   private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
-  /** Made from the state the shell kept: its remembered choices came with it. */
+  /** Made from the state the shell kept: its panels choice and remembered choices came with it. */
   private readonly handedOver: boolean;
 
   constructor(
@@ -204,6 +209,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
           onCompareOff: () => this.clearCompare(),
         })
       : null;
+    this.handedOver = !!previousState;
     if (previousState) {
       const from = previousState as unknown as Record<string, unknown>;
       const to = this as unknown as Record<string, unknown>;
@@ -361,11 +367,14 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     return !this.disposed;
   }
 
-  /** Reads the stored sign-in record for the welcome row, and the chain's remembered choices. */
+  /** Reads the stored sign-in record for the welcome row, whether the panels were left collapsed, and the chain's remembered choices. */
   async getUserInfo(): Promise<void> {
     let firstName = '';
-    // Read before the screen shows, so a chain in lots is drawn so from its first frame.
-    const choices = this.handedOver ? {} : await this.readChainChoices();
+    // Read before the screen shows, so panels left collapsed do not open for a moment first, and a
+    // chain in lots is drawn so from its first frame.
+    const [choice, choices] = this.handedOver
+      ? [null, {} as ChainChoices]
+      : await Promise.all([this.readPanelChoice(), this.readChainChoices()]);
     try {
       const parsed: unknown = JSON.parse((await this.deps.readLoginInfo()) ?? 'null');
       const user = (parsed as { user?: { firstName?: unknown } } | null)?.user;
@@ -375,6 +384,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     }
     if (this.disposed) return;
     runInAction(() => {
+      if (choice !== null) this.isHeaderExpanded = choice !== PANELS_COLLAPSED;
       if (choices.lots !== undefined) this.isLots = choices.lots;
       this.loginResponse = { firstName };
     });
@@ -385,6 +395,14 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
       return (await this.deps.chainChoices?.read()) ?? {};
     } catch {
       return {};
+    }
+  }
+
+  private async readPanelChoice(): Promise<string | null> {
+    try {
+      return (await this.deps.panelChoice?.read()) ?? null;
+    } catch {
+      return null;
     }
   }
 
@@ -633,6 +651,7 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   toggleHeader(): void {
     this.isHeaderExpanded = !this.isHeaderExpanded;
+    this.deps.panelChoice?.write(this.isHeaderExpanded ? 'expanded' : PANELS_COLLAPSED).catch(() => {});
   }
 
   showVolumeDialog(colour: string, title: string, value: string): void {

@@ -27,6 +27,19 @@ describe('design frame', () => {
     expect(f.hUnit).toBeCloseTo(hUnit, 6);
   });
 
+  it.each([
+    ["a wide desktop window gives the whole width, with the column's units", 1440, false, 1440, true],
+    ['under 1024 px it stays a column', 1000, false, DESKTOP_MAX_WIDTH, false],
+    ['a touch screen is whole anyway, and not a desktop', 1440, true, 1440, false],
+  ])('a screen that asks for the width: %s', (_name, innerWidth, coarsePointer, width, wide) => {
+    const f = frameSize({ innerWidth, innerHeight: 900, coarsePointer }, true);
+    expect(f.width).toBe(width);
+    expect(f.wide).toBe(wide);
+    expect(f.wUnit).toBeCloseTo((coarsePointer ? innerWidth : DESKTOP_MAX_WIDTH) / 375, 6);
+    // Not asked for, a wide window keeps the column.
+    expect(frameSize({ innerWidth, innerHeight: 900, coarsePointer }).wide).toBe(false);
+  });
+
   it('writes lengths against the unit properties', () => {
     expect(w(120)).toBe('calc(120 * var(--w-unit, 1px))');
     expect(h(50)).toBe('calc(50 * var(--h-unit, 1px))');

@@ -26,8 +26,9 @@ test('the grid layer: live rows, taps, long-press copy, a tiny cell zooms in, th
   const grid = chainGrid(screen);
   await expect.poll(() => chainRowCount(screen), { timeout: 15_000 }).toBe(21);
   await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
-  // The live region speaks the spot row.
-  await expect(screen.getByRole('status').filter({ hasText: /^Spot price / })).toHaveCount(1);
+  // The spot row in one sentence is the grid's description, read on request; the live region
+  // (calculator-layout.e2e.ts) speaks only of a crossed strike or a new level text.
+  await expect(grid).toHaveAccessibleDescription(/^Spot price \d+\.\d{2}/);
 
   await expectNoSeriousAxe(page, { screen: 'the calculator', include: ['[data-testid="calculator-screen"]'] });
 
@@ -61,7 +62,9 @@ test('the grid layer: live rows, taps, long-press copy, a tiny cell zooms in, th
   await pinch(page, { x: tb.x + tb.width / 2, y: tb.y + tb.height / 2 }, 150, 10);
   await expect.poll(scale).toBeLessThan(0.3);
   await screenshot(page, 'chain-pinched-out');
-  await page.touchscreen.tap(tb.x + tb.width / 2, tb.y + tb.height / 2);
+  // Smaller than the box, the table sits centred at its top: the tap lands on it.
+  const small = (await grid.boundingBox())!;
+  await page.touchscreen.tap(small.x + small.width / 2, small.y + small.height / 2);
   await expect.poll(scale).toBe(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 

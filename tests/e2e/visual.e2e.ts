@@ -1,28 +1,56 @@
 // Committed pictures that a change of look fails: the option-chain table near the price and whole,
 // light and dark, drawn from one recorded snapshot; the header panels; one report. The page's and
-// the demo's clocks are pinned to the recording's moment and the browser's fonts are pinned
-// (harness/fonts.conf), so the pictures are the same on every run. After a deliberate change of
-// look: `npm run e2e -- visual --update-snapshots`, then look at the new pictures before committing.
+// the demo's clocks are held at the recording's moment from the tab's tap and moved only by the
+// frames a picture needs; each picture waits until the table says it has drawn all it is to draw at
+// its size and scheme; the browser's fonts and glyph placement are pinned (harness/fonts.ts). So the
+// pictures are the same on every run, however busy the machine. After a deliberate change of look:
+// `npm run e2e -- visual --update-snapshots`, then look at the new pictures before committing.
 import type { Locator, Page } from '@playwright/test';
-import { blastJson, chainGrid, chainRowCount, expect, type JourneyClock, test } from './harness';
+import { blastJson, chainDrawn, chainGrid, chainRowCount, expect, type JourneyClock, test } from './harness';
 
-async function hideHeaderPanels(screen: Locator, clock: JourneyClock) {
-  await screen.getByRole('button', { name: 'Hide header panels' }).click();
-  await expect(screen.getByLabel('Strike range')).toBeHidden();
-  // The table takes the room in the frames after.
-  await clock.advance(200, 50);
+type Scheme = 'light' | 'dark';
+
+/**
+ * The chain of the snapshot asked for, on a held clock: the spot row's arrows compare a snapshot
+ * with the one drawn before it, so a second poll of the same recording would draw them away.
+ * Nothing is polled again while the clock moves only by the few frames each picture needs (the next
+ * poll is 3 s on). A new range asks for its own snapshot, shown once it is no longer loading.
+ */
+async function oneSnapshot(clock: JourneyClock, screen: Locator, rows: (n: number) => boolean) {
+  // Asked without waiting: on a held clock the grid comes only as the clock moves.
+  const loading = screen.getByRole('progressbar', { name: 'Loading' });
+  const shown = async () =>
+    (await chainGrid(screen).count()) > 0 && rows(await chainRowCount(screen)) && (await loading.count()) === 0;
+  await clock.advanceUntil(shown, 5_000);
 }
 
-/** Rows in the chain's grid once it shows and nothing is loading over it; 0 before. */
-const rowsDrawn = async (screen: Locator) =>
-  (await chainGrid(screen).count()) === 0 || (await screen.getByRole('progressbar', { name: 'Loading' }).count()) > 0
-    ? 0
-    : chainRowCount(screen);
+/**
+ * The calculator on a clock held from the tab's tap: the first snapshot is the one pictured and no
+ * poll comes between, however slow the machine.
+ */
+async function heldCalculator(page: Page, signIn: () => Promise<void>, clock: JourneyClock) {
+  await signIn();
+  await clock.hold();
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
+  await oneSnapshot(clock, screen, (n) => n === 21);
+  return screen;
+}
+
+/** Until the table has drawn all it is to draw, at its box's size in the scheme, and its layer followed. */
+async function settled(clock: JourneyClock, screen: Locator, scheme: Scheme) {
+  await clock.advanceUntil(() => chainDrawn(screen, scheme), 2_000);
+}
+
+async function hideHeaderPanels(screen: Locator) {
+  await screen.getByRole('button', { name: 'Hide header panels' }).click();
+  await expect(screen.getByLabel('Strike range')).toBeHidden();
+}
 
 /** The animated arrow pictures (GIFs, which no setting stops) show as plain boxes where they are. */
 const arrows = (scope: Locator) => [scope.locator('img')];
 
-async function bothSchemes(page: Page, shot: (scheme: 'light' | 'dark') => Promise<void>) {
+async function bothSchemes(page: Page, shot: (scheme: Scheme) => Promise<void>) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await shot(scheme);
@@ -30,38 +58,40 @@ async function bothSchemes(page: Page, shot: (scheme: 'light' | 'dark') => Promi
 }
 
 test('the chain table near the price and whole, light and dark', async ({ page, signIn, clock, recordedSnapshot }) => {
-  // The arrows compare a drawing with the one before: the first snapshot draws them, a repeat of it
-  // does not. The page's time is held from the tab's tap, so the pictures show the first drawing
-  // and no poll comes between them, however slow the machine.
   await recordedSnapshot();
-  await signIn();
-  await clock.hold();
-  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
-  const screen = page.getByTestId('calculator-screen');
+  const screen = await heldCalculator(page, signIn, clock);
   const table = screen.locator('.orv-table-box');
-  await clock.advanceUntil(async () => (await rowsDrawn(screen)) === 21, 2000);
-  await hideHeaderPanels(screen, clock);
-  await bothSchemes(page, (scheme) =>
-    expect(table).toHaveScreenshot(`chain-near-${scheme}.png`, { mask: arrows(table) }),
-  );
+  await hideHeaderPanels(screen);
+  await bothSchemes(page, async (scheme) => {
+    await settled(clock, screen, scheme);
+    // The first snapshot's arrows: up from the nothing drawn before it.
+    await expect(table.locator('img')).toHaveCount(5);
+    await expect(table).toHaveScreenshot(`chain-near-${scheme}.png`, { mask: arrows(table) });
+  });
 
   await page.emulateMedia({ colorScheme: 'light' });
   await screen.getByRole('button', { name: 'Show header panels' }).click();
   await screen.getByLabel('Strike range').selectOption('All');
-  await clock.advanceUntil(async () => (await rowsDrawn(screen)) > 100, 2000);
-  await hideHeaderPanels(screen, clock);
-  await bothSchemes(page, (scheme) =>
-    expect(table).toHaveScreenshot(`chain-whole-${scheme}.png`, { mask: arrows(table) }),
-  );
+  await oneSnapshot(clock, screen, (n) => n > 100);
+  await hideHeaderPanels(screen);
+  await bothSchemes(page, async (scheme) => {
+    await settled(clock, screen, scheme);
+    await expect(table).toHaveScreenshot(`chain-whole-${scheme}.png`, { mask: arrows(table) });
+  });
+  await clock.release();
 });
 
-test('the header panels, light and dark', async ({ page, calculator, recordedSnapshot }) => {
+test('the header panels, light and dark', async ({ page, signIn, clock, recordedSnapshot }) => {
   await recordedSnapshot();
-  const screen = await calculator();
+  const screen = await heldCalculator(page, signIn, clock);
   await expect(screen.getByText(/^Today's Range :- Resistance/)).toBeVisible();
   await expect(screen.getByTestId('freshness-mark').first()).toHaveAttribute('data-kind', 'live');
   const header = screen.locator('.orv-header');
-  await bothSchemes(page, (scheme) => expect(header).toHaveScreenshot(`header-panels-${scheme}.png`));
+  await bothSchemes(page, async (scheme) => {
+    await settled(clock, screen, scheme);
+    await expect(header).toHaveScreenshot(`header-panels-${scheme}.png`);
+  });
+  await clock.release();
 });
 
 test('the blast report', async ({ page, calculator, recordedSnapshot }) => {

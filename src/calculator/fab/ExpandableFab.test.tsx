@@ -103,6 +103,10 @@ describe('ExpandableFab', () => {
     const first = screen.getByTestId('fab-action-0');
     expect(first.style.opacity).toBe('0');
     expect(first.style.pointerEvents).toBe('none');
+    // Closed, the report buttons and the close button are inert; the open button says it is closed.
+    for (const name of ['Tarvo Blast', 'Tarvo Swing', 'Tarvo Kundali', 'Close menu'])
+      expect(screen.getByRole('button', { name, hidden: true }).closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Open menu' })).toHaveAttribute('aria-expanded', 'false');
 
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     act(() => {
@@ -113,6 +117,8 @@ describe('ExpandableFab', () => {
     expect(screen.getByText('Tarvo Kundali')).toBeInTheDocument();
     // The open button ignores touches while open; the close button takes them.
     expect(screen.getByRole('button', { name: 'Open menu', hidden: true }).closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Close menu' })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('Tarvo Blast').closest('[inert]')).toBeNull();
 
     fireEvent.click(screen.getByText('Tarvo Blast'));
     expect(onBlast).toHaveBeenCalledTimes(1);
@@ -124,6 +130,7 @@ describe('ExpandableFab', () => {
     });
     expect(first.style.opacity).toBe('0');
     expect(first.style.transform).toBe('translate(0px, 0px) rotate(90deg)');
+    expect(first.closest('[inert]')).not.toBeNull();
   });
 
   it('draws at most three children', () => {

@@ -49,8 +49,15 @@ export function ExpandableFab({ spreadDistance, children, frames }: ExpandableFa
 
   return (
     <div className="expandable-fab" data-open={isOpen}>
-      <div className="expandable-fab__close">
-        <button type="button" className="expandable-fab__close-circle" aria-label="Close menu" onClick={toggle}>
+      {/* Closed, the menu is out of the keyboard's and the accessibility tree's reach. */}
+      <div className="expandable-fab__close" inert={!isOpen}>
+        <button
+          type="button"
+          className="expandable-fab__close-circle"
+          aria-label="Close menu"
+          aria-expanded={isOpen}
+          onClick={toggle}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
@@ -61,6 +68,7 @@ export function ExpandableFab({ spreadDistance, children, frames }: ExpandableFa
           key={i}
           className="expandable-fab__action"
           data-testid={`fab-action-${i}`}
+          inert={!isOpen}
           ref={(el) => {
             actionRefs.current[i] = el;
           }}
@@ -69,7 +77,13 @@ export function ExpandableFab({ spreadDistance, children, frames }: ExpandableFa
         </div>
       ))}
       <div className={`expandable-fab__open${isOpen ? ' is-hidden' : ''}`} inert={isOpen}>
-        <button type="button" className="expandable-fab__open-button" aria-label="Open menu" onClick={toggle}>
+        <button
+          type="button"
+          className="expandable-fab__open-button"
+          aria-label="Open menu"
+          aria-expanded={isOpen}
+          onClick={toggle}
+        >
           <IonIcon icon={addCircleOutline} aria-hidden="true" />
         </button>
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PollStatus } from '@/shell/poller';
-import { freshnessOf, freshnessTexts, stallAfterMs } from './freshness';
+import { agoText, bannerTexts, freshnessOf, freshnessTexts, stallAfterMs } from './freshness';
 
 const ok: PollStatus = {
   inFlight: false,
@@ -83,5 +83,63 @@ describe('freshnessOf', () => {
     expect(freshnessTexts({ kind: 'delayed', reason: 'stalled', since }).detail).toBe(
       'Delayed: no new data since 09:05:07, feed stalled or market closed',
     );
+  });
+
+  it.each([
+    [
+      'failing, a retry armed',
+      { kind: 'failing', reason: 'error', since: 0 },
+      12_000,
+      'Not live',
+      'retrying in 12 s',
+      true,
+    ],
+    [
+      'failing, the retry out now',
+      { kind: 'failing', reason: 'error', since: 0 },
+      null,
+      'Not live',
+      'retrying now',
+      true,
+    ],
+    ['offline', { kind: 'failing', reason: 'offline', since: 0 }, null, 'Offline', 'waiting for the connection', false],
+    [
+      'an answer late',
+      { kind: 'delayed', reason: 'slow', since: 0 },
+      null,
+      'Not live',
+      'waiting for the service',
+      false,
+    ],
+  ] as const)('the banner, %s', (_name, f, nextIn, word, next, retry) => {
+    const last = new Date(2024, 4, 10, 10, 31, 5).getTime();
+    const now = last + 125_000;
+    const b = bannerTexts(f, now, last, nextIn === null ? null : now + nextIn - 400);
+    expect(b).toEqual({ headline: `${word}: last update 10:31:05, 2 min ago`, next, retry });
+  });
+
+  it('a feed standing still names when its chain came, not the repeat that has just come', () => {
+    const came = new Date(2024, 4, 10, 10, 31, 5).getTime();
+    const now = came + 45_000;
+    const b = bannerTexts({ kind: 'delayed', reason: 'stalled', since: came }, now, now - 500, now + 2_500);
+    expect(b).toEqual({
+      headline: 'Not live: last update 10:31:05, 45 s ago',
+      next: 'feed stalled or market closed',
+      retry: false,
+    });
+  });
+
+  it('no banner while live, loading, not polled or before the first snapshot', () => {
+    const f = { kind: 'failing', reason: 'error', since: 0 } as const;
+    expect(bannerTexts({ kind: 'live', reason: null, since: 0 }, 10, 5, null)).toBeNull();
+    expect(bannerTexts({ kind: 'loading', reason: null, since: null }, 10, 5, null)).toBeNull();
+    expect(bannerTexts(null, 10, 5, null)).toBeNull();
+    expect(bannerTexts(f, 10, null, null)).toBeNull();
+    expect([agoText(9_999), agoText(60_000), agoText(3_600_000)]).toEqual(['9 s ago', '1 min ago', '1 h ago']);
+  });
+
+  it('offline reads Offline on the mark too', () => {
+    expect(freshnessTexts({ kind: 'failing', reason: 'offline', since: null }).label).toBe('OFFLINE');
+    expect(freshnessTexts({ kind: 'failing', reason: 'error', since: null }).label).toBe('FAILING');
   });
 });

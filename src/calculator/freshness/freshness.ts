@@ -68,7 +68,55 @@ export function freshnessTexts(f: Freshness): { label: string; detail: string } 
         : { label: 'DELAYED', detail: `Delayed: waiting for the service${since}` };
     case 'failing':
       return f.reason === 'offline'
-        ? { label: 'FAILING', detail: `Offline${since}, retrying when back online` }
+        ? { label: 'OFFLINE', detail: `Offline${since}, retrying when back online` }
         : { label: 'FAILING', detail: `Failing${since}, retrying` };
   }
+}
+
+/** Whether the chain on screen is old: drawn dimmed, with the banner above it. */
+export function isNotLive(f: Freshness | null): boolean {
+  return f !== null && (f.kind === 'delayed' || f.kind === 'failing');
+}
+
+/** How long ago, in words: "12 s ago", "2 min ago", "1 h ago". */
+export function agoText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return `${s} s ago`;
+  const min = Math.floor(s / 60);
+  if (min < 60) return `${min} min ago`;
+  return `${Math.floor(min / 60)} h ago`;
+}
+
+export interface BannerTexts {
+  /** "Not live: last update 10:31:05, 2 min ago", or "Offline: …" without a connection. */
+  headline: string;
+  /** What happens next. */
+  next: string;
+  /** The mark offers "Retry now" too. */
+  retry: boolean;
+}
+
+/**
+ * The banner above a chain that is not live; null while it is live, loading or not polled, or
+ * before the first snapshot of the selection (the table area waits then).
+ */
+export function bannerTexts(
+  f: Freshness | null,
+  now: number,
+  lastArrivalAt: number | null,
+  nextAt: number | null,
+): BannerTexts | null {
+  if (!f || !isNotLive(f) || lastArrivalAt === null) return null;
+  const offline = f.kind === 'failing' && f.reason === 'offline';
+  // A feed standing still keeps answering with the same chain: its update is when that chain came.
+  const last = f.reason === 'stalled' && f.since !== null ? f.since : lastArrivalAt;
+  const headline = `${offline ? 'Offline' : 'Not live'}: last update ${clockText(last)}, ${agoText(now - last)}`;
+  let next: string;
+  if (offline) next = 'waiting for the connection';
+  else if (f.reason === 'stalled') next = 'feed stalled or market closed';
+  else if (f.kind === 'failing' && nextAt !== null && nextAt > now)
+    next = `retrying in ${Math.ceil((nextAt - now) / 1000)} s`;
+  else if (f.kind === 'failing') next = 'retrying now';
+  else next = 'waiting for the service';
+  return { headline, next, retry: f.kind === 'failing' && f.reason === 'error' };
 }

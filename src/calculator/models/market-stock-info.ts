@@ -55,6 +55,12 @@ export function targetTitle(price: number | null | undefined): string {
 
 export const STRIKE_KEY = 'strike';
 
+/** What assistive tech calls a column: its title with its side ("Call OI Chg", "Put OI"); "Strike" stays. */
+export function columnName(col: MarketStockInfo): string {
+  if (col.isCallSide === undefined) return col.title;
+  return `${col.isCallSide ? 'Call' : 'Put'} ${col.title}`;
+}
+
 /**
  * All 29 descriptions in table order, with the build-up and target columns of each side among them,
  * then only the visible ones.

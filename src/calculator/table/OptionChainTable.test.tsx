@@ -6,6 +6,7 @@ import { ModelMarketData } from '@/market/model-market-data';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
+import { contextDouble } from '@/testing/context-double';
 import { buildColumns } from '../models/market-stock-info';
 import { OrvaneScreenController } from '../orvane-controller';
 import { EarlyDraw } from './early-draw';
@@ -69,8 +70,17 @@ describe('option-chain table', () => {
   it('names its headers, strikes and cells; the totals cell under the strike shows put minus call OI change', () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 20 }));
     const { controller } = setup(md);
-    const titles = screen.getAllByRole('columnheader').map((h) => h.getAttribute('aria-label'));
-    expect(titles).toEqual(columns.map((c) => c.title));
+    // Each header names its side; the strike column stays "Strike".
+    const names = screen.getAllByRole('columnheader').map((h) => h.getAttribute('aria-label'));
+    expect(names).toEqual(
+      columns.map((c) => (c.isCallSide === undefined ? c.title : `${c.isCallSide ? 'Call' : 'Put'} ${c.title}`)),
+    );
+    expect(names).toContain('Call OI Chg');
+    expect(names).toContain('Put OI');
+    expect(names).toContain('Strike');
+    // The spot row's header names the price; its empty cells say nothing.
+    expect(cellNearSpot('strike', 0).getAttribute('aria-label')).toBe(`Spot price ${md.simpleSnapshot?.spotPrice}`);
+    expect(cellNearSpot('calReversal', 0).getAttribute('aria-label')).toBe('');
     const below = cellNearSpot('strike', 1);
     expect(below.getAttribute('role')).toBe('rowheader');
     const row = md.simpleSnapshot?.optionChain[(md.simpleSnapshot?.atmIndex ?? 0) + 1];
@@ -83,7 +93,10 @@ describe('option-chain table', () => {
       `Total PE-CE OI Chg ${new Intl.NumberFormat('en-US').format(t.totalPeOiChg.amount - t.totalCeOiChg.amount)}`,
     );
     // The spot row in one sentence for screen readers.
-    expect(screen.getByRole('status')).toHaveTextContent(/^Spot price [\d.]+ up, OI /);
+    expect(screen.getByTestId('spot-summary')).toHaveTextContent(/^Spot price [\d.]+ up, Call OI /);
+    expect(grid()).toHaveAccessibleDescription(/^Spot price [\d.]+ up, Call OI /);
+    // No live region of its own: the screen's says only what changed.
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('shows a price arrow on the first drawing of a move only', async () => {
@@ -196,6 +209,45 @@ describe('option-chain table', () => {
     expect(cellNearSpot('strike', 0)).toBeInTheDocument();
   });
 
+  it('names what it has drawn only once no frame, layer render or layer move is to come', () => {
+    // A context that takes every call: the canvas draws, so frames are asked for and drawn.
+    const ctx = contextDouble(() => ({ measureText: () => ({ width: 7 }) }));
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(ctx);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const md = ModelMarketData.fromJson(chainJson({ strikes: 30 }));
+      const { view, controller, taps } = setup(md);
+      const box = document.querySelector('.oc-zoom-box') as HTMLElement;
+      const drawn = () => box.getAttribute('data-drawn');
+      const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+      frames(500);
+      expect(drawn()).toBe('375x2000 light');
+      // A new snapshot: its cells are drawn at once, the layer follows after the frame.
+      view.rerender(
+        <OptionChainTable
+          marketData={ModelMarketData.fromJson(chainJson({ strikes: 30, bump: 1 }))}
+          columns={columns}
+          isShowAll={false}
+          controller={controller}
+          taps={taps}
+        />,
+      );
+      expect(drawn()).toBeNull();
+      frames(500);
+      expect(drawn()).toBe('375x2000 light');
+      // A move: the canvas follows at the next frame, the layer a moment after the last move.
+      fireEvent.wheel(box, { deltaY: 120, clientX: 100, clientY: 100 });
+      expect(drawn()).toBeNull();
+      frames(20);
+      expect(drawn()).toBeNull();
+      frames(500);
+      expect(drawn()).toBe('375x2000 light');
+    } finally {
+      vi.useRealTimers();
+      vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    }
+  });
+
   it('draws the chosen window either side of the spot; an early drawing of another window is not reused', () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 60 }));
     const early = new EarlyDraw<ModelMarketData>();
@@ -281,7 +333,7 @@ describe('option-chain table', () => {
     delete rows[3].putVol;
     const md = ModelMarketData.fromJson(json);
     setup(md, true);
-    expect(screen.getAllByRole('gridcell', { name: 'no value' }).length).toBeGreaterThanOrEqual(2);
+    expect(screen.getAllByRole('gridcell', { name: 'no value' }).length).toBeGreaterThanOrEqual(1);
     expect(screen.getByRole('gridcell', { name: 'n/a' })).toBeInTheDocument();
   });
 });

@@ -3,7 +3,7 @@
 import { chainBench, markCommit } from '@bench-hooks/chain';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import type { Snapshot } from '@/market/snapshot-types';
 import { DEFAULT_STRIKE_WINDOW } from '@/market/strike-window';
@@ -19,21 +19,24 @@ import {
   colSpan,
   completeModel,
   getTitleForRowCount,
+  PAD_X,
   rowSpan,
+  viewAfterColumns,
   wholeView,
 } from './chain-layout';
-import { readPalette } from './chain-painter';
+import { readPalette, setTextSize, type TextSize } from './chain-painter';
 import { afterFrame, type EarlyDraw } from './early-draw';
 import { type BuildDrawing, EarlyHandOff, totalsKeyOf, useEarlyDraw } from './early-hand-off';
 import { findStrikeRow, type StrikeJump, useStrikeJump } from './go-to-strike';
 import { GridContext, type GridHostProps, spotSummary, useLayerSync } from './grid-layer';
-import { firstChangedColumn, viewShowingColumn } from './reveal-columns';
 import { useChainViewTransform, ZoomSurface } from './zoom-surface';
 import './option-chain-table.css';
 
 export type { TableTaps };
 export { getTitleForRowCount };
 export const OrvaneSceenTableWidget = { getTitleForRowCount };
+
+const DESKTOP_PAD_X = 3;
 
 export interface OptionChainTableProps {
   marketData: Snapshot;
@@ -47,6 +50,10 @@ export interface OptionChainTableProps {
   early?: EarlyDraw<Snapshot>;
   /** Where the "Go to strike" field asks this table to move to a strike. */
   strikeJump?: StrikeJump;
+  /** The chain is not live: drawn dimmed until a fresh snapshot arrives. */
+  dimmed?: boolean;
+  /** A phone's text sizes, or a desktop window's larger ones. */
+  textSize?: TextSize;
 }
 
 export function OptionChainTable(props: OptionChainTableProps) {
@@ -69,7 +76,11 @@ const ChainView = observer(function ChainView({
   taps,
   early: earlyDraw,
   strikeJump,
+  dimmed = false,
+  textSize = 'phone',
 }: OptionChainTableProps) {
+  // One table at a time: its texts' sizes hold for every measure and drawing from here on.
+  setTextSize(textSize);
   const boxRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
@@ -93,7 +104,7 @@ const ChainView = observer(function ChainView({
       // Columns keep their width while the same rows and columns are drawn, so a snapshot redraws
       // its changed cells in place instead of moving every column by a pixel.
       const prev = prevModel.current;
-      const key = `${showAll}|${half}|${md.optionChain.length}`;
+      const key = `${showAll}|${half}|${md.optionChain.length}|${textSize}`;
       const same = prev !== null && prev.columns === cols && chainKey.current === key;
       chainKey.current = key;
       const built = buildModel(
@@ -110,6 +121,8 @@ const ChainView = observer(function ChainView({
           prev: same ? prev : null,
           // Far zoomed out the cells are their colours: their texts are built after the frame.
           bare: engine.textHidden(),
+          // A desktop's larger texts keep the eleven default columns in a window's width.
+          padX: textSize === 'desktop' ? DESKTOP_PAD_X : PAD_X,
         },
         sharedMeasure(),
         // Rows out of view are built after the frame that shows the new drawing.
@@ -122,7 +135,7 @@ const ChainView = observer(function ChainView({
       if (chainBench) buildMs.current = performance.now() - started;
       return built;
     },
-    [controller, totalsH, engine],
+    [controller, totalsH, engine, textSize],
   );
   // A live snapshot drawn as it arrived, before the screen took it: the render that follows
   // reuses that drawing, and none older is shown over it until the screen has taken it.
@@ -164,26 +177,62 @@ const ChainView = observer(function ChainView({
     [],
   );
 
-  const { range, totalsInView, syncLayer } = useLayerSync(engine, modelRef, gridRef);
-  const { onTransform, setView, centre, onZoomInit, moved, userMoved, centredFor } = useChainViewTransform(
-    engine,
-    zoomRef,
-    boxRef,
-    modelRef,
-    syncLayer,
-  );
+  const { range, totalsInView, syncLayer, wanted } = useLayerSync(engine, modelRef, gridRef);
+  useEffect(() => engine.setDimmed(dimmed), [engine, dimmed]);
+  /** The drawing the view was last placed for: a change of columns moves the view from it. */
+  const placedFor = useRef<ChainModel | null>(null);
+  /** The view was moved to show columns a toggle added, and keeps them in view. */
+  const columnsShown = useRef(false);
+  const checkDrawn = useRef(() => {});
+  const markDrawn = useCallback(() => checkDrawn.current(), []);
+  const { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor, layerMoving } =
+    useChainViewTransform(engine, zoomRef, boxRef, modelRef, syncLayer, markDrawn);
+  // Once nothing more is to come (a frame, the layer's render, the layer following a move), the box
+  // names what the canvas shows ("375x640 dark"), so a picture of the table is taken of that.
+  const layerDone = useRef({ range, totals: totalsInView, layer: layerShown });
+  checkDrawn.current = () => {
+    const box = boxRef.current;
+    if (!box) return;
+    const done = layerDone.current;
+    const want = wanted.current;
+    const drawn = engine.drawnFor();
+    const still =
+      drawn === '' ||
+      hand.pending !== null ||
+      layerPending.current !== null ||
+      layerMoving() ||
+      done.layer !== modelRef.current ||
+      done.range[0] !== want.range[0] ||
+      done.range[1] !== want.range[1] ||
+      done.totals !== want.totals;
+    const value = still ? '' : drawn;
+    if ((box.dataset.drawn ?? '') === value) return;
+    if (value === '') delete box.dataset.drawn;
+    else box.dataset.drawn = value;
+  };
+  useEffect(() => {
+    layerDone.current = { range, totals: totalsInView, layer: layerShown };
+    markDrawn();
+  });
 
   // Canvas at the box's size and the device's pixel ratio; the first view once the box has a size.
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     engine.attach(box.querySelector('canvas'));
+    engine.onState = markDrawn;
     const sizeToBox = () => {
       const was = engine.size;
       engine.resize(box.clientWidth, box.clientHeight, window.devicePixelRatio || 1);
       const now = engine.size;
       const resized = was.width !== now.width || was.height !== now.height;
-      if (resized && !userMoved.current && centredFor.current !== '') centre();
+      if (resized && !userMoved.current && centredFor.current !== '') {
+        // A column brought into view stays in view when the box then grows or shrinks (a legend
+        // line above it): only the rows are placed again.
+        const x = engine.transform.x;
+        centre();
+        if (columnsShown.current) setView({ ...engine.transform, x });
+      }
       syncLayer();
     };
     sizeToBox();
@@ -191,7 +240,7 @@ const ChainView = observer(function ChainView({
     ro?.observe(box);
     // Light or dark: the palette is read from the sheet's variables.
     const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
-    const repaint = () => engine.setPalette(readPalette(box));
+    const repaint = () => engine.setPalette(readPalette(box), scheme?.matches ? 'dark' : 'light');
     repaint();
     scheme?.addEventListener?.('change', repaint);
     return () => {
@@ -199,7 +248,7 @@ const ChainView = observer(function ChainView({
       scheme?.removeEventListener?.('change', repaint);
       engine.dispose();
     };
-  }, [engine, syncLayer, centre, userMoved, centredFor]);
+  }, [engine, syncLayer, centre, userMoved, centredFor, markDrawn]);
 
   const showEarly = useCallback(
     (m: ChainModel) => {
@@ -222,20 +271,23 @@ const ChainView = observer(function ChainView({
     for (const [field, v] of w.strength) controller.setLastStrength(field, v);
   }, [model, controller]);
 
-  /** The columns the view was last placed for. */
-  const placedColumns = useRef<MarketStockInfo[] | null>(null);
   useLayoutEffect(() => {
     const m = model;
-    const mode = `${isShowAll ? 'all' : `atm${strikeWindow}`}|${columns.map((c) => c.key).join(',')}`;
-    // A new range or set of columns opens on the first view; a column a toggle added or retitled
-    // comes into view beside the strike column.
-    const was = placedColumns.current;
-    const placed = centredFor.current !== mode ? centre() : was !== null && was !== m.columns;
-    if (placed) {
-      centredFor.current = mode;
-      const changed = was === null ? -1 : firstChangedColumn(was, m);
-      if (changed >= 0) setView(viewShowingColumn(m, changed, engine.transform, engine.size.width));
-      placedColumns.current = m.columns;
+    // A new range opens on the first view; new columns keep the strike column in place and bring
+    // the first added column into view.
+    const mode = isShowAll ? 'all' : `atm${strikeWindow}`;
+    const placed = placedFor.current;
+    if (centredFor.current !== mode) {
+      if (centre()) {
+        centredFor.current = mode;
+        placedFor.current = m;
+        columnsShown.current = false;
+      }
+    } else if (placed !== null && placed.columns !== m.columns) {
+      const { width, height } = engine.size;
+      if (width > 0) setView(viewAfterColumns(placed, m, engine.transform, width, height));
+      placedFor.current = m;
+      columnsShown.current = true;
     }
     const drawStart = chainBench ? performance.now() : 0;
     // Until the screen takes the snapshot drawn early, an older drawing is not shown over it.
@@ -262,6 +314,7 @@ const ChainView = observer(function ChainView({
           rows: d.views.map((row) => row.map((v) => ({ text: v.text, compare: v.compare, fg: v.fg, bg: v.bg }))),
         };
       };
+      chainBench.dim = (on) => engine.setDimmed(on);
       chainBench.view = (which) => {
         const { width, height } = engine.size;
         if (which === 'first') centre();
@@ -283,6 +336,7 @@ const ChainView = observer(function ChainView({
   });
 
   const summary = spotSummary(layerShown);
+  const summaryId = useId();
   const { focus } = input;
   const focusable = focus[0] >= range[0] && (focus[0] < range[1] || (focus[0] === model.rows.length && totalsInView));
   const firstRow = focusable ? focus[0] : Math.min(Math.max(model.spotRow, range[0]), Math.max(range[0], range[1] - 1));
@@ -298,14 +352,15 @@ const ChainView = observer(function ChainView({
     focus: first,
     totalsInView,
     markedRow: marked === null ? -1 : findStrikeRow(model, marked),
+    describedBy: summaryId,
     ...input.handlers,
   };
 
   return (
-    <div className="oc-zoom-box" ref={boxRef}>
+    <div className="oc-zoom-box" ref={boxRef} data-dimmed={dimmed ? '' : undefined}>
       <canvas className="oc-canvas" />
       <GridContext.Provider value={gridProps}>
-        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} />
+        <ZoomSurface zoomRef={zoomRef} onTransform={onTransform} onInit={onZoomInit} moved={moved} settled={settled} />
       </GridContext.Provider>
       <button type="button" className="oc-home" aria-label="Back to the spot price" onClick={() => centre()}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -314,9 +369,10 @@ const ChainView = observer(function ChainView({
           <path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" strokeWidth="2" />
         </svg>
       </button>
-      <div className="oc-sr" role="status" aria-live="polite">
+      {/* The spot row in one sentence, read with the grid on request; the screen's live region says what changed. */}
+      <p className="sr-only" id={summaryId} data-testid="spot-summary">
         {summary}
-      </div>
+      </p>
     </div>
   );
 });

@@ -44,6 +44,9 @@ export class ChainCanvas {
   private height = 0;
   private dpr = 1;
   transform: ViewTransform = { scale: 1, x: 0, y: 0 };
+  /** Told whenever a frame is asked for or drawn. */
+  onState: (() => void) | null = null;
+  private scheme = '';
 
   constructor(palette: Palette) {
     this.painter = new ChainPainter(sharedMeasure(), palette);
@@ -83,9 +86,27 @@ export class ChainCanvas {
     this.drawNow();
   }
 
-  setPalette(p: Palette): void {
-    this.painter.palette = p;
+  /** Dimmed while the chain is not live; a change draws the whole view again. */
+  setDimmed(on: boolean): void {
+    if (this.painter.dimmed === on) return;
+    this.painter.dimmed = on;
     this.schedule();
+  }
+
+  /** The colours of the light or dark scheme, named by `scheme`. */
+  setPalette(p: Palette, scheme = ''): void {
+    this.painter.palette = p;
+    this.scheme = scheme;
+    this.schedule();
+  }
+
+  /**
+   * What the canvas shows once nothing more is to be drawn: its size and scheme ("375x640 dark");
+   * empty while a frame, a drawing or the rest of one is still to come.
+   */
+  drawnFor(): string {
+    if (this.raf !== 0 || this.cancelLater !== null || !this.model || this.drawn !== this.model) return '';
+    return `${this.width}x${this.height} ${this.scheme}`;
   }
 
   setTransform(t: ViewTransform): void {
@@ -105,10 +126,12 @@ export class ChainCanvas {
       this.completeInView(m);
       this.painter.drawAll(f, m, this.transform);
       this.drawn = m;
+      this.onState?.();
       return -1;
     }
     const n = this.painter.drawCells(f, m, this.transform, changedCells(prev, m));
     this.drawn = m;
+    this.onState?.();
     return n;
   }
 
@@ -123,6 +146,7 @@ export class ChainCanvas {
       this.raf = 0;
       this.drawNow();
     });
+    this.onState?.();
   }
 
   /** The whole view again, at the next frame (a column of the drawing grew). */
@@ -145,8 +169,10 @@ export class ChainCanvas {
         this.cancelLater = null;
         this.completing = null;
         if (completeModel(m) && this.model === m) this.schedule();
+        else this.onState?.();
       });
     }
+    this.onState?.();
   }
   private completing: ChainModel | null = null;
 

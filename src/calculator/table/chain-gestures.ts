@@ -16,7 +16,7 @@ import { platform } from '@/platform';
 import type { MarketStockInfo } from '../models/market-stock-info';
 import { CellKind, volumeDialogTitle } from './cell-rules';
 import type { ChainCanvas } from './chain-canvas';
-import { type ChainModel, HEADER_H, ROW_H, type ViewTransform } from './chain-layout';
+import { type ChainModel, ROW_H, TOP_H, type ViewTransform } from './chain-layout';
 import { GREEN, RED } from './colors';
 import type { GridHandlers } from './grid-layer';
 
@@ -180,13 +180,13 @@ export function useGridInput({
     e.preventDefault();
     r = Math.max(0, Math.min(m.rows.length, r + mv[0]));
     c = Math.max(0, Math.min(m.columns.length - 1, c + mv[1]));
-    // Bring the cell into view, below the header row.
+    // Bring the cell into view, below the band and the header row.
     const t = engine.transform;
     const { width, height } = engine.size;
     const top = r === m.rows.length ? m.totalsY : m.rowY[r];
     const bottom = top + (r === m.rows.length ? m.totalsH : m.rowH[r]);
     let { x, y } = t;
-    if (y + t.scale * top < t.scale * HEADER_H) y = t.scale * (HEADER_H - top);
+    if (y + t.scale * top < t.scale * TOP_H) y = t.scale * (TOP_H - top);
     else if (y + t.scale * bottom > height) y = height - t.scale * bottom;
     if (c !== m.strikeCol) {
       const left = m.colX[c];

@@ -9,12 +9,15 @@ import {
   completeModel,
   completeRows,
   firstView,
-  HEADER_H,
   type Measure,
+  ROW_H,
   rowsInView,
   sameGeometry,
+  settleView,
   stickyOffsets,
+  TOP_H,
   UNBUILT,
+  viewAfterColumns,
   wholeView,
 } from './chain-layout';
 
@@ -28,7 +31,7 @@ describe('chain layout', () => {
   const m = model(chainJson({ strikes: 30 }));
 
   it('places rows under the header and gives every column room for its widest cell, a fixed width at least', () => {
-    expect(m.rowY[0]).toBe(HEADER_H);
+    expect(m.rowY[0]).toBe(TOP_H);
     expect(m.totalsY).toBe(m.rowY.at(-1)! + m.rowH.at(-1)!);
     expect(m.rowH[m.spotRow]).toBeLessThan(m.rowH[0]);
     m.columns.forEach((col, c) => {
@@ -39,14 +42,55 @@ describe('chain layout', () => {
     expect(m.width).toBe(m.colX.at(-1)! + m.colW.at(-1)!);
   });
 
-  it('opens on the strike column and the spot row, and zooms out to the whole table', () => {
-    const t = firstView(m, 375, 400);
-    const sc = m.strikeCol;
-    expect(t.x + m.colX[sc] + m.colW[sc] / 2).toBeCloseTo(187.5);
-    expect(t.y + m.rowY[m.spotRow] + m.rowH[m.spotRow] / 2).toBeCloseTo(200);
+  it.each([400, 413, 431, 652])(
+    'opens on the strike column and the spot row near the middle, no row cut by the header (box %i high)',
+    (viewH) => {
+      const t = firstView(m, 375, viewH);
+      const sc = m.strikeCol;
+      expect(t.x + m.colX[sc] + m.colW[sc] / 2).toBeCloseTo(187.5);
+      const spotMid = t.y + m.rowY[m.spotRow] + m.rowH[m.spotRow] / 2;
+      expect(Math.abs(spotMid - (TOP_H + (viewH - TOP_H) / 2))).toBeLessThanOrEqual(ROW_H / 2);
+      // A row starts right under the band and header.
+      expect(m.rowY.some((y) => Math.abs(t.y + y - TOP_H) < 1e-9)).toBe(true);
+    },
+  );
+
+  it('zoomed out to the whole table, it sits centred across the view at its top', () => {
     const w = wholeView(m, 375, 400);
     expect(w.scale * m.width).toBeLessThanOrEqual(375);
     expect(w.scale * m.height).toBeLessThanOrEqual(400);
+    const t = settleView(m, { scale: 0.1, x: 200, y: 150 }, 375, 400);
+    expect(t.x).toBeCloseTo((375 - 0.1 * m.width) / 2);
+    expect(t.y).toBe(0);
+    // Larger than the view, it stays where the fingers put it.
+    const big = { scale: 2, x: -300, y: -500 };
+    expect(settleView(m, big, 375, 400)).toBe(big);
+  });
+
+  it.each([
+    ['Vega adds a column far left: it is brought into view', { isVega: true }, 'cvega', -1],
+    [
+      'Reversal off adds columns next to the strike, in view already: nothing moves',
+      { isReversal: false },
+      'callltpchg',
+      0,
+    ],
+  ])('after a toggle: %s', (_name, change, key, moves) => {
+    const was = m;
+    const now = testModel(chainJson({ strikes: 30 }), measure, {
+      columns: buildColumns({ ...DEFAULT_TOGGLES, ...change }),
+    });
+    const t = firstView(was, 375, 500);
+    const after = viewAfterColumns(was, now, t, 375, 500);
+    const strikeAt = (mm: ChainModel, v: { x: number }) => v.x + mm.colX[mm.strikeCol];
+    const added = now.columns.findIndex((c) => c.key === key);
+    expect(added).toBeGreaterThanOrEqual(0);
+    const left = after.x + now.colX[added];
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + now.colW[added]).toBeLessThanOrEqual(375);
+    if (moves === 0) expect(strikeAt(now, after)).toBeCloseTo(strikeAt(was, t));
+    else expect(strikeAt(now, after)).toBeGreaterThan(strikeAt(was, t));
+    expect(after.y).toBe(t.y);
   });
 
   it.each([

@@ -41,7 +41,11 @@ export type Font = (typeof Font)[keyof typeof Font];
 /** Width of a text in a font, in CSS pixels. */
 export type Measure = (font: Font, text: string) => number;
 
+/** The band naming the two sides ("CALLS", "PUTS") above the column titles. */
+export const BAND_H = 16;
 export const HEADER_H = 25;
+/** Band and header row: where the first row starts, and what stays at the top of the view. */
+export const TOP_H = BAND_H + HEADER_H;
 export const ROW_H = 36;
 export const SPOT_ROW_H = 30;
 export const PAD_X = 6;
@@ -82,6 +86,28 @@ export interface ChainModel {
   span: ((first: number, end: number) => boolean) | null;
   /** Rows other than the spot row hold only their colours until `completeModel` builds them in full. */
   bare: boolean;
+  /** The call and put sides' columns, [first, end), named in the band above the titles. */
+  sides: SideSpan[];
+}
+
+export interface SideSpan {
+  label: 'CALLS' | 'PUTS';
+  first: number;
+  end: number;
+}
+
+/** The runs of call-side and put-side columns. */
+export function sideSpans(columns: MarketStockInfo[]): SideSpan[] {
+  const out: SideSpan[] = [];
+  for (let c = 0; c < columns.length; c++) {
+    const side = columns[c].isCallSide;
+    if (side === undefined) continue;
+    const label = side ? 'CALLS' : 'PUTS';
+    const last = out[out.length - 1];
+    if (last && last.label === label && last.end === c) last.end = c + 1;
+    else out.push({ label, first: c, end: c + 1 });
+  }
+  return out;
 }
 
 /**
@@ -140,6 +166,8 @@ export interface ModelInput {
   bare?: boolean;
   /** The previous drawing of the same rows and columns: its unchanged cell views are kept. */
   prev?: ChainModel | null;
+  /** Room either side of a cell's widest content; `PAD_X` unless given. */
+  padX?: number;
   /** Strikes either side of the spot in the near-price view; the usual ten when absent. */
   strikeWindow?: number;
 }
@@ -187,6 +215,7 @@ export function buildModel(
   wantedCols?: ColsWanted | null,
 ): ChainModel {
   const { columns, isShowAll, last } = input;
+  const padX = input.padX ?? PAD_X;
   // Figure columns are no entries of a row: they are worked out of the snapshot instead.
   const { source, rows } = planRows(
     input.marketData,
@@ -205,7 +234,7 @@ export function buildModel(
   const strikeCol = columns.findIndex((c) => c.key === STRIKE_KEY);
   const rowY: number[] = [];
   const rowH: number[] = [];
-  let y = HEADER_H;
+  let y = TOP_H;
   for (const plan of rows) {
     const h = plan.spot ? SPOT_ROW_H : ROW_H;
     rowY.push(y);
@@ -330,7 +359,7 @@ export function buildModel(
   let x = 0;
   for (let c = 0; c < colW.length; c++) {
     // A fixed width is the cell's least width, padding included.
-    colW[c] = Math.ceil(Math.max(colW[c] + 2 * PAD_X, columns[c].width ?? 0, input.minColW?.[c] ?? 0));
+    colW[c] = Math.ceil(Math.max(colW[c] + 2 * padX, columns[c].width ?? 0, input.minColW?.[c] ?? 0));
     colX.push(x);
     x += colW[c];
   }
@@ -357,6 +386,7 @@ export function buildModel(
     rest: null,
     span: null,
     bare,
+    sides: sideSpans(columns),
   };
   for (let r = 0; r < rows.length; r++) {
     if (views[r] === undefined) {
@@ -368,7 +398,7 @@ export function buildModel(
   const grow = (more: number[]): boolean => {
     let grew = false;
     for (let c = 0; c < colW.length; c++) {
-      const w = Math.ceil(more[c] + 2 * PAD_X);
+      const w = Math.ceil(more[c] + 2 * padX);
       if (w > colW[c]) {
         colW[c] = w;
         grew = true;
@@ -497,22 +527,65 @@ export function stickyOffsets(m: ChainModel, t: ViewTransform, viewW: number): {
     if (t.x + t.scale * left < 0) dx = -t.x / t.scale - left;
     else if (t.x + t.scale * (left + width) > viewW) dx = (viewW - t.x) / t.scale - left - width;
   }
-  return { dx, dy: Math.min(dy, Math.max(0, m.totalsY - HEADER_H)) };
+  return { dx, dy: Math.min(dy, Math.max(0, m.totalsY - TOP_H)) };
 }
 
-/** The first view: the strike column centred across the box, the spot-price row in its middle. */
+/** Smaller than the view, the table is centred across it and starts at its top; otherwise it stays as placed. */
+export function settleView(m: ChainModel, t: ViewTransform, viewW: number, viewH: number): ViewTransform {
+  const x = m.width * t.scale <= viewW ? (viewW - m.width * t.scale) / 2 : t.x;
+  const y = m.height * t.scale <= viewH ? 0 : t.y;
+  return x === t.x && y === t.y ? t : { scale: t.scale, x, y };
+}
+
+/**
+ * The first view: the strike column centred across the box, the spot-price row in the middle of
+ * the part under the band and header, moved by less than a row so no row is cut at the top.
+ */
 export function firstView(m: ChainModel, viewW: number, viewH: number): ViewTransform {
   const sc = m.strikeCol;
   const x = sc >= 0 ? Math.min(0, viewW / 2 - (m.colX[sc] + m.colW[sc] / 2)) : 0;
   const sr = m.spotRow;
-  const y = sr >= 0 ? Math.min(0, viewH / 2 - (m.rowY[sr] + m.rowH[sr] / 2)) : 0;
-  return { scale: 1, x, y };
+  let y = 0;
+  if (sr >= 0) {
+    const centred = TOP_H + (viewH - TOP_H) / 2 - (m.rowY[sr] + m.rowH[sr] / 2);
+    // The row cut by the header's edge either starts there or goes under it, whichever moves less.
+    const k = firstAfter(m.rowY, m.rowH, TOP_H - centred);
+    const down = k < m.rowY.length ? TOP_H - m.rowY[k] : centred;
+    const up = k + 1 < m.rowY.length ? TOP_H - m.rowY[k + 1] : down;
+    y = Math.min(0, Math.abs(down - centred) <= Math.abs(up - centred) ? down : up);
+  }
+  return settleView(m, { scale: 1, x, y }, viewW, viewH);
+}
+
+/**
+ * The view after the columns changed from `was` to `m`: the strike column stays where it was on
+ * screen, and the first added column is brought into view when it is not.
+ */
+export function viewAfterColumns(
+  was: ChainModel,
+  m: ChainModel,
+  t: ViewTransform,
+  viewW: number,
+  viewH: number,
+): ViewTransform {
+  let x = t.x;
+  if (was.strikeCol >= 0 && m.strikeCol >= 0) x += t.scale * (was.colX[was.strikeCol] - m.colX[m.strikeCol]);
+  // The first column added, or retitled (a switch to lots), is the one the trader asked to see.
+  const before = new Map(was.columns.map((c) => [c.key, c.title]));
+  const added = m.columns.findIndex((c) => before.get(c.key) !== c.title);
+  if (added >= 0) {
+    const left = x + t.scale * m.colX[added];
+    const right = left + t.scale * m.colW[added];
+    if (left < 0) x -= left;
+    else if (right > viewW) x -= Math.min(right - viewW, left);
+  }
+  return settleView(m, { scale: t.scale, x, y: t.y }, viewW, viewH);
 }
 
 /** Zoomed out until the whole table is in view. */
 export function wholeView(m: ChainModel, viewW: number, viewH: number): ViewTransform {
   const scale = Math.min(viewW / m.width, viewH / m.height, 1);
-  return { scale, x: 0, y: 0 };
+  return settleView(m, { scale, x: 0, y: 0 }, viewW, viewH);
 }
 
 /** Columns of the given places in view, [first, end), with one more on the right. */

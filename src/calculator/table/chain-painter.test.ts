@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { chainJson } from '@/testing/calculator-fixtures';
 import { testModel } from '@/testing/chain-models';
+import { contextDouble } from '@/testing/context-double';
+import { pixelCanvas, pixelsApart } from '@/testing/pixel-canvas';
 import type { ChainModel, Measure } from './chain-layout';
-import { ChainPainter, type Frame, readPalette } from './chain-painter';
-import { RED } from './colors';
+import { ChainPainter, DIM_VEIL, type Frame, readPalette } from './chain-painter';
+import { RED, veiledColour } from './colors';
 
 const measure: Measure = (_f, t) => t.length * 6;
 
@@ -14,23 +16,16 @@ function recorder(dpr = 1): { frame: Frame; texts: string[]; rects: number[][] }
   const texts: string[] = [];
   const rects: number[][] = [];
   let m = [1, 0, 0, 1, 0, 0];
-  const ctx = new Proxy({} as Record<string | symbol, unknown>, {
-    get: (target, key) => {
-      if (key === 'fillText') return (text: string) => texts.push(text);
-      if (key === 'setTransform') return (...a: number[]) => (m = a);
-      if (key === 'fillRect')
-        return (x: number, y: number, w: number, h: number) =>
-          // The red marks (ticks, gap lines) sit inside their cells; the cells' grounds are what tile.
-          target.fillStyle === RED ||
-          rects.push([m[0] * x + m[4], m[3] * y + m[5], m[0] * (x + w) + m[4], m[3] * (y + h) + m[5]]);
-      if (key in target) return target[key];
-      return () => {};
+  const ctx = contextDouble((state) => ({
+    fillText: (text: string) => texts.push(text),
+    setTransform: (...a: number[]) => {
+      m = a;
     },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
+    fillRect: (x: number, y: number, w: number, h: number) =>
+      // The red marks (ticks, gap lines) sit inside their cells; the cells' grounds are what tile.
+      state.fillStyle === RED ||
+      rects.push([m[0] * x + m[4], m[3] * y + m[5], m[0] * (x + w) + m[4], m[3] * (y + h) + m[5]]),
+  }));
   return { frame: { ctx, dpr, width: 375, height: 600 }, texts, rects };
 }
 
@@ -81,4 +76,105 @@ describe('chain painter, changed cells', () => {
       for (const r of rects) for (const v of r) expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-6);
     },
   );
+});
+
+describe('chain painter, the sides band', () => {
+  const m = model();
+  const painter = new ChainPainter(measure, readPalette(null));
+  const call = m.sides.find((s) => s.label === 'CALLS');
+  const put = m.sides.find((s) => s.label === 'PUTS');
+
+  it('names one run of columns either side of the strike column', () => {
+    expect(call).toEqual({ label: 'CALLS', first: 0, end: m.strikeCol });
+    expect(put).toEqual({ label: 'PUTS', first: m.strikeCol + 1, end: m.columns.length });
+  });
+
+  it.each([
+    ['at the first view', -m.colX[m.strikeCol] + 150, ['CALLS', 'PUTS']],
+    ['panned to the call side alone', 0, ['CALLS']],
+    ['panned to the put side alone', -m.width + 300, ['PUTS']],
+  ])('draws the label of each side in view, %s', (_name, x, labels) => {
+    const { frame, texts } = recorder();
+    painter.drawAll(frame, m, { scale: 1, x, y: 0 });
+    expect(texts.filter((t) => t === 'CALLS' || t === 'PUTS').sort()).toEqual([...labels].sort());
+  });
+});
+
+describe('chain painter, an old chain (not live)', () => {
+  const m = model();
+  const painter = new ChainPainter(measure, readPalette(null));
+  painter.dimmed = true;
+  // The column left of the strike column, and a view that keeps both in place.
+  const c = m.strikeCol - 1;
+  const x = 50 - m.colX[c];
+  const rows = (r0: number, r1: number) => Array.from({ length: r1 - r0 }, (_, i) => r0 + i);
+  const column = (col: number, rs: number[]): Array<[number, number]> => rs.map((r) => [r, col]);
+  const bottom = 600 - m.totalsY - m.totalsH;
+
+  it.each<[string, { scale: number; x: number; y: number }, Array<[number, number]>, number]>([
+    ['a column of cells in view', { scale: 1, x, y: 0 }, column(c, rows(0, 12)), 2],
+    [
+      'cells apart down a column and side by side',
+      { scale: 1.37, x, y: -0.77 },
+      [
+        [1, c],
+        [3, c],
+        [4, c],
+        [4, c - 1],
+        [8, c],
+      ],
+      3,
+    ],
+    ['at a scale and ratio off whole pixels', { scale: 1.37, x: x + 0.31, y: -0.77 }, column(c, rows(2, 9)), 3],
+    ['far zoomed out, cells as their colours', { scale: 0.0731, x: 3.37, y: 1.91 }, column(c, rows(0, 30)), 2],
+    ['a cell under the header row: the band and titles come back over it', { scale: 1, x, y: -m.rowY[6] }, [[6, c]], 2],
+    [
+      'the strike column kept in view over a changed cell',
+      { scale: 1, x: -m.colX[m.strikeCol] - 40, y: 0 },
+      column(m.strikeCol + 1, rows(0, 8)),
+      2,
+    ],
+    ['a changed strike cell alone', { scale: 1, x, y: 0 }, [[3, m.strikeCol]], 2],
+    ['the totals row', { scale: 1, x, y: bottom }, [[m.rows.length, c]], 2],
+    [
+      'zoomed out smaller than the view, panned down: titles only as wide as the table',
+      { scale: 0.3, x: (375 - m.width * 0.3) / 2, y: -0.3 * m.rowY[6] },
+      column(c, rows(6, 9)),
+      2,
+    ],
+  ])('%s: what is drawn again is drawn old, as the whole view drawn old shows it', (_name, t, cells, dpr) => {
+    const px = pixelCanvas(375, 600, dpr);
+    painter.drawAll(px.frame, m, t);
+    px.pass();
+    expect(painter.drawCells(px.frame, m, t, cells)).toBe(cells.length);
+    expect(px.drawn()).toBeGreaterThan(0);
+    const whole = pixelCanvas(375, 600, dpr);
+    painter.drawAll(whole.frame, m, t);
+    expect(pixelsApart(px, whole)).toBe(0);
+  });
+
+  it('drawn old, each pixel shows its live colour under a veil of the page; live again, its live colour', () => {
+    const t = { scale: 1, x, y: 0 };
+    const page = readPalette(null).page;
+    // A ground's colour, or the colour part of a text's or box's ink.
+    const veiled = (ink: string) => {
+      if (ink === '') return ink;
+      const parts = ink.split('|');
+      const at = parts.length === 1 ? 0 : 1;
+      parts[at] = veiledColour(parts[at], page, DIM_VEIL);
+      return parts.join('|');
+    };
+    const live = new ChainPainter(measure, readPalette(null));
+    const seen = pixelCanvas(375, 600, 2);
+    live.drawAll(seen.frame, m, t);
+    const old = pixelCanvas(375, 600, 2);
+    painter.drawAll(old.frame, m, t);
+    expect(pixelsApart(seen, old, veiled)).toBe(0);
+    const again = new ChainPainter(measure, readPalette(null));
+    again.dimmed = true;
+    again.dimmed = false;
+    const back = pixelCanvas(375, 600, 2);
+    again.drawAll(back.frame, m, t);
+    expect(pixelsApart(seen, back)).toBe(0);
+  });
 });

@@ -4,6 +4,7 @@
 import { CellKind, type CellView } from './cell-rules';
 import {
   ARROW_W,
+  BAND_H,
   BOX_PAD_X,
   type ChainModel,
   colSpan,
@@ -15,24 +16,66 @@ import {
   UNBUILT,
   type ViewTransform,
 } from './chain-layout';
-import { isSideGrey, RED } from './colors';
+import { isSideGrey, RED, veiledColour } from './colors';
 
 const FAMILY = '-apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
-export const FONTS: Record<Font, string> = {
-  [Font.cell]: `12px ${FAMILY}`,
-  [Font.cellBold]: `600 12px ${FAMILY}`,
-  [Font.compare]: `9px ${FAMILY}`,
-  [Font.header]: `600 11px ${FAMILY}`,
-  [Font.boxWhite]: `500 12px ${FAMILY}`,
-  [Font.boxBlack]: `600 11px ${FAMILY}`,
-  [Font.totalTitle]: `500 10px ${FAMILY}`,
-  [Font.totalValue]: `12px ${FAMILY}`,
+
+/** Pixel sizes of the table's texts: a phone's, or the larger ones of a desktop window. */
+export interface TextSizes {
+  cell: number;
+  compare: number;
+  header: number;
+  boxWhite: number;
+  boxBlack: number;
+  totalTitle: number;
+  totalValue: number;
+  band: number;
+}
+export type TextSize = 'phone' | 'desktop';
+export const TEXT_SIZES: Record<TextSize, TextSizes> = {
+  phone: { cell: 12, compare: 9, header: 11, boxWhite: 12, boxBlack: 11, totalTitle: 10, totalValue: 12, band: 10 },
+  // Nothing under 13 px on a desktop screen at pixel ratio 1; the rows keep their height.
+  desktop: { cell: 14, compare: 13, header: 13, boxWhite: 14, boxBlack: 13, totalTitle: 13, totalValue: 14, band: 13 },
 };
+
+function fontsFor(z: TextSizes): Record<Font, string> {
+  return {
+    [Font.cell]: `${z.cell}px ${FAMILY}`,
+    [Font.cellBold]: `600 ${z.cell}px ${FAMILY}`,
+    [Font.compare]: `${z.compare}px ${FAMILY}`,
+    [Font.header]: `600 ${z.header}px ${FAMILY}`,
+    [Font.boxWhite]: `500 ${z.boxWhite}px ${FAMILY}`,
+    [Font.boxBlack]: `600 ${z.boxBlack}px ${FAMILY}`,
+    [Font.totalTitle]: `500 ${z.totalTitle}px ${FAMILY}`,
+    [Font.totalValue]: `${z.totalValue}px ${FAMILY}`,
+  };
+}
+
+/** The fonts in use: layout measures and the painter draws with the same ones. */
+export const FONTS: Record<Font, string> = fontsFor(TEXT_SIZES.phone);
+let sizes: TextSizes = TEXT_SIZES.phone;
+let sizeName: TextSize = 'phone';
+const BAND_FONT = () => `700 ${sizes.band}px ${FAMILY}`;
+
+/** Switches the table's texts to a phone's or a desktop's sizes; a drawing built before must be built again. */
+export function setTextSize(size: TextSize): void {
+  if (size === sizeName) return;
+  sizeName = size;
+  sizes = TEXT_SIZES[size];
+  Object.assign(FONTS, fontsFor(sizes));
+}
+
+export function textSize(): TextSize {
+  return sizeName;
+}
+
+/** How much of the page's colour veils an old chain: its colours are mixed with the page's so much. */
+export const DIM_VEIL = 0.55;
 
 /** Text under this many device pixels is not drawn. */
 const MIN_TEXT_PX = 4;
 
-/** Whether text of `px` CSS pixels is drawn at this scale and pixel ratio (cell text is 11 at most). */
+/** Whether text of `px` CSS pixels is drawn at this scale and pixel ratio (11: the cells' texts). */
 export function textShown(scale: number, dpr: number, px = 11): boolean {
   return px * scale * dpr >= MIN_TEXT_PX;
 }
@@ -40,13 +83,15 @@ export function textShown(scale: number, dpr: number, px = 11): boolean {
 /** Text widths from per-character widths, measured once per font: digits are what changes. */
 export function charMeasure(ctx: CanvasRenderingContext2D) {
   // Plain characters by code in an array (NaN until measured); others in a map.
-  const ascii = new Map<Font, Float64Array>();
-  const other = new Map<Font, Map<string, number>>();
-  const widthOf = (font: Font, ch: string): number => {
-    ctx.font = FONTS[font];
+  // Keyed by the font's text, so a switch of sizes measures anew.
+  const ascii = new Map<string, Float64Array>();
+  const other = new Map<string, Map<string, number>>();
+  const widthOf = (font: string, ch: string): number => {
+    ctx.font = font;
     return ctx.measureText(ch).width;
   };
-  return (font: Font, text: string): number => {
+  return (id: Font, text: string): number => {
+    const font = FONTS[id];
     let t = ascii.get(font);
     if (!t) {
       t = new Float64Array(128).fill(Number.NaN);
@@ -84,25 +129,29 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
   };
 }
 
+/** A colour as drawn: as given, or as seen through the veil of an old chain. */
+type Ink = ((colour: string) => string) | null;
+
 /** Rectangles [x, y, w, h, ...] by colour, one path and one fill per colour. */
-function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>) {
+function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, ink: Ink) {
   for (const [colour, r] of byColour) {
-    ctx.fillStyle = colour;
+    ctx.fillStyle = ink ? ink(colour) : colour;
     // Rectangles one by one: a path of them is scan-converted as one shape, several times slower.
     for (let i = 0; i < r.length; i += 4) ctx.fillRect(r[i], r[i + 1], r[i + 2], r[i + 3]);
   }
 }
 
 /** Rounded rectangles [x, y, w, h, radius, ...] by colour, filled or stroked. */
-function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, stroke: boolean) {
+function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, stroke: boolean, ink: Ink) {
   for (const [colour, r] of byColour) {
     ctx.beginPath();
     for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
+    const drawn = ink ? ink(colour) : colour;
     if (stroke) {
-      ctx.strokeStyle = colour;
+      ctx.strokeStyle = drawn;
       ctx.stroke();
     } else {
-      ctx.fillStyle = colour;
+      ctx.fillStyle = drawn;
       ctx.fill();
     }
   }
@@ -122,6 +171,8 @@ export class DrawList {
   private boxes = new Map<string, number[]>();
   private outlines = new Map<string, number[]>();
   private texts = new Map<string, { font: string; ink: string; at: Array<string | number> }>();
+  /** How colours are drawn; null: as given. */
+  ink: Ink = null;
 
   private static rect(map: Map<string, number[]>, key: string, x: number, y: number, w: number, h: number) {
     const list = map.get(key);
@@ -160,22 +211,23 @@ export class DrawList {
 
   /** Draws everything collected, then forgets it. */
   flush(ctx: CanvasRenderingContext2D) {
-    fillRects(ctx, this.fills);
+    const tint = this.ink;
+    fillRects(ctx, this.fills, tint);
     if (this.lines.length > 0) {
       const r = this.lines;
-      ctx.strokeStyle = this.lineColour;
+      ctx.strokeStyle = tint ? tint(this.lineColour) : this.lineColour;
       ctx.lineWidth = 0.5;
       ctx.beginPath();
       for (let i = 0; i < r.length; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
       ctx.stroke();
     }
-    fillRects(ctx, this.marks);
-    roundRects(ctx, this.boxes, false);
+    fillRects(ctx, this.marks, tint);
+    roundRects(ctx, this.boxes, false, tint);
     ctx.lineWidth = 1;
-    roundRects(ctx, this.outlines, true);
+    roundRects(ctx, this.outlines, true, tint);
     for (const { font, ink, at } of this.texts.values()) {
       ctx.font = font;
-      ctx.fillStyle = ink;
+      ctx.fillStyle = tint ? tint(ink) : ink;
       for (let i = 0; i < at.length; i += 3) ctx.fillText(at[i] as string, at[i + 1] as number, at[i + 2] as number);
     }
     this.fills.clear();
@@ -285,6 +337,33 @@ export class ChainPainter {
   ) {}
 
   private readonly list = new DrawList();
+  private veiled = new Map<string, string>();
+  private veiledOver = '';
+  /** An old chain's colours: each mixed with the page's, once per colour and page. */
+  private readonly veil = (colour: string): string => {
+    const page = this.palette.page;
+    if (page !== this.veiledOver) {
+      this.veiled.clear();
+      this.veiledOver = page;
+    }
+    let out = this.veiled.get(colour);
+    if (out === undefined) {
+      out = veiledColour(colour, page, DIM_VEIL);
+      this.veiled.set(colour, out);
+    }
+    return out;
+  };
+
+  /**
+   * The chain is old (not live): it is drawn as if under a veil of the page's colour, in colours
+   * mixed with the page's, so a redraw of some cells costs what it costs live.
+   */
+  get dimmed(): boolean {
+    return this.list.ink !== null;
+  }
+  set dimmed(on: boolean) {
+    this.list.ink = on ? this.veil : null;
+  }
 
   private textOn(t: ViewTransform, f: Frame, px: number): boolean {
     return textShown(t.scale, f.dpr, px);
@@ -306,7 +385,7 @@ export class ChainPainter {
   drawAll(f: Frame, m: ChainModel, t: ViewTransform): void {
     const { ctx, dpr } = f;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = this.palette.page;
+    ctx.fillStyle = this.dimmed ? this.veil(this.palette.page) : this.palette.page;
     ctx.fillRect(0, 0, f.width * dpr, f.height * dpr);
     this.begin(f, t);
     const { dx, dy } = stickyOffsets(m, t, f.width);
@@ -331,7 +410,7 @@ export class ChainPainter {
     const strikeRows: number[] = [];
     // The header row, kept at the top of the view, is drawn again only over cells that reach under it.
     let headerUnder = false;
-    const headerEnd = dy + HEADER_H;
+    const headerEnd = dy + BAND_H + HEADER_H;
     for (const [r, c] of cells) {
       const isStrike = c === m.strikeCol;
       if (!isStrike && (c < c0 || c >= c1)) continue;
@@ -405,19 +484,53 @@ export class ChainPainter {
     const p = this.palette;
     const text = this.textOn(t, f, 11);
     const font = FONTS[Font.header];
+    const top = dy + BAND_H;
     const one = (c: number, shift: number) => {
       const x = m.colX[c] + shift;
       const w = m.colW[c];
       const strike = c === m.strikeCol;
-      this.ground(f, t, strike ? '#FB8C00' : p.thBg, x, dy, w, HEADER_H);
-      if (text) this.list.text(font, strike ? '#ffffff' : p.thInk, m.columns[c].title, x + w / 2, dy + HEADER_H / 2);
+      this.ground(f, t, strike ? '#FB8C00' : p.thBg, x, top, w, HEADER_H);
+      if (text) this.list.text(font, strike ? '#ffffff' : p.thInk, m.columns[c].title, x + w / 2, top + HEADER_H / 2);
     };
+    this.band(f, m, t, dy, text);
     for (let c = c0; c < c1; c++) if (c !== m.strikeCol) one(c, 0);
     this.list.flush(f.ctx);
     if (m.strikeCol >= 0) {
       one(m.strikeCol, dx);
+      this.ground(f, t, '#FB8C00', m.colX[m.strikeCol] + dx, dy, m.colW[m.strikeCol], BAND_H);
       this.list.flush(f.ctx);
     }
+  }
+
+  /** "CALLS" over the call side and "PUTS" over the put side, each label kept over the side's part in view. */
+  private band(f: Frame, m: ChainModel, t: ViewTransform, dy: number, text: boolean) {
+    const p = this.palette;
+    const viewL = -t.x / t.scale;
+    const viewR = (f.width - t.x) / t.scale;
+    for (const side of m.sides) {
+      const left = m.colX[side.first];
+      const right = m.colX[side.end - 1] + m.colW[side.end - 1];
+      this.ground(f, t, p.thBg, left, dy, right - left, BAND_H);
+      if (!text) continue;
+      const tw = this.measureBand(side.label);
+      const l = Math.max(left, viewL);
+      const r = Math.min(right, viewR);
+      if (r - l <= 0) continue;
+      const cx = Math.min(Math.max((l + r) / 2, left + tw / 2 + 4), right - tw / 2 - 4);
+      this.list.text(BAND_FONT(), p.thInk, side.label, cx, dy + BAND_H / 2 + 0.5);
+    }
+  }
+
+  private bandWidths = new Map<string, number>();
+  private measureBand(label: string): number {
+    const key = `${sizes.band}|${label}`;
+    let w = this.bandWidths.get(key);
+    if (w === undefined) {
+      // The header font's widths, widened a little for the band's bolder face.
+      w = this.measure(Font.header, label) * (sizes.band / sizes.header) * 1.1;
+      this.bandWidths.set(key, w);
+    }
+    return w;
   }
 
   private total(f: Frame, m: ChainModel, t: ViewTransform, c: number, shift: number) {
@@ -432,16 +545,17 @@ export class ChainPainter {
     const tv = m.totals[c];
     if (tv.title === '' || !this.textOn(t, f, 10)) return;
     const lines = tv.title.split('\n');
-    const boxH = 18;
-    const block = lines.length * 11.5 + 2 + boxH;
-    let ly = y + (h - block) / 2 + 5.75;
+    const boxH = sizes.totalValue + 6;
+    const lineH = sizes.totalTitle * 1.15;
+    const block = lines.length * lineH + 2 + boxH;
+    let ly = y + (h - block) / 2 + lineH / 2;
     const titleInk = strike ? '#000000' : p.totalTitle;
     for (const line of lines) {
       d.text(FONTS[Font.totalTitle], titleInk, line, x + w / 2, ly);
-      ly += 11.5;
+      ly += lineH;
     }
     const bw = this.measure(Font.totalValue, tv.value) + 2 * BOX_PAD_X;
-    const by = ly - 5.75 + 2;
+    const by = ly - lineH / 2 + 2;
     d.box(strike ? '#ffffff' : p.totalBoxBg, x + (w - bw) / 2, by, bw, boxH, 6);
     d.text(FONTS[Font.totalValue], strike ? '#000000' : p.totalBoxInk, tv.value, x + w / 2, by + boxH / 2);
   }
@@ -473,8 +587,10 @@ export class ChainPainter {
         const cy = y + h / 2;
         d.mark(RED, cx + 3, cy - 6, 4, 12);
         cx += TICK_W;
-        d.box('#000000', cx, cy - 8, bw, 16, 6);
-        if (p.boxOutline !== 'transparent' && text) d.outline(p.boxOutline, cx - 0.5, cy - 8.5, bw + 1, 17, 6.5);
+        const bh = sizes.boxBlack + 5;
+        d.box('#000000', cx, cy - bh / 2, bw, bh, 6);
+        if (p.boxOutline !== 'transparent' && text)
+          d.outline(p.boxOutline, cx - 0.5, cy - bh / 2 - 0.5, bw + 1, bh + 1, 6.5);
         if (text) d.text(FONTS[Font.boxBlack], '#ffffff', v.text, cx + bw / 2, cy);
         // The dominance arrow (an image over the canvas) follows the box, then the second tick.
         cx += bw + arrow;
@@ -489,7 +605,8 @@ export class ChainPainter {
         const bx = x + (w - bw - arrow) / 2;
         const cy = y + h / 2;
         const white = v.kind === CellKind.spotStrike;
-        d.box(white ? '#ffffff' : RED, bx, cy - 9, bw, 18, 6);
+        const bh = sizes.boxWhite + 6;
+        d.box(white ? '#ffffff' : RED, bx, cy - bh / 2, bw, bh, 6);
         if (text) d.text(FONTS[Font.boxWhite], white ? '#000000' : '#ffffff', v.text, bx + bw / 2, cy);
         return;
       }
@@ -512,8 +629,8 @@ export class ChainPainter {
       return;
     }
     // Text above its comparison box, the pair centred.
-    const lineH = 14;
-    const boxH = 13;
+    const lineH = sizes.cell + 2;
+    const boxH = sizes.compare + 4;
     const top = y + (h - lineH - 2 - boxH) / 2;
     d.text(font, ink, v.text, cx, top + lineH / 2);
     const bw = this.measure(Font.compare, v.compare) + 8;

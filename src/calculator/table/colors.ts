@@ -55,3 +55,36 @@ function toCss(argb: number): string {
   const b = argb & 0xff;
   return a >= 1 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${Number(a.toFixed(3))})`;
 }
+
+/** [r, g, b, a] of a hex, rgb() or rgba() colour or "transparent"; null for any other form. */
+function channels(css: string): [number, number, number, number] | null {
+  const s = css.trim().toLowerCase();
+  if (s === 'transparent') return [0, 0, 0, 0];
+  if (s.startsWith('#')) {
+    const h = s.slice(1);
+    const full = h.length === 3 || h.length === 4 ? [...h].map((c) => c + c).join('') : h;
+    if (!/^[0-9a-f]{6}([0-9a-f]{2})?$/.test(full)) return null;
+    const n = (i: number) => Number.parseInt(full.slice(i, i + 2), 16);
+    return [n(0), n(2), n(4), full.length === 8 ? n(6) / 255 : 1];
+  }
+  const m = /^rgba?\(([^)]*)\)$/.exec(s);
+  if (!m) return null;
+  const parts = m[1].split(/[\s,/]+/).filter((p) => p !== '');
+  if (parts.length < 3 || parts.length > 4) return null;
+  const v = parts.map((p) => (p.endsWith('%') ? Number.parseFloat(p) / 100 : Number.parseFloat(p)));
+  if (v.some((x) => !Number.isFinite(x))) return null;
+  return [v[0], v[1], v[2], v[3] ?? 1];
+}
+
+/**
+ * `css` as seen through a veil of `over` at opacity `k`: the two mixed, its own opacity kept, so a
+ * drawing in veiled colours is the drawing with the veil laid over it. Other forms stay as they are.
+ */
+export function veiledColour(css: string, over: string, k: number): string {
+  const c = channels(css);
+  const o = channels(over);
+  if (!c || !o) return css;
+  const mix = (i: number) => Math.round(c[i] * (1 - k) + o[i] * k);
+  const [r, g, b] = [mix(0), mix(1), mix(2)];
+  return c[3] >= 1 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${Number(c[3].toFixed(3))})`;
+}

@@ -14,10 +14,12 @@ import {
   useState,
 } from 'react';
 import { asset } from '@/ui/asset';
+import { columnName } from '../models/market-stock-info';
 import { type Arrow, CellKind, type CellView } from './cell-rules';
 import type { ChainCanvas } from './chain-canvas';
 import {
   ARROW_W,
+  BAND_H,
   type ChainModel,
   HEADER_H,
   rowsInView,
@@ -29,8 +31,10 @@ import {
 /** Most rows the grid layer holds at once; far zoomed out it keeps those around the middle. */
 const LAYER_ROWS = 30;
 
-function cellLabel(v: CellView): string {
-  if (v.kind === CellKind.gap) return 'no value';
+function cellLabel(v: CellView, spotRow: boolean): string {
+  // The spot row's strike names the price; its empty cells say nothing.
+  if (v.kind === CellKind.gap) return spotRow ? '' : 'no value';
+  if (spotRow && (v.kind === CellKind.spotStrike || v.kind === CellKind.chainSpotStrike)) return `Spot price ${v.text}`;
   const text = v.name ?? v.text;
   return v.compare === '' ? text : `${text} ${v.compare}`;
 }
@@ -116,7 +120,7 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
             r={r}
             c={c}
             role={c === m.strikeCol ? 'rowheader' : 'gridcell'}
-            label={cellLabel(v)}
+            label={cellLabel(v, plan.spot)}
             left={m.colX[c]}
             top={m.rowY[r]}
             width={m.colW[c]}
@@ -144,9 +148,10 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
             key={col.key}
             role="columnheader"
             aria-colindex={c + 1}
-            aria-label={col.title}
+            aria-label={columnName(col)}
+            data-title={col.title}
             className={c === m.strikeCol ? 'oc-cell oc-head oc-sticky-x' : 'oc-cell oc-head'}
-            style={{ left: m.colX[c], top: 0, width: m.colW[c], height: HEADER_H }}
+            style={{ left: m.colX[c], top: BAND_H, width: m.colW[c], height: HEADER_H }}
           />
         ))}
       </div>
@@ -188,7 +193,7 @@ export function spotSummary(m: ChainModel): string {
   for (const c of order) {
     const v = row[c];
     if (v.kind === CellKind.gap || v.text === '' || (c === m.strikeCol && parts.length > 0)) continue;
-    const title = c === m.strikeCol ? 'Spot price' : m.columns[c].title;
+    const title = c === m.strikeCol ? 'Spot price' : columnName(m.columns[c]);
     const move = v.arrow === 'up' ? ' up' : v.arrow === 'down' ? ' down' : '';
     parts.push(`${title} ${v.text}${move}`);
   }
@@ -222,6 +227,8 @@ export interface GridHostProps extends GridHandlers {
   totalsInView: boolean;
   /** A row brought into view by "Go to strike", marked for a moment; -1 for none. */
   markedRow?: number;
+  /** The element that sums the spot row up. */
+  describedBy?: string;
 }
 
 // The grid reaches its place inside the zoom library through context, so a snapshot re-renders the
@@ -238,6 +245,7 @@ export function GridHost() {
       ref={p.gridRef}
       role="grid"
       aria-label="Option chain"
+      aria-describedby={p.describedBy}
       aria-rowcount={p.model.rows.length + 2}
       aria-colcount={p.model.columns.length}
       className="oc-grid"
@@ -272,7 +280,13 @@ export function useLayerSync(
   engine: ChainCanvas,
   modelRef: RefObject<ChainModel>,
   gridRef: RefObject<HTMLDivElement | null>,
-): { range: [number, number]; totalsInView: boolean; syncLayer: () => void } {
+): {
+  range: [number, number];
+  totalsInView: boolean;
+  syncLayer: () => void;
+  /** The rows and totals the layer is to hold for the current view, once its render comes. */
+  wanted: RefObject<{ range: [number, number]; totals: boolean }>;
+} {
   const [range, setRange] = useState<[number, number]>([0, 0]);
   const [totalsInView, setTotalsInView] = useState(false);
   const sticky = useRef({ dx: 0, dy: 0 });
@@ -304,5 +318,5 @@ export function useLayerSync(
       grid.style.setProperty('--oc-dy', `${dy}px`);
     }
   }, [engine, modelRef, gridRef]);
-  return { range, totalsInView, syncLayer };
+  return { range, totalsInView, syncLayer, wanted: layerAt };
 }

@@ -3,7 +3,7 @@ import { memo, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
 import type { ChainCanvas } from './chain-canvas';
-import { type ChainModel, firstView, type ViewTransform } from './chain-layout';
+import { type ChainModel, firstView, settleView, type ViewTransform } from './chain-layout';
 import { GridHost } from './grid-layer';
 
 export const MIN_SCALE = 0.00001;
@@ -17,9 +17,17 @@ interface ZoomSurfaceProps {
   onTransform: (ref: unknown, s: { scale: number; positionX: number; positionY: number }) => void;
   onInit: () => void;
   moved: () => void;
+  /** A gesture ended: the library takes the settled view the canvas already shows. */
+  settled: () => void;
 }
 
-export const ZoomSurface = memo(function ZoomSurface({ zoomRef, onTransform, onInit, moved }: ZoomSurfaceProps) {
+export const ZoomSurface = memo(function ZoomSurface({
+  zoomRef,
+  onTransform,
+  onInit,
+  moved,
+  settled,
+}: ZoomSurfaceProps) {
   return (
     <TransformWrapper
       ref={zoomRef}
@@ -35,6 +43,8 @@ export const ZoomSurface = memo(function ZoomSurface({ zoomRef, onTransform, onI
       onInit={onInit}
       onPanning={moved}
       onPinch={moved}
+      onPanningStop={settled}
+      onPinchStop={settled}
     >
       <TransformComponent disableStyleInjection wrapperClass="oc-zoom-wrapper" contentClass="oc-zoom-content">
         <GridHost />
@@ -52,10 +62,13 @@ export interface ChainViewTransform {
   centre: () => boolean;
   onZoomInit: () => void;
   moved: () => void;
+  settled: () => void;
   /** Set once the trader moves the table: the first view then no longer follows the box. */
   userMoved: RefObject<boolean>;
   /** The columns and range the first view was taken for; empty until it was. */
   centredFor: RefObject<string>;
+  /** The layer is still to follow the last move. */
+  layerMoving: () => boolean;
 }
 
 /** The view's transform as the zoom library, the wheel and the table's own moves change it. */
@@ -65,20 +78,27 @@ export function useChainViewTransform(
   boxRef: RefObject<HTMLDivElement | null>,
   modelRef: RefObject<ChainModel>,
   syncLayer: () => void,
+  /** The layer has followed the last move. */
+  layerFollowed: () => void,
 ): ChainViewTransform {
   const centredFor = useRef('');
   // During a gesture the canvas follows every frame; the layer settles a moment after it stops.
   const layerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onTransform = useCallback(
     (_ref: unknown, s: { scale: number; positionX: number; positionY: number }) => {
-      engine.setTransform({ scale: s.scale, x: s.positionX, y: s.positionY });
+      // Smaller than the view, the table is centred across it and starts at its top: the canvas
+      // shows that at once, the library takes it when the gesture ends.
+      const { width, height } = engine.size;
+      const t = { scale: s.scale, x: s.positionX, y: s.positionY };
+      engine.setTransform(width > 0 ? settleView(modelRef.current, t, width, height) : t);
       if (layerTimer.current) clearTimeout(layerTimer.current);
       layerTimer.current = setTimeout(() => {
         layerTimer.current = null;
         syncLayer();
+        layerFollowed();
       }, LAYER_SETTLE_MS);
     },
-    [engine, syncLayer],
+    [engine, syncLayer, modelRef, layerFollowed],
   );
   useEffect(
     () => () => {
@@ -86,6 +106,13 @@ export function useChainViewTransform(
     },
     [],
   );
+  const settled = useCallback(() => {
+    const z = zoomRef.current;
+    const t = engine.transform;
+    const s = z?.instance.state;
+    if (z && s && (s.positionX !== t.x || s.positionY !== t.y || s.scale !== t.scale))
+      z.setTransform(t.x, t.y, t.scale, 0);
+  }, [engine, zoomRef]);
 
   const setView = useCallback(
     (t: ViewTransform, ms = 0, settle = false) => {
@@ -134,11 +161,13 @@ export function useChainViewTransform(
       const py = e.clientY - rect.top;
       const k = scale / t.scale;
       userMoved.current = true;
-      setView({ scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k }, 0, true);
+      const next = { scale, x: px - (px - t.x) * k, y: py - (py - t.y) * k };
+      setView(settleView(modelRef.current, next, box.clientWidth, box.clientHeight), 0, true);
     };
     box.addEventListener('wheel', onWheel, { passive: false });
     return () => box.removeEventListener('wheel', onWheel);
-  }, [engine, setView, boxRef]);
+  }, [engine, setView, boxRef, modelRef]);
 
-  return { onTransform, setView, centre, onZoomInit, moved, userMoved, centredFor };
+  const layerMoving = useCallback(() => layerTimer.current !== null, []);
+  return { onTransform, setView, centre, onZoomInit, moved, settled, userMoved, centredFor, layerMoving };
 }

@@ -21,6 +21,8 @@ export const STORED_VALUES: readonly StoredValue[] = [
   // The live-class record with its passcode, under today's date.
   { key: 'dd-MM-yyyy', store: 'credentials' },
   { key: 'rememberme', store: 'kv' },
+  // Whether the calculator's header panels were left collapsed.
+  { key: 'calculator_panels', store: 'kv' },
   // Every account's alerts, their history, its watchlist and the sound switch, by account id.
   { key: 'alerts', store: 'kv', perAccount: true },
   // Each account's choices of the chain (OI in lots), by account id.

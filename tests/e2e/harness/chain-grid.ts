@@ -12,8 +12,25 @@ export async function chainRowCount(scope: Locator): Promise<number> {
   return Number((await chainGrid(scope).getAttribute('aria-rowcount')) ?? 2) - 2;
 }
 
-/** Column titles, left to right. */
+/**
+ * Whether the table has drawn all it is to draw (no frame, layer render or layer move to come) at
+ * its box's present size in the colour scheme given.
+ */
+export async function chainDrawn(scope: Locator, scheme: 'light' | 'dark'): Promise<boolean> {
+  return scope
+    .locator('.oc-zoom-box')
+    .evaluate((box, s) => box.getAttribute('data-drawn') === `${box.clientWidth}x${box.clientHeight} ${s}`, scheme);
+}
+
+/** Column titles as drawn, left to right ("OI Chg" on both sides). */
 export async function chainTitles(scope: Locator): Promise<string[]> {
+  return chainGrid(scope)
+    .getByRole('columnheader')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-title') ?? ''));
+}
+
+/** Column headers' names, left to right, as assistive tech reads them ("Call OI Chg", "Strike"). */
+export async function chainColumnNames(scope: Locator): Promise<string[]> {
   return chainGrid(scope)
     .getByRole('columnheader')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -54,6 +71,56 @@ export async function drawnColour(cell: Locator): Promise<string> {
     const y = Math.round((Math.max(b.top, r.top) + 4 - r.top) * k);
     const d = canvas.getContext('2d')?.getImageData(x, y, 1, 1).data;
     return d ? `rgb(${d[0]}, ${d[1]}, ${d[2]})` : '';
+  });
+}
+
+/** What of the chain a person sees without scrolling or panning. */
+export interface RowsInView {
+  /** Strike rows whose strike cell is whole in view, under the kept header and not under a control; the spot row not counted. */
+  rows: number;
+  /** The spot-price row is whole in view and above the floating button. */
+  spotWhole: boolean;
+}
+
+/**
+ * Counts the rows of the grid layer a person sees whole: inside the table box, the page's scroll
+ * view and the window, below the header row kept at the top, and (for the spot row) above the
+ * floating menu button.
+ */
+export async function rowsInView(scope: Locator): Promise<RowsInView> {
+  return chainGrid(scope).evaluate((grid) => {
+    const box = grid.closest('.oc-zoom-box')?.getBoundingClientRect();
+    if (!box) return { rows: 0, spotWhole: false };
+    let top = box.top;
+    let bottom = Math.min(box.bottom, window.innerHeight);
+    for (let el = grid.parentElement; el; el = el.parentElement) {
+      const s = getComputedStyle(el);
+      if (s.overflowY !== 'visible') {
+        const r = el.getBoundingClientRect();
+        top = Math.max(top, r.top);
+        bottom = Math.min(bottom, r.bottom);
+      }
+    }
+    const tabs = document.querySelector('[role=tablist]')?.getBoundingClientRect();
+    if (tabs && tabs.height > 0) bottom = Math.min(bottom, tabs.top);
+    for (const head of grid.querySelectorAll('[role=columnheader]'))
+      top = Math.max(top, head.getBoundingClientRect().bottom);
+    const fab = document.querySelector('[aria-label="Open menu"]')?.getBoundingClientRect();
+    const left = box.left;
+    const right = box.right;
+    let rows = 0;
+    let spotWhole = false;
+    for (const row of grid.querySelectorAll('[role=row]')) {
+      const head = row.querySelector('[role=rowheader]');
+      if (!head || (head.getAttribute('aria-label') ?? '').startsWith('Total')) continue;
+      const r = head.getBoundingClientRect();
+      const whole = r.top >= top - 0.5 && r.bottom <= bottom + 0.5 && r.left >= left - 0.5 && r.right <= right + 0.5;
+      if (row.hasAttribute('data-spot')) {
+        const underFab = fab !== undefined && fab.width > 0 && r.bottom > fab.top + 0.5;
+        spotWhole = whole && !underFab;
+      } else if (whole) rows++;
+    }
+    return { rows, spotWhole };
   });
 }
 

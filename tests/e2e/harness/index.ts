@@ -106,11 +106,15 @@ export { BUILD_UP_LEGEND_TEXT, blastJson, HOME_SETTINGS, headerFigures, ModelMar
 export { type AxeScope, animationsDone, expectNoSeriousAxe, seriousAxeFindings } from './axe';
 export {
   chainCell,
+  chainColumnNames,
+  chainDrawn,
   chainGrid,
   chainRowCount,
   chainStrikes,
   chainTitles,
   drawnColour,
+  type RowsInView,
+  rowsInView,
   spotRow,
   tapOiChange,
 } from './chain-grid';
