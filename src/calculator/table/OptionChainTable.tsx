@@ -248,7 +248,7 @@ const ChainView = observer(function ChainView({
       scheme?.removeEventListener?.('change', repaint);
       engine.dispose();
     };
-  }, [engine, syncLayer, centre, userMoved, centredFor, markDrawn]);
+  }, [engine, syncLayer, centre, setView, userMoved, centredFor, markDrawn]);
 
   const showEarly = useCallback(
     (m: ChainModel) => {
