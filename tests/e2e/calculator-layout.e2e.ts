@@ -148,6 +148,9 @@ test('phone: nine rows and the spot row with the panels open, sixteen collapsed 
   const summary = screen.getByTestId('panels-summary');
   await expect(summary).toContainText(/NIFTY\s*\d+\.\d{2}\s*R \d+ - S \d+/);
   await expect(summary).toContainText('Resistance:');
+  // Of the chain's figures, the phone's line shows and names the PCR.
+  await expect(summary.locator('.orv-summary__figure--pcrOi')).toBeVisible();
+  await expect(summary).toContainText(/PCR \d+\.\d{2}/);
   await expectRoom(screen, 16);
   await axe({ screen: 'the calculator, panels collapsed', include: ['[data-testid="calculator-screen"]'] });
   await pictures(screen, 'layout-phone-collapsed');

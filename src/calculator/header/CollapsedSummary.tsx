@@ -10,7 +10,7 @@ interface SummarySource {
   selectedExpiry: string | null;
 }
 
-/** The summary row's figures that fit on the folded line (the volume PCR stays in the panels). */
+/** The summary row's figures for the folded line (the volume PCR stays in the panels); a phone's line shows PCR only. */
 const FOLDED_FIGURES = new Set(['pcrOi', 'maxPain', 'daysToExpiry']);
 
 /**
@@ -34,7 +34,7 @@ export const CollapsedSummary = observer(function CollapsedSummary({
       {p.spot !== '' ? <span className="orv-summary__spot">{p.spot}</span> : null}
       {p.range !== '' ? <span className="orv-summary__range">{p.range}</span> : null}
       {figures.map((f) => (
-        <span key={f.id} className="orv-summary__figure">
+        <span key={f.id} className={`orv-summary__figure orv-summary__figure--${f.id}`}>
           <span className="sr-only">{f.name}</span>
           <span aria-hidden="true">
             {f.caption} {f.text}
