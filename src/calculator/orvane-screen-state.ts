@@ -63,6 +63,11 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   /** Visibility and network; defaults to the platform's, `null` follows neither. */
   signals?: PollerSignals | null;
   now?: () => number;
+  /**
+   * Where the selector will start, worked out when the session began, with that chain's first
+   * snapshot already asked for; a new screen shows it without waiting for the selector's hand-back.
+   */
+  firstSelection?: () => Promise<{ stock: Instrument; expiry: string } | null>;
 }
 
 export interface VolumeDialog {
@@ -158,6 +163,9 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   private readonly timers: TimerGroup;
   private readonly now: () => number;
   private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
+  /** The first chain shown ahead of the selector: its hand-back finds it shown and polled. */
+  private firstChain: { stock: I; expiry: string } | null = null;
+  private firstChainAsked = false;
 
   constructor(
     readonly deps: ScreenDeps<S, R>,
@@ -284,6 +292,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
 
   get isShown(): boolean {
     return !this.disposed;
+  }
+
+  /** The refresh cycle runs (it may be waiting out a failure or the page being hidden). */
+  get isPolling(): boolean {
+    return !this.poller.status.stopped;
   }
 
   /** Reads the stored sign-in record for the welcome row. */
@@ -418,6 +431,15 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     expiry: string | null,
     selector: SelectStocksWidgetState<I>,
   ): Promise<void> {
+    const first = this.firstChain;
+    this.firstChain = null;
+    if (first && stock === first.stock && expiry === first.expiry && strikeRange === 'ATM' && this.isPolling) {
+      // The selector settled where the first chain is already shown and polled.
+      runInAction(() => {
+        this.selectStocksState = selector;
+      });
+      return;
+    }
     this.controller.setLoading(true);
     const sameSymbol = (stock?.symbol ?? null) === (this.selectedStock?.symbol ?? null);
     const sameChain = sameSymbol && expiry === this.selectedExpiry;
@@ -562,6 +584,30 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   activate(): void {
     this.disposed = false;
     this.onPollStatus(this.poller.status);
+    if (!this.firstChainAsked) {
+      this.firstChainAsked = true;
+      void this.showFirstChain();
+    }
+  }
+
+  /**
+   * A new screen (nothing handed over) shows the session's first chain at once: the selector's
+   * instrument and expiry, polled from now on, with the snapshot asked for when the session began.
+   */
+  private async showFirstChain(): Promise<void> {
+    if (this.selectedStock || this.selectStocksState) return;
+    const first = await this.deps.firstSelection?.();
+    if (!first || this.disposed || this.selectedStock || !this.isLive) return;
+    const stock = first.stock as I;
+    this.firstChain = { stock, expiry: first.expiry };
+    runInAction(() => {
+      this.selectedStock = stock;
+      this.selectedExpiry = first.expiry;
+      // The selector's start: "ATM", the usual window.
+      this.isShowAll = false;
+    });
+    this.getRangeInfo();
+    await this.getMarketInfo();
   }
 
   /** The screen went away: nothing is armed afterwards, not even by a late completion. */

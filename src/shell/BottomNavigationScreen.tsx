@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Location, useLocation, useNavigate } from 'react-router-dom';
 import { loadAlertsLayer } from '@/alerts';
-import { loadOrvaneScreen } from '@/calculator';
+import { loadOrvaneScreen, startFirstChain, stopFirstChain } from '@/calculator';
 import { loadHomeScreen, loadVideoPlaylistScreen } from '@/home';
 
 import { ITPController } from '@/market/itp-controller';
@@ -128,6 +128,14 @@ const TabShell = observer(function TabShell() {
     () => platform().lifecycle.onBack(() => nav.back(), onHomeAlone ? 'screen' : 'navigation'),
     [nav, onHomeAlone],
   );
+
+  // The session is known: the calculator's first chain is asked for now, and its code fetched after
+  // this first paint, so that the tab shows a chain as soon as it is tapped. The session's end drops it.
+  useEffect(() => {
+    startFirstChain();
+    void loadOrvaneScreen().catch(() => {});
+    return stopFirstChain;
+  }, []);
 
   useEffect(() => {
     registry.put(ITPController);
