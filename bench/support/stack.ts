@@ -59,9 +59,35 @@ export async function startBenchStack(): Promise<BenchStack> {
   };
 }
 
+/**
+ * The hooks are asked for by address flags (?chainBench=1, ?oiBench=1), which a hook reads when its
+ * chunk loads; on the way to the calculator the app's router moves to addresses that keep only the
+ * app's own query. The page keeps the flags of `url` on every address it moves to. A script as
+ * text: the TypeScript runner decorates functions with helpers that do not exist on the page side.
+ */
+async function keepBenchFlags(page: Page, url: string): Promise<void> {
+  const flags = [...new URL(url).searchParams].filter(([k, v]) => k.endsWith('Bench') && v === '1');
+  if (flags.length === 0) return;
+  await page.addInitScript({
+    content: `(() => {
+      const kept = ${JSON.stringify(flags)};
+      for (const name of ['pushState', 'replaceState']) {
+        const original = history[name];
+        history[name] = function (data, unused, to) {
+          if (to === undefined || to === null) return original.call(this, data, unused, to);
+          const next = new URL(String(to), location.href);
+          for (const [k, v] of kept) if (!next.searchParams.has(k)) next.searchParams.set(k, v);
+          return original.call(this, data, unused, next.pathname + next.search + next.hash);
+        };
+      }
+    })();`,
+  });
+}
+
 /** Signs in with the demo account and opens the calculator tab. */
 export async function openCalculator(page: Page, url: string): Promise<void> {
   const user = demoSettings().users[0];
+  await keepBenchFlags(page, url);
   await page.goto(url);
   await page.getByPlaceholder('Enter your Gmail').fill(user.email, { timeout: 20_000 });
   await page.getByPlaceholder('Enter your password').fill(user.password);
