@@ -23,6 +23,7 @@ import { NavBarState } from './navbar-state';
 import { navigation } from './navigation';
 import { instrumentRequest } from './open-instrument';
 import { pageStack } from './page-stack';
+import { preloadable } from './preloadable';
 import { registry } from './registry';
 import { ShellNavigator } from './shell-navigator';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
@@ -32,7 +33,8 @@ import './BottomNavigationScreen.css';
 export { loadLiveNowDialog } from '@/home';
 
 const HomeScreen = lazy(loadHomeScreen);
-const OrvaneScreen = lazy(loadOrvaneScreen);
+const calculatorScreen = preloadable(loadOrvaneScreen);
+const OrvaneScreen = calculatorScreen.Component;
 const VideoPlaylistScreen = lazy(loadVideoPlaylistScreen);
 const AlertsLayer = lazy(loadAlertsLayer);
 
@@ -133,7 +135,7 @@ const TabShell = observer(function TabShell() {
   // this first paint, so that the tab shows a chain as soon as it is tapped. The session's end drops it.
   useEffect(() => {
     startFirstChain();
-    void loadOrvaneScreen().catch(() => {});
+    calculatorScreen.preload().catch(() => {});
     return stopFirstChain;
   }, []);
 
