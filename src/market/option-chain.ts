@@ -17,6 +17,12 @@ const NON_FINITE_WORD = /^[+-]?(?:nan|inf(?:inity)?)$/i;
 
 const MAY_NAME_NON_FINITE = /[eEnNiI]/;
 
+/** Whether the text holds a character past "9": any letter does, and digits, signs and points do not. */
+function pastNine(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 57) return true;
+  return false;
+}
+
 function namesNonFinite(text: string): boolean {
   if (!MAY_NAME_NON_FINITE.test(text)) return false;
   const t = text.trim();
@@ -275,13 +281,14 @@ export function readRowCells(json: unknown, cells: unknown[], levels: Float64Arr
     checkFinite(cells);
     throw e;
   }
-  // One look at the row's numeric texts together: only one with an e, n or i can name no number.
-  let numeric = '';
+  // Only a text with a character past "9" (a letter) can name no number: most cells are digits.
   for (let k = 0; k < NUMERIC_CELLS.length; k++) {
     const v = cells[NUMERIC_CELLS[k]];
-    if (typeof v === 'string') numeric += v;
+    if (typeof v === 'string' && pastNine(v)) {
+      checkFinite(cells);
+      break;
+    }
   }
-  if (MAY_NAME_NON_FINITE.test(numeric)) checkFinite(cells);
   const callOI = cells[CELL_OF.callOI] as string | null;
   const putOI = cells[CELL_OF.putOI] as string | null;
   const callVol = cells[CELL_OF.callVol] as string;
