@@ -16,6 +16,7 @@
 // window at 4x, 120 the goal's own; CHAIN_LIVE_1X_S (default 15) the window at 1x.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Baseline, startBaseline } from './support/baseline';
+import { catchChainHook } from './support/chain-hook';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const WINDOW_4X_S = Number(process.env.CHAIN_LIVE_WINDOW_S ?? 30);
@@ -48,15 +49,7 @@ const PROBE = `(() => {
   const w = window;
   performance.setResourceTimingBufferSize(100000);
   w.__live = { arrivals: [], loafs: [] };
-  let hook = null;
-  Object.defineProperty(w, '__chainBench', {
-    configurable: true,
-    get: () => hook,
-    set: (v) => {
-      hook = v;
-      v.onArrival = () => w.__live.arrivals.push([performance.now(), v.samples.length]);
-    },
-  });
+  ${catchChainHook('(hook) => window.__live.arrivals.push([performance.now(), hook.samples.length])')}
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       w.__live.loafs.push({

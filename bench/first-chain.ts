@@ -11,6 +11,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoSettings } from '../server/demo/settings';
 import { type Baseline, startBaseline } from './support/baseline';
+import { catchChainHook } from './support/chain-hook';
 import { keepBenchFlags, PHONE, startBenchStack } from './support/stack';
 
 const RUNS = Number(process.env.FIRST_CHAIN_BENCH_RUNS ?? 3);
@@ -29,15 +30,7 @@ const PROBE = `(() => {
   const w = window;
   w.__firstChain = { taps: [], arrivals: [], loaf: [] };
   addEventListener('pointerdown', (e) => w.__firstChain.taps.push(e.timeStamp), true);
-  let hook = null;
-  Object.defineProperty(w, '__chainBench', {
-    configurable: true,
-    get: () => hook,
-    set: (v) => {
-      hook = v;
-      v.onArrival = () => w.__firstChain.arrivals.push(performance.now());
-    },
-  });
+  ${catchChainHook('() => window.__firstChain.arrivals.push(performance.now())')}
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__firstChain.loaf.push([e.startTime, e.duration]);
   }).observe({ type: 'long-animation-frame', buffered: true });
