@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -18,6 +19,32 @@ function ionicComponentsWithoutSideEffects(): Plugin {
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved || !IONIC_COMPONENT.test(resolved.id)) return resolved;
       return { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
+// What the start-up code needs of Ionic besides its root element, without the package's index of
+// every export (whose imports would bring the pieces the shell uses into the start-up chunk):
+// `initialize`, from the file the index takes it from, and the pieces the root element loads once it
+// is idle (taps, focus, keyboard), bundled with the start-up code instead of fetched one by one.
+const IONIC_START = 'virtual:ionic-start';
+const ionicFile = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`./node_modules/@ionic/core/components/${name}`, import.meta.url)), 'utf8');
+
+function ionicStart(): Plugin {
+  return {
+    name: 'ionic-start',
+    resolveId: (id) => (id === IONIC_START ? `\0${IONIC_START}` : null),
+    load(id) {
+      if (id !== `\0${IONIC_START}`) return null;
+      const init = /export\{[^}]*?\b(\w+) as initialize\b[^}]*\}from"\.\/(p-[\w-]+\.js)"/.exec(ionicFile('index.js'));
+      const pieces = [...ionicFile('ion-app.js').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
+      if (!init || pieces.length === 0) throw new Error(`${IONIC_START}: @ionic/core is no longer laid out as it was`);
+      return [
+        `export { ${init[1]} as initialize } from '@ionic/core/components/${init[2]}';`,
+        ...pieces.map((p, i) => `import * as piece${i} from '@ionic/core/components/${p}';`),
+        `export const idlePieces = [${pieces.map((_, i) => `piece${i}`).join(', ')}];`,
+      ].join('\n');
     },
   };
 }
@@ -80,8 +107,44 @@ function installableApp(): Plugin[] {
   });
 }
 
+// The manifest's link is added by the app shell with its service worker (src/platform/app-shell/web.ts),
+// once the first screen after the splash has settled: a browser that looks at the manifest as the page
+// loads would otherwise fetch it before the sign-in form.
+function manifestLinkLater(): Plugin {
+  return {
+    name: 'manifest-link-later',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
+// The page's icon, 32 px of the app's mark (scripts/make-web-icons.sh), written into the page.
+const PAGE_ICON = '/icons/icon-32.png';
+
+function pageIconInPage(): Plugin {
+  return {
+    name: 'page-icon-in-page',
+    transformIndexHtml(html) {
+      const file = fileURLToPath(new URL(`./public${PAGE_ICON}`, import.meta.url));
+      const data = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      return html.replace(`href="${PAGE_ICON}"`, `href="${data}"`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [checkHomeSettings(), ionicComponentsWithoutSideEffects(), react(), installableApp()],
+  plugins: [
+    checkHomeSettings(),
+    ionicComponentsWithoutSideEffects(),
+    ionicStart(),
+    react(),
+    installableApp(),
+    manifestLinkLater(),
+    pageIconInPage(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

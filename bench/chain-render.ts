@@ -5,8 +5,9 @@
 // whole table, at 1x and 4x CPU. A Chrome trace of each window splits the main thread's time per
 // redraw into script, style, layout, pre-paint and paint. The baseline, in the same run, is a shown
 // plain <table> of the same cells whose changed texts are updated in place from the same snapshots.
-// Beside it, the floor under any canvas drawing of those cells: the table's own canvas calls for a
-// snapshot, recorded in the app and replayed alone in a bare page with new digits each time.
+// Beside it, the floor of the table's own call sequence: its canvas calls for a snapshot (every text
+// a fillText), recorded in the app and replayed alone in a bare page with new digits each time. It
+// bounds what the app can save around those calls, not a drawing made of other calls.
 // Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -423,9 +424,10 @@ async function recordCanvas(page: Page, count: number): Promise<CanvasRecording>
 }
 
 /**
- * The floor under any canvas drawing of these cells: the recorded calls replayed alone in a bare
+ * The floor of this call sequence: the recorded calls (texts by fillText) replayed alone in a bare
  * page with a canvas of the same size, new digits in every text (as a live snapshot has), timed
- * from the task to the painted frame like the app's redraws.
+ * from the task to the painted frame like the app's redraws. Other calls that draw the same cells
+ * (cached bitmaps, a glyph atlas) are not bounded by it.
  */
 async function floorWindow(page: Page, cdp: CDPSession, rec: CanvasRecording, rate: number): Promise<number[]> {
   await page.bringToFront();

@@ -1,10 +1,11 @@
 // Snapshot decoding cost and the chain's figures. For a 120-strike feed, a synthetic 300-strike one
 // and a demo-service NIFTY chain (real greeks): JSON.parse alone (the baseline), JSON.parse +
-// decoding with the derived levels and windowed copy, their ratio; the background worker's whole
-// job (parse, decode, pack) with the chain's figures (PCR, max pain, build-up) against the same job
-// without them; the worker-side packing; and what the interface thread pays to take the worker's
-// answer (copy of the message + rebuilding the classes), in node and, where Chromium is available,
-// in headless Chromium with a real worker, at 1x and 4x CPU.
+// decoding with the derived levels and windowed copy on this thread, their ratio; the background
+// worker's whole job (body text in, transfer form out: parse, decode with levels, copy and figures,
+// pack) against JSON.parse of the same body timed in alternating batches (aim: at most 2x); what the
+// chain's figures (PCR, max pain, build-up) add to the decoding; and what the interface thread pays
+// to take the worker's answer (copy of the message + rebuilding the classes), in node and, where
+// Chromium is available, in headless Chromium with a real worker, at 1x and 4x CPU.
 //
 // The target column: one pass over the whole chain's rows, each row's call and put premium at a
 // target price by the reversal walk, against walking every point one by one (the reference walk)
@@ -17,7 +18,7 @@ import { findInstrument, listedExpiryDays } from '../server/demo/instruments';
 import { Market } from '../server/demo/market';
 import { decodeSnapshot, type ModelMarketData } from '../src/market/model-market-data';
 import { readNumber } from '../src/market/premium-walk';
-import { packSnapshot, unpackSnapshot } from '../src/market/snapshot-transfer';
+import { decodeSnapshotReply, type PackedSnapshot, unpackSnapshot } from '../src/market/snapshot-transfer';
 import { targetPremiums } from '../src/market/target-column';
 import { slowWalk } from '../src/testing/reference-walk';
 import { snapshotBody } from '../src/testing/snapshot-fixture';
@@ -72,6 +73,12 @@ const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 function row(label: string, values: string[]) {
   console.log(`${label.padEnd(50)}${values.map((v) => v.padStart(14)).join('')}`);
+}
+
+function packedOf(body: string): PackedSnapshot {
+  const reply = decodeSnapshotReply(body, 1);
+  if (!reply.ok) throw new Error(reply.message);
+  return reply.packed;
 }
 
 /** A demo-service NIFTY chain at a fixed moment: the strikes and greeks of a real-looking feed. */
@@ -136,72 +143,55 @@ function nodeFigures() {
   );
   const parse = FEEDS.map((f) => time(() => JSON.parse(f.body)));
   const decode = FEEDS.map((f) => time(() => decodeSnapshot(JSON.parse(f.body), 1, false)));
-  const pack = FEEDS.map((f) => {
-    const m = decodeSnapshot(JSON.parse(f.body), 1, false);
-    return time(() => packSnapshot(m));
-  });
+  // The worker's whole job against JSON.parse of the same body, batches alternating.
+  const job = FEEDS.map((f) =>
+    timePair(
+      () => JSON.parse(f.body),
+      () => decodeSnapshotReply(f.body, 1),
+    ),
+  );
   const receive = FEEDS.map((f) => {
-    const p = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false));
+    const p = packedOf(f.body);
     return time(() => unpackSnapshot(structuredClone(p)));
   });
   const unpackOnly = FEEDS.map((f) => {
-    const p = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false));
+    const p = packedOf(f.body);
     return time(() => unpackSnapshot(p));
   });
-  // The worker's whole job, with and without the figures.
-  const job = FEEDS.map((f) =>
-    timePair(
-      () => packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, false)),
-      () => packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, true)),
-    ),
-  );
   const decodeOnly = FEEDS.map((f) =>
     timePair(
       () => decodeSnapshot(JSON.parse(f.body), 1, false, false),
       () => decodeSnapshot(JSON.parse(f.body), 1, false, true),
     ),
   );
-  const take = FEEDS.map((f) => {
-    const without = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, false));
-    const withFigures = packSnapshot(decodeSnapshot(JSON.parse(f.body), 1, false, true));
-    return timePair(
-      () => unpackSnapshot(without),
-      () => unpackSnapshot(withFigures),
-    );
-  });
   row('JSON.parse alone (baseline)', parse.map(ms));
   row('JSON.parse + decode + derived levels', decode.map(ms));
   row(
-    'ratio decode / JSON.parse (aim ≤ 2)',
+    'ratio decode / JSON.parse',
     decode.map((d, i) => `${(d / parse[i]).toFixed(2)}x`),
   );
-  row('worker side: pack for transfer', pack.map(ms));
+  console.log('worker job, body text -> transfer form (parse, decode, pack), alternating with JSON.parse:');
+  row(
+    '  JSON.parse of the same body',
+    job.map(([a]) => ms(a)),
+  );
+  row(
+    '  worker job',
+    job.map(([, b]) => ms(b)),
+  );
+  row(
+    '  ratio worker job / JSON.parse (aim ≤ 2)',
+    job.map(([a, b]) => `${(b / a).toFixed(2)}x`),
+  );
   row('rehydrate only (classes from packed form)', unpackOnly.map(ms));
   row('copy of the message + rehydrate', receive.map(ms));
   row(
     'rehydrate / main-thread decode',
     unpackOnly.map((u, i) => `${(u / decode[i]).toFixed(2)}x`),
   );
-  console.log('chain figures (PCR, max pain, build-up), worked out with the decoding:');
   row(
-    '  worker job, parse+decode+pack, no figures',
-    job.map(([a]) => ms(a)),
-  );
-  row(
-    '  worker job, parse+decode+pack, with figures',
-    job.map(([, b]) => ms(b)),
-  );
-  row(
-    '  ratio with / without (aim ≤ 1.15)',
-    job.map(([a, b]) => `${(b / a).toFixed(3)}x`),
-  );
-  row(
-    '  parse+decode alone, ratio with / without',
+    "chain figures' cost: decode with / without (aim ≤ 1.15)",
     decodeOnly.map(([a, b]) => `${(b / a).toFixed(3)}x`),
-  );
-  row(
-    '  interface thread: rehydrate, ratio with / without',
-    take.map(([a, b]) => `${(b / a).toFixed(3)}x`),
   );
 
   console.log('target column, one pass over the whole chain (both sides of every row):');
@@ -239,14 +229,14 @@ async function bundleForChromium(): Promise<string | null> {
     entry,
     `import { decodeSnapshot } from '@/market/model-market-data';
 import { snapshotBody } from '@/testing/snapshot-fixture';
-import { packSnapshot, unpackSnapshot } from '@/market/snapshot-transfer';
+import { decodeSnapshotReply, unpackSnapshot } from '@/market/snapshot-transfer';
 import { answerSnapshotJob } from '@/market/snapshot-job';
 import { targetPremiums } from '@/market/target-column';
 const g = globalThis as unknown as Record<string, unknown>;
 if (typeof window === 'undefined') {
   g.onmessage = (ev: MessageEvent) => answerSnapshotJob(ev.data, (m, t) => (g.postMessage as (m: unknown, t: Transferable[]) => void)(m, t));
 } else {
-  g.__bench = { decodeSnapshot, snapshotBody, packSnapshot, unpackSnapshot, targetPremiums };
+  g.__bench = { decodeSnapshot, snapshotBody, decodeSnapshotReply, unpackSnapshot, targetPremiums };
 }
 `,
   );
@@ -276,8 +266,9 @@ if (typeof window === 'undefined') {
 interface PageResult {
   parse: number;
   decode: number;
-  jobWithout: number;
-  jobWith: number;
+  /** JSON.parse timed in the batches that alternate with the job's. */
+  jobParse: number;
+  job: number;
   receive: number;
   worst: number;
   roundTrip: number;
@@ -301,18 +292,18 @@ const PAGE_PROBE = `async ({ code, bodies, targets }) => {
     const body = bodies[f];
     const parse = [];
     const decode = [];
-    const jobWithout = [];
-    const jobWith = [];
+    const jobParse = [];
+    const job = [];
     for (let i = 0; i < 30; i++) {
       parse.push(batch(() => JSON.parse(body)));
       decode.push(batch(() => b.decodeSnapshot(JSON.parse(body), 1, false)));
-      // Alternating, so a drift of the machine falls on both.
+      // The worker's job and JSON.parse alternating, so a drift of the machine falls on both.
       const pair = [
-        [jobWithout, false],
-        [jobWith, true],
+        [jobParse, () => JSON.parse(body)],
+        [job, () => b.decodeSnapshotReply(body, 1)],
       ];
       if (i % 2) pair.reverse();
-      for (const [into, figures] of pair) into.push(batch(() => b.packSnapshot(b.decodeSnapshot(JSON.parse(body), 1, false, figures))));
+      for (const [into, fn] of pair) into.push(batch(fn));
     }
     const receive = [];
     const roundTrip = [];
@@ -341,8 +332,8 @@ const PAGE_PROBE = `async ({ code, bodies, targets }) => {
     out.push({
       parse: med(parse.slice(5)),
       decode: med(decode.slice(5)),
-      jobWithout: med(jobWithout.slice(5)),
-      jobWith: med(jobWith.slice(5)),
+      jobParse: med(jobParse.slice(5)),
+      job: med(job.slice(5)),
       receive: med(receive.slice(10)),
       worst: Math.max(...receive.slice(10)),
       roundTrip: med(roundTrip.slice(10)),
@@ -392,9 +383,9 @@ async function chromiumFigures() {
         ['JSON.parse alone (baseline)', (r) => ms(r.parse)],
         ['JSON.parse + decode + derived levels', (r) => ms(r.decode)],
         ['ratio decode / JSON.parse', (r) => `${(r.decode / r.parse).toFixed(2)}x`],
-        ['worker job, no figures (parse+decode+pack)', (r) => ms(r.jobWithout)],
-        ['worker job, with figures', (r) => ms(r.jobWith)],
-        ['ratio with / without figures (aim ≤ 1.15)', (r) => `${(r.jobWith / r.jobWithout).toFixed(3)}x`],
+        ['worker job: JSON.parse, alternating batches', (r) => ms(r.jobParse)],
+        ['worker job: parse, decode, pack', (r) => ms(r.job)],
+        ['ratio worker job / JSON.parse (aim ≤ 2)', (r) => `${(r.job / r.jobParse).toFixed(2)}x`],
         ['main thread: take worker answer (median)', (r) => ms(r.receive)],
         ['main thread: take worker answer (worst)', (r) => ms(r.worst)],
         ['round trip to the worker (median)', (r) => ms(r.roundTrip)],

@@ -1,11 +1,16 @@
 // Builds the client as production does, with source maps, and fails when any code of the bundle
 // comes from test support (src/testing/, *.test.*) or from the benches (bench/). A file may be
 // named in a map without a byte of output (a no-op stand-in the bundler dropped); only mapped
-// code counts. `scripts/check-imports.ts` runs it after the import rules.
+// code counts. It also holds the start-up to its budget: the page asks for one script and one
+// style sheet, together under START_GZIP_BUDGET gzip bytes (with the splash and sign-in pictures
+// the download before the sign-in form stays under 200 KB; `npm run bench -- startup` counts it),
+// and none of the calculator's code or any subsystem's screens is in them.
+// `scripts/check-imports.ts` runs it after the import rules.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -69,6 +74,39 @@ export function bundledFiles(outDir: string, root: string): Map<string, string> 
   return found;
 }
 
+/** Gzip bytes the start-up's script and style sheet may take together. */
+export const START_GZIP_BUDGET = 140 * 1024;
+
+/** Code the start-up chunk must not hold: what the shell and the tabs load after the sign-in form. */
+export function notAtStart(path: string): boolean {
+  return (
+    /^src\/(calculator|oi-graphs|reports|home|alerts)\//.test(path) || path === 'src/shell/BottomNavigationScreen.tsx'
+  );
+}
+
+/** What the built page asks for before anything runs, and what of that breaks the start-up's budget. */
+export function startProblems(outDir: string, files: Map<string, string>): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
+  const links = [...html.matchAll(/<link[^>]*\shref="\/([^"]+)"[^>]*>/g)]
+    .filter((m) => /rel="(stylesheet|modulepreload|preload|icon)"/.test(m[0]))
+    .map((m) => m[1]);
+  const problems: string[] = [];
+  const styles = links.filter((l) => l.endsWith('.css'));
+  if (scripts.length !== 1 || styles.length !== 1 || links.length !== 1)
+    problems.push(`the page asks for ${[...scripts, ...links].join(', ')}: one script and one style sheet only`);
+  const gzip = [...scripts, ...styles].reduce(
+    (t, f) => t + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length,
+    0,
+  );
+  if (gzip > START_GZIP_BUDGET)
+    problems.push(`the start-up's script and style sheet take ${gzip} gzip bytes, over ${START_GZIP_BUDGET}`);
+  const entry = scripts.map((f) => f.replace(/^assets\//, ''));
+  for (const [path, chunk] of files)
+    if (entry.includes(chunk) && notAtStart(path)) problems.push(`${chunk} holds code of ${path}`);
+  return problems;
+}
+
 /**
  * Builds the client as production does (hooks off), with source maps, into a scratch folder;
  * returns a line per test or bench file whose code the bundle holds, and how many of ours it holds.
@@ -81,18 +119,21 @@ export function checkProductionBundle(root: string): { problems: string[]; files
   const built = spawnSync(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
   if (built.status !== 0) return { problems: ['the production build failed'], files: 0 };
   const files = bundledFiles(outDir, root);
+  const start = startProblems(outDir, files);
   rmSync(outDir, { recursive: true, force: true });
   const problems = [...files]
     .filter(([path]) => forbidden(path))
     .map(([path, chunk]) => `${chunk} holds code of ${path}`);
-  return { problems, files: files.size };
+  return { problems: [...problems, ...start], files: files.size };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { problems, files } = checkProductionBundle(join(dirname(fileURLToPath(import.meta.url)), '..'));
   for (const p of problems) console.error(p);
   if (problems.length) {
-    console.error('\nThe production bundle must hold no test support and no bench hooks.');
+    console.error(
+      '\nThe production bundle must hold no test support and no bench hooks, and keep to its start-up budget.',
+    );
     process.exit(1);
   }
   console.log(`the production bundle holds ${files} of our files, none of them test or bench code`);

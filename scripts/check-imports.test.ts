@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { forbidden, mappedSources } from './check-bundle';
+import { forbidden, mappedSources, START_GZIP_BUDGET, startProblems } from './check-bundle';
 import { breach, checkTree, importsOf } from './check-imports';
 
 const SRC = join(import.meta.dirname, '..', 'src');
@@ -91,5 +94,60 @@ describe('bundle check', () => {
     ['src/calculator/table/chain-layout.ts', false],
   ])('%s is test or bench code: %s', (path, bad) => {
     expect(forbidden(path)).toBe(bad);
+  });
+});
+
+describe('the start-up budget', () => {
+  /** A built folder: its page's head, and its files with their bytes. */
+  function built(head: string, files: Record<string, string | Buffer>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'start-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head>${head}</head><body></body></html>`);
+    for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
+    return dir;
+  }
+  const page =
+    '<script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css">';
+  const small = { 'assets/index-a.js': 'let a = 1;', 'assets/index-a.css': 'p{}' };
+  const ours = new Map([['src/shell/LoginScreen.tsx', 'index-a.js']]);
+
+  it.each([
+    ['one script and one sheet, small, of the start-up’s own code', page, small, ours, []],
+    [
+      'a chunk asked for ahead',
+      `${page}<link rel="modulepreload" href="/assets/shell-b.js">`,
+      { ...small, 'assets/shell-b.js': '' },
+      ours,
+      [
+        'the page asks for assets/index-a.js, assets/index-a.css, assets/shell-b.js: one script and one style sheet only',
+      ],
+    ],
+    [
+      'the calculator’s code in the start-up chunk',
+      page,
+      small,
+      new Map([['src/calculator/first-chain.ts', 'index-a.js']]),
+      ['index-a.js holds code of src/calculator/first-chain.ts'],
+    ],
+  ])('%s', (_name, head, files, map, expected) => {
+    const dir = built(head, files);
+    try {
+      expect(startProblems(dir, map)).toEqual(expected);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('fails a start-up over its gzip budget', () => {
+    // Random bytes do not shrink under gzip.
+    const noise = randomBytes(START_GZIP_BUDGET + 1024);
+    const dir = built(page, { ...small, 'assets/index-a.js': noise });
+    try {
+      expect(startProblems(dir, ours)).toEqual([
+        expect.stringMatching(/^the start-up's script and style sheet take \d+ gzip bytes, over/),
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

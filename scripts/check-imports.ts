@@ -123,8 +123,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const bundle = checkProductionBundle(root);
   for (const p of bundle.problems) console.error(p);
   if (bundle.problems.length) {
-    console.error('\nThe production bundle must hold no test support and no bench hooks.');
+    console.error(
+      '\nThe production bundle must hold no test support and no bench hooks, and keep to its start-up budget.',
+    );
     process.exit(1);
   }
-  console.log(`the production bundle holds ${bundle.files} of our files, none of them test or bench code`);
+  console.log(
+    `the production bundle holds ${bundle.files} of our files, none of them test or bench code; its start-up keeps to its budget`,
+  );
 }

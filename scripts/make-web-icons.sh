@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Draws the installable web app's icons with ImageMagick (Debian's `imagemagick`): the app's mark
 # at 192 and 512 px, a maskable 512 px one (the mark inside the middle 80 %, the safe zone, on the
-# brand orange to the edges) and the 180 px touch icon. Nothing is downloaded; the files land in
+# brand orange to the edges), the 180 px touch icon and the 32 px page icon (which the build writes
+# into the page itself, vite.config.ts). Nothing is downloaded; the files land in
 # public/icons/ and are committed. The manifest that names them is in vite.config.ts.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -16,7 +17,7 @@ trap 'rm -rf "$TMP"' EXIT
 # shellcheck source=scripts/lib/mark.sh
 source scripts/lib/mark.sh
 
-for s in 192 512; do
+for s in 32 192 512; do
   mark "$s" "$TMP/mark$s.png"
   png "$TMP/mark$s.png" "PNG32:$OUT/icon-$s.png"
 done

@@ -1,4 +1,5 @@
-import { IonApp } from '@ionic/react';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { setSessionExpiredHandler } from '@/market/api-urls';
@@ -8,6 +9,7 @@ import { OverlayHost } from '@/shell/helpers';
 import { Auth } from '@/shell/LoginScreen';
 import { LOGIN_PATH, navigation } from '@/shell/navigation';
 import { SplashScreen } from '@/shell/SplashScreen';
+import { hasStoredSession } from '@/shell/splash';
 import { ScreenBoundary } from '@/ui/ScreenBoundary';
 
 const BottomNavigationScreen = lazy(() => import('@/shell/BottomNavigationScreen'));
@@ -25,9 +27,24 @@ const LiveNowHost = observer(function LiveNowHost() {
   );
 });
 
-/** Fetched while the splash shows, so the shell opens without a wait. */
+/** Fetched ahead (while the splash or the sign-in shows), so the shell opens without a wait. */
 export function preloadShell(): void {
   void import('@/shell/BottomNavigationScreen').catch(() => {});
+}
+
+/** How long the first screen after the splash is left alone with its own pictures and input. */
+const SETTLE_MS = 1000;
+
+/** Runs `fn` a while after the next frame; the returned function cancels it. */
+function afterNextScreen(fn: () => void): () => void {
+  let timer = 0;
+  const frame = window.requestAnimationFrame(() => {
+    timer = window.setTimeout(fn, SETTLE_MS);
+  });
+  return () => {
+    window.cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
 }
 
 /**
@@ -89,6 +106,9 @@ function afterFirstPaint(fn: () => void): () => void {
   };
 }
 
+// The root is Ionic's own element: its React wrapper would bring the React package along.
+defineIonApp();
+
 /** The application root: one screen at a time, the overlay loader above it. */
 export function Myapp() {
   useEffect(() => {
@@ -96,12 +116,33 @@ export function Myapp() {
     navigation.keepEntryAddress(platform().lifecycle.address());
     // An expired session drops whatever is shown and starts again at sign-in.
     setSessionExpiredHandler(() => navigation.replaceRoot('auth'));
-    // Once the splash is on screen: neither the shell nor the service worker is needed to draw it,
-    // and fetched beside its picture they would only hold it back.
-    const cancelLater = afterFirstPaint(() => {
-      preloadShell();
-      startAppShell();
+    // Nothing but the splash and the sign-in is fetched before the sign-in form can be used. With a
+    // stored session the splash opens the shell: its code comes while the splash shows.
+    const cancelPaint = afterFirstPaint(() => {
+      void hasStoredSession().then((stored) => {
+        if (stored) preloadShell();
+      });
     });
+    // Past the splash, once the next screen is drawn and has settled: the shell's code (a sign-in
+    // opens it next) and the service worker, whose first install fetches every file of the app.
+    let cancelNext = () => {};
+    const stopWatching = reaction(
+      () => navigation.root !== 'splash',
+      (past, _, r) => {
+        if (!past) return;
+        r.dispose();
+        cancelNext = afterNextScreen(() => {
+          preloadShell();
+          startAppShell();
+        });
+      },
+      { fireImmediately: true },
+    );
+    const cancelLater = () => {
+      cancelPaint();
+      stopWatching();
+      cancelNext();
+    };
     void platform()
       .statusBar.setColor('#FF5722')
       .catch(() => {});
@@ -111,13 +152,13 @@ export function Myapp() {
     };
   }, []);
   return (
-    <IonApp>
+    <ion-app>
       <SignInAddress />
       <Root />
       <LiveNowHost />
       <OverlayHost />
       <UpdatePrompt />
-    </IonApp>
+    </ion-app>
   );
 }
 

@@ -94,3 +94,5 @@ export async function openCalculator(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('tab', { name: 'Orvane Calculator' }).click({ timeout: 20_000 });
 }
+
+export { keepBenchFlags };

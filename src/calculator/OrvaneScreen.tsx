@@ -5,9 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alertsIcon, openAlertsScreen, openWatchlistScreen, publishLiveSnapshot, watchlistIcon } from '@/alerts';
 import { orvaneScreenReversalDialogWidget, ReversalDialogHost } from '@/calculator/reversal/ReversalCalculatorDialog';
 import { clock } from '@/market/clock';
-import { applyExpiryRule, ManageStocksList, type ModelStocks } from '@/market/instruments';
+import { applyExpiryRule, type ModelStocks } from '@/market/instruments';
 import { ITPController } from '@/market/itp-controller';
-import { getExpiryDates, getHistoricalMarketData, getMarketData } from '@/market/market-api';
+import { getHistoricalMarketData } from '@/market/market-api';
 import type { ModelMarketData } from '@/market/model-market-data';
 import { getRangeApi, type ModelRangeInfo } from '@/market/range-info';
 import { StoreKeys, sessionStore } from '@/market/session-store';
@@ -23,6 +23,7 @@ import { h, useWideFrame } from '@/ui/design-units';
 import { readChainChoices, writeChainChoices } from './chain-choices';
 import { ReversalPriceDialog } from './dialogs/ReversalPriceDialog';
 import { SideDrawer } from './drawer/SideDrawer';
+import { firstChain } from './first-chain';
 import { FreshnessMark } from './freshness/FreshnessMark';
 import { isNotLive } from './freshness/freshness';
 import { NotLiveBanner } from './freshness/NotLiveBanner';
@@ -61,13 +62,17 @@ export type CalculatorState = OrvaneScreenState<ModelMarketData, ModelStocks, Mo
 
 /** The key-value store's key for collapsed header panels. */
 const PANELS_KEY = 'calculator_panels';
+/** An index's refresh interval, the shortest. */
+const INDEX_REFRESH_MS = 3000;
 
 /** The red of the "Please select the right inputs" bar (white text on it stays readable). */
 export const TOAST_RED = '#d32f2f';
 
 export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
   return {
-    getMarketData,
+    // The session's first snapshot when it is young enough: no older than an index's interval.
+    getMarketData: (expiry, lot, symbol) => firstChain.getMarketData(expiry, lot, symbol, INDEX_REFRESH_MS),
+    firstSelection: () => firstChain.firstSelection(),
     getHistoricalMarketData,
     getRangeApi,
     readLoginInfo: () => sessionStore.getText(StoreKeys.userLoginInfo),
@@ -90,8 +95,8 @@ export function calculatorDeps(): ScreenDeps<ModelMarketData, ModelRangeInfo> {
 
 export function selectorDeps(itp: ITPController): SelectorDeps<ModelStocks> {
   return {
-    getBoth: () => ManageStocksList.getBoth(),
-    getExpiryDates,
+    getBoth: () => firstChain.getBoth(),
+    getExpiryDates: (symbol) => firstChain.getExpiryDates(symbol),
     expiryRule: applyExpiryRule,
     itp,
     now: () => clock.now(),

@@ -74,6 +74,11 @@ export interface ScreenDeps<S extends Snapshot = Snapshot, R = unknown> {
   replay?: ReplayServices | null;
   /** Where the choice of collapsed header panels is kept across restarts; none keeps it for the run. */
   panelChoice?: { read(): Promise<string | null>; write(value: string): Promise<void> } | null;
+  /**
+   * Where the selector will start, worked out when the session began, with that chain's first
+   * snapshot already asked for; a new screen shows it without waiting for the selector's hand-back.
+   */
+  firstSelection?: () => Promise<{ stock: Instrument; expiry: string } | null>;
 }
 
 /** The stored value of collapsed header panels. */
@@ -183,6 +188,9 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
   private readonly liveHandler = (on: boolean) => this.onLiveDataChanged(on);
   /** Made from the state the shell kept: its panels choice and remembered choices came with it. */
   private readonly handedOver: boolean;
+  /** The first chain shown ahead of the selector: its hand-back finds it shown and polled. */
+  private firstChain: { stock: I; expiry: string } | null = null;
+  private firstChainAsked = false;
 
   constructor(
     readonly deps: ScreenDeps<S, R>,
@@ -367,6 +375,11 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     return !this.disposed;
   }
 
+  /** The refresh cycle runs (it may be waiting out a failure or the page being hidden). */
+  get isPolling(): boolean {
+    return !this.poller.status.stopped;
+  }
+
   /** Reads the stored sign-in record for the welcome row, whether the panels were left collapsed, and the chain's remembered choices. */
   async getUserInfo(): Promise<void> {
     let firstName = '';
@@ -522,6 +535,15 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     expiry: string | null,
     selector: SelectStocksWidgetState<I>,
   ): Promise<void> {
+    const first = this.firstChain;
+    this.firstChain = null;
+    if (first && stock === first.stock && expiry === first.expiry && strikeRange === 'ATM' && this.isPolling) {
+      // The selector settled where the first chain is already shown and polled.
+      runInAction(() => {
+        this.selectStocksState = selector;
+      });
+      return;
+    }
     this.controller.setLoading(true);
     const sameSymbol = (stock?.symbol ?? null) === (this.selectedStock?.symbol ?? null);
     // A replayed chain stays through another expiry of its instrument: it is the chosen day's.
@@ -676,6 +698,30 @@ export class OrvaneScreenState<S extends Snapshot = Snapshot, I extends Instrume
     this.disposed = false;
     this.onPollStatus(this.poller.status);
     this.replay?.start();
+    if (!this.firstChainAsked) {
+      this.firstChainAsked = true;
+      void this.showFirstChain();
+    }
+  }
+
+  /**
+   * A new screen (nothing handed over) shows the session's first chain at once: the selector's
+   * instrument and expiry, polled from now on, with the snapshot asked for when the session began.
+   */
+  private async showFirstChain(): Promise<void> {
+    if (this.selectedStock || this.selectStocksState) return;
+    const first = await this.deps.firstSelection?.();
+    if (!first || this.disposed || this.selectedStock || !this.isLive) return;
+    const stock = first.stock as I;
+    this.firstChain = { stock, expiry: first.expiry };
+    runInAction(() => {
+      this.selectedStock = stock;
+      this.selectedExpiry = first.expiry;
+      // The selector's start: "ATM", the usual window.
+      this.isShowAll = false;
+    });
+    this.getRangeInfo();
+    await this.getMarketInfo();
   }
 
   /** The screen went away: nothing is armed afterwards, not even by a late completion. */

@@ -4,22 +4,45 @@ const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** Digits with at most one point and a leading minus: the common case, read without the pattern. */
 export function plainDecimal(text: string): boolean {
+  return !Number.isNaN(plainDecimalValue(text));
+}
+
+// Powers of ten that a double holds exactly.
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * The value of a plain decimal (digits with at most one point and a leading minus), exactly as
+ * `Number(text)` reads it; NaN for any other text. With at most 15 digits the digits make a whole
+ * number a double holds exactly, and one division by an exact power of ten is rounded once, as the
+ * reading of the decimal is: the same double, without the engine's slower general reading.
+ */
+export function plainDecimalValue(text: string): number {
   const n = text.length;
   let i = n > 0 && text.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = i === 1;
+  let whole = 0;
   let digits = 0;
-  let point = false;
+  let decimals = -1;
   for (; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) digits++;
-    else if (c === 46 && !point) point = true;
-    else return false;
+    if (c >= 48 && c <= 57) {
+      whole = whole * 10 + (c - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === 46 && decimals < 0) decimals = 0;
+    else return Number.NaN;
   }
-  return digits > 0;
+  if (digits === 0) return Number.NaN;
+  if (digits > 15) return Number(text);
+  const v = decimals > 0 ? whole / POW10[decimals] : whole;
+  return negative ? -v : v;
 }
 
 /** The text read as a decimal number, or NaN when it is not one. */
 export function tryDecimal(text: string): number {
-  if (plainDecimal(text) || DECIMAL.test(text)) return Number(text);
+  const plain = plainDecimalValue(text);
+  if (!Number.isNaN(plain)) return plain;
+  if (DECIMAL.test(text)) return Number(text);
   const t = text.trim();
   if (t === 'Infinity' || t === '+Infinity') return Number.POSITIVE_INFINITY;
   if (t === '-Infinity') return Number.NEGATIVE_INFINITY;

@@ -82,10 +82,14 @@ export const ManageStocksList = {
     return getList('STOCK', 10);
   },
 
-  /** Indices (shortest symbol first) then stocks (by symbol); a failed list counts as empty. */
+  /**
+   * Indices (shortest symbol first) then stocks (by symbol); a failed list counts as empty. The stock
+   * list is asked for first and the index list right after it, without waiting for the first answer.
+   */
   async getBoth(): Promise<ModelStocks[]> {
-    const stocks = await ManageStocksList._getStocks().catch(() => [] as ModelStocks[]);
-    const index = await ManageStocksList._getIndex().catch(() => [] as ModelStocks[]);
+    const stocksAsked = ManageStocksList._getStocks().catch(() => [] as ModelStocks[]);
+    const indexAsked = ManageStocksList._getIndex().catch(() => [] as ModelStocks[]);
+    const [stocks, index] = await Promise.all([stocksAsked, indexAsked]);
     index.sort((a, b) => (a.symbol ?? '').length - (b.symbol ?? '').length);
     stocks.sort((a, b) => {
       const x = a.symbol ?? '';

@@ -144,6 +144,8 @@ describe('snapshot bodies', () => {
         if (local instanceof Error) {
           expectFailureIsError(local);
           expectFailureIsError(worker);
+          // A body that is JSON fails on the worker with this thread's own reason.
+          if (!(local instanceof SyntaxError)) expect((worker as Error).message).toBe(local.message);
           return;
         }
         expectWhole(local);

@@ -155,6 +155,35 @@ describe('row decoding', () => {
     expect(() => OptionChain.fromJson(row(100, { [key]: value }))).toThrow(/not finite|negative/);
   });
 
+  const NUMERIC_KEYS = [
+    ...['crho', 'cvega', 'ctheta', 'cgamma', 'cdelta', 'civ', 'callOI', 'callpOI', 'callPClose', 'calReversal'],
+    ...['strike', 'putReversal', 'putLTP', 'putPClose', 'putPOI', 'putOI', 'piv', 'pdelta', 'pgamma', 'ptheta'],
+    ...['pvega', 'prho', 'callOIchg', 'callltpchg', 'putOIchg', 'putLTPchg', 'Price-S', 'Price-I', 'Price-II'],
+    ...['Price-III', 'callltp'],
+  ];
+
+  it('refuses a row whose numeric cell names no number, naming that cell', () => {
+    for (const key of NUMERIC_KEYS) {
+      expect(() => OptionChain.fromJson(row(100, { [key]: 'NaN' } as Cells))).toThrow(
+        `Option-chain row "${key}" is not finite: "NaN"`,
+      );
+    }
+    for (const key of ['symbol', 'expiry', '_id', 'FetchTime', 'calltimestamp', 'puttimestamp']) {
+      expect(OptionChain.fromJson(row(100, { [key]: 'NaN' } as Cells)).toJson()[key as 'symbol']).toBe('NaN');
+    }
+  });
+
+  it.each([
+    // the row's first fault in key order is the one named
+    [{ crho: 'Infinity', cvega: 5 }, 'Option-chain row "crho" is not finite: "Infinity"'],
+    [{ crho: 5, cvega: 'Infinity' }, 'Option-chain row "crho" is not text: 5'],
+    [{ civ: '1e400', callOI: '-5' }, 'Option-chain row "civ" is not finite: "1e400"'],
+    [{ callOI: '-1e400' }, 'Option-chain row "callOI" is not finite: "-1e400"'],
+    [{ callOI: '-5', callpOI: 'NaN' }, 'Option-chain row "callOI" is negative: "-5"'],
+  ])('names the first fault of %j', (cells, message) => {
+    expect(() => OptionChain.fromJson(row(100, cells as Cells))).toThrow(message);
+  });
+
   it.each([
     ['callOIchg', '-250'],
     ['putLTPchg', '-0.05'],

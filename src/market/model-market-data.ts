@@ -1,18 +1,15 @@
 // One option-chain snapshot with its windowed copy and derived levels.
 import { type ArgbColor, getCardColor, getComparison } from './card-color';
-import { tryDecimal } from './cell-numbers';
 import { clock } from './clock';
 import { chainFigures, figuresOf, type SnapshotFigures, windowFigures } from './figures';
 import { asObject, type JsonObject } from './json-read';
 import { fixed2, lenientNumber, readDecimal, shortText, strictNumber, textOf } from './numbers';
-import { OptionChain, RsStatus } from './option-chain';
+import { CELL_OF, LEVEL_COLUMNS, OptionChain, ROW_CELLS, RsStatus, readRowCells } from './option-chain';
 import { markRefresh } from './refresh-int';
 import { DEFAULT_STRIKE_WINDOW } from './strike-window';
 
+export { LEVEL_COLUMNS } from './option-chain';
 export { refreshInt } from './refresh-int';
-
-/** The six columns with levels, in the order they are computed. */
-export const LEVEL_COLUMNS = ['callOIchg', 'putOIchg', 'callOI', 'putOI', 'callVol', 'putVol'] as const;
 export type LevelColumn = (typeof LEVEL_COLUMNS)[number];
 
 export class ModelMarketData {
@@ -65,7 +62,11 @@ export class ModelMarketData {
 
   /** Maxima, runner-ups, minima, their rows and the resistance/support text, on the current rows. */
   assignValues(): void {
-    assignLevels(this, columnsOf(this.optionChain));
+    assignLevels(
+      this,
+      columnsOf(this.optionChain),
+      this.optionChain.map((r) => r.strike),
+    );
   }
 
   getComparison(key: string, value: number): number | null {
@@ -122,47 +123,153 @@ export function decodeSnapshot(json: unknown, now: number, stamp: boolean, figur
   const m = new ModelMarketData();
   const stamped = stamp && o.FetchTime !== undefined && o.FetchTime !== null;
   readHead(m, o, now, stamp);
+  const list = chainList(o);
+  if (list) {
+    const rows = new Array<OptionChain>(list.length);
+    for (let i = 0; i < list.length; i++) rows[i] = OptionChain.fromJson(list[i]);
+    m.optionChain = rows;
+  }
   if (m.optionChain.length === 0) return m;
   m.atmIndex = findAtmIndex(m.optionChain, m.priceS);
   m.simpleSnapshot = MakeItSimple.fromDecoded(new ModelMarketData(), m, now, stamped);
   const rows = m.optionChain.slice();
   const columns = deriveLevels(m);
-  if (figures) addFigures(m, rows, columns);
+  if (figures) m.figures = figuresFromColumns(m, chainColumns(rows, columns));
   return m;
 }
 
+/** The spot-price row's cells, as `deriveLevels` makes them. */
+export interface SpotCells {
+  callOI: string;
+  callVol: string;
+  putOI: string;
+  putVol: string;
+}
+
+/** A snapshot decoded without its rows: what `decodeSnapshot` gives but the rows themselves. */
+export interface DecodedHead {
+  /** Every member but the rows (the windowed copy's too). */
+  snapshot: ModelMarketData;
+  /** The spot-price row of the chain and of its copy; null for an empty chain. */
+  spot: SpotCells | null;
+  windowSpot: SpotCells | null;
+  /** The rows' sums of the totals row, in `row-sums.ts` order; null for an empty chain. */
+  sums: number[] | null;
+  /** Strike rows decoded (the spot-price row is not one). */
+  rowCount: number;
+}
+
+/**
+ * The decoding of `decodeSnapshot` (figures included, `refreshInt` untouched) for a caller that keeps
+ * the rows' cells itself, as the background worker does: each row's cells are handed to `take` as it
+ * is read, and the levels, windowed copy and figures are worked out of the columns read on the way.
+ * Fails exactly where `decodeSnapshot` fails.
+ */
+export function decodeRowsInto(json: unknown, now: number, take: (cells: ReadonlyArray<unknown>) => void): DecodedHead {
+  const o = asObject(json, 'Snapshot');
+  const m = new ModelMarketData();
+  readHead(m, o, now, false);
+  const list = chainList(o) ?? [];
+  const n = list.length;
+  const c = emptyColumns(n);
+  const strikes = new Array<string | null>(n);
+  const strikeNums = new Float64Array(n);
+  const callChange = new Array<string | null>(n);
+  const putChange = new Array<string | null>(n);
+  const levels = new Float64Array(LEVEL_COLUMNS.length);
+  for (let i = 0; i < n; i++) {
+    // A new array each row: a row that fails is looked over for the cells it filled itself.
+    const cells = new Array<unknown>(ROW_CELLS);
+    readRowCells(list[i], cells, levels);
+    take(cells);
+    const strike = cells[CELL_OF.strike] as string | null;
+    strikes[i] = strike;
+    strikeNums[i] = decimalOrNaN(strike);
+    callChange[i] = cells[CELL_OF.callltpchg] as string | null;
+    putChange[i] = cells[CELL_OF.putLTPchg] as string | null;
+    c.callOIchg[i] = levels[0];
+    c.putOIchg[i] = levels[1];
+    c.callOI[i] = levels[2];
+    c.putOI[i] = levels[3];
+    c.callVol[i] = levels[4];
+    c.putVol[i] = levels[5];
+  }
+  if (n === 0) return { snapshot: m, spot: null, windowSpot: null, sums: null, rowCount: 0 };
+  m.atmIndex = atmIndexOf(strikes, strikeNums, m.priceS);
+  // The copy first, as `decodeSnapshot` makes it, so that the same fault fails in the same place.
+  const w = new ModelMarketData();
+  copyHead(w, m);
+  const { start, end } = windowBounds(m.atmIndex, n);
+  const kept = strikes.slice(start, end);
+  w.atmIndex = atmIndexOf(kept, strikeNums.subarray(start, end), w.priceS);
+  const windowColumns = sliceColumns(c, start, end);
+  checkTotals(windowColumns);
+  const windowSpot = levelsFrom(w, windowColumns, kept);
+  m.simpleSnapshot = w;
+  const totals = checkTotals(c);
+  const spot = levelsFrom(m, c, strikes);
+  m.figures = figuresFromColumns(m, { strikes, strikeNums, callChange, putChange, levels: c });
+  // The spot-price row adds nothing: its cells are words, which the totals read as 0.
+  const sums = [totals.callOIchg, totals.callOI, totals.callVol, totals.putVol, totals.putOI, totals.putOIchg];
+  return { snapshot: m, spot, windowSpot, sums, rowCount: n };
+}
+
+/** What the figures are read from: the strike rows' strikes, price changes and level columns. */
+interface ChainColumns {
+  strikes: ReadonlyArray<string | null>;
+  /** The strikes read as decimal numbers, NaN for one that is none. */
+  strikeNums: Float64Array;
+  callChange: ReadonlyArray<string | null>;
+  putChange: ReadonlyArray<string | null>;
+  levels: Columns;
+}
+
+function chainColumns(rows: readonly OptionChain[], levels: Columns): ChainColumns {
+  const strikes = rows.map((r) => r.strike);
+  return {
+    strikes,
+    strikeNums: strikeNumbers(strikes),
+    callChange: rows.map((r) => r.callltpchg),
+    putChange: rows.map((r) => r.putLTPchg),
+    levels,
+  };
+}
+
+/** A strike or change cell read as a decimal number; NaN for one that is none (the cells name no infinity). */
+const decimalOrNaN = (t: string | null) => (t === null ? Number.NaN : (readDecimal(t) ?? Number.NaN));
+
 /** The figures of the whole chain from the columns its levels were read from, and its copy's. */
-function addFigures(m: ModelMarketData, rows: readonly OptionChain[], c: Columns): void {
-  const n = rows.length;
-  const strike = new Float64Array(n);
+function figuresFromColumns(m: ModelMarketData, c: ChainColumns): SnapshotFigures {
+  const n = c.strikes.length;
+  const strike = c.strikeNums;
   const callltpchg = new Float64Array(n);
   const putLTPchg = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const r = rows[i];
-    strike[i] = r.strike === null ? Number.NaN : tryDecimal(r.strike);
-    callltpchg[i] = r.callltpchg === null ? Number.NaN : tryDecimal(r.callltpchg);
-    putLTPchg[i] = r.putLTPchg === null ? Number.NaN : tryDecimal(r.putLTPchg);
+    callltpchg[i] = decimalOrNaN(c.callChange[i]);
+    putLTPchg[i] = decimalOrNaN(c.putChange[i]);
   }
-  m.figures = chainFigures(
+  const l = c.levels;
+  const figures = chainFigures(
     {
       strike,
-      callOI: c.callOI,
-      putOI: c.putOI,
-      callVol: c.callVol,
-      putVol: c.putVol,
-      callOIchg: c.callOIchg,
-      putOIchg: c.putOIchg,
+      callOI: l.callOI,
+      putOI: l.putOI,
+      callVol: l.callVol,
+      putVol: l.putVol,
+      callOIchg: l.callOIchg,
+      putOIchg: l.putOIchg,
       callltpchg,
       putLTPchg,
     },
-    (i) => rows[i].strike,
+    (i) => c.strikes[i],
     m.atmIndex,
   );
   const w = m.simpleSnapshot;
-  if (w) w.figures = windowFigures(m.figures, windowBounds(m.atmIndex, n).start, w.atmIndex);
+  if (w) w.figures = windowFigures(figures, windowBounds(m.atmIndex, n).start, w.atmIndex);
+  return figures;
 }
 
-/** Steps shared by the snapshot and its windowed copy: the head members and the rows. */
+/** The members of the snapshot object other than its rows. */
 function readHead(m: ModelMarketData, o: JsonObject, now: number, stamp: boolean): void {
   const fetch = o.FetchTime;
   if (fetch !== undefined && fetch !== null) {
@@ -183,13 +290,14 @@ function readHead(m: ModelMarketData, o: JsonObject, now: number, stamp: boolean
     if (!Array.isArray(rs)) throw new Error('Snapshot "RS_Status" is not a list');
     m.rsStatus = rs.map(RsStatus.fromJson);
   }
+}
+
+/** The encoded rows, or null when the snapshot has none. */
+function chainList(o: JsonObject): unknown[] | null {
   const chain = o.OptionChain;
-  if (chain !== undefined && chain !== null) {
-    if (!Array.isArray(chain)) throw new Error('Snapshot "OptionChain" is not a list');
-    const rows = new Array<OptionChain>(chain.length);
-    for (let i = 0; i < chain.length; i++) rows[i] = OptionChain.fromJson(chain[i]);
-    m.optionChain = rows;
-  }
+  if (chain === undefined || chain === null) return null;
+  if (!Array.isArray(chain)) throw new Error('Snapshot "OptionChain" is not a list');
+  return chain;
 }
 
 /**
@@ -197,15 +305,29 @@ function readHead(m: ModelMarketData, o: JsonObject, now: number, stamp: boolean
  * above the spot is valid: the index is then the row count (spot row goes last).
  */
 export function findAtmIndex(rows: readonly OptionChain[], priceS: string | null): number {
+  const strikes = rows.map((r) => r.strike);
+  return atmIndexOf(strikes, strikeNumbers(strikes), priceS);
+}
+
+/** Each strike read as a decimal number; NaN for one that is none. */
+function strikeNumbers(strikes: Strikes): Float64Array {
+  const out = new Float64Array(strikes.length);
+  for (let i = 0; i < strikes.length; i++) out[i] = decimalOrNaN(strikes[i]);
+  return out;
+}
+
+/** `findAtmIndex` over the rows' strikes, as texts and as read by `strikeNumbers`. */
+function atmIndexOf(strikes: Strikes, numbers: ArrayLike<number>, priceS: string | null): number {
   const spot = finite(strictNumber(priceS, 'Snapshot "Price_S"'), 'Snapshot "Price_S"');
-  let atm = rows.length;
-  for (let i = 0; i < rows.length; i++) {
-    if (atm === rows.length) {
-      if (finite(strictNumber(rows[i].strike, `Strike of row ${i}`), `Strike of row ${i}`) > spot) atm = i;
-    } else {
+  let atm = strikes.length;
+  for (let i = 0; i < strikes.length; i++) {
+    const k = numbers[i];
+    if (atm === strikes.length) {
+      if (Number.isNaN(k)) throw new Error(`Strike of row ${i} is not a number: ${shortText(strikes[i])}`);
+      if (finite(k, `Strike of row ${i}`) > spot) atm = i;
+    } else if (!Number.isNaN(k)) {
       // Past the match a strike need not be a number, but an overflowing one is no strike.
-      const later = typeof rows[i].strike === 'string' ? readDecimal(rows[i].strike as string) : null;
-      if (later !== null) finite(later, `Strike of row ${i}`);
+      finite(k, `Strike of row ${i}`);
     }
   }
   return atm;
@@ -233,6 +355,7 @@ export const MakeItSimple = {
   fromJson(target: ModelMarketData, json: unknown, now: number = clock.now()): ModelMarketData | null {
     const o = asObject(json, 'Snapshot');
     readHead(target, o, now, true);
+    target.optionChain = (chainList(o) ?? []).map(OptionChain.fromJson);
     if (target.optionChain.length === 0) return null;
     const atm = findAtmIndex(target.optionChain, target.priceS);
     return finishWindow(target, target.optionChain, atm);
@@ -272,9 +395,8 @@ function finishWindow(
 
 type Columns = Record<LevelColumn, Float64Array>;
 
-function columnsOf(rows: readonly OptionChain[]): Columns {
-  const n = rows.length;
-  const c: Columns = {
+function emptyColumns(n: number): Columns {
+  return {
     callOIchg: new Float64Array(n),
     putOIchg: new Float64Array(n),
     callOI: new Float64Array(n),
@@ -282,7 +404,24 @@ function columnsOf(rows: readonly OptionChain[]): Columns {
     callVol: new Float64Array(n),
     putVol: new Float64Array(n),
   };
-  for (let i = 0; i < n; i++) {
+}
+
+/** Rows `start` to `end` of the columns, sharing their values. */
+function sliceColumns(c: Columns, start: number, end: number): Columns {
+  return {
+    callOIchg: c.callOIchg.subarray(start, end),
+    putOIchg: c.putOIchg.subarray(start, end),
+    callOI: c.callOI.subarray(start, end),
+    putOI: c.putOI.subarray(start, end),
+    callVol: c.callVol.subarray(start, end),
+    putVol: c.putVol.subarray(start, end),
+  };
+}
+
+/** The level columns of the rows, their totals checked. */
+function columnsOf(rows: readonly OptionChain[]): Columns {
+  const c = emptyColumns(rows.length);
+  for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
     c.callOIchg[i] = lenientNumber(r.callOIchg);
     c.putOIchg[i] = lenientNumber(r.putOIchg);
@@ -291,14 +430,23 @@ function columnsOf(rows: readonly OptionChain[]): Columns {
     c.callVol[i] = lenientNumber(r.callVol);
     c.putVol[i] = lenientNumber(r.putVol);
   }
-  // The totals row adds these columns up: a sum that overflows would show as Infinity.
+  checkTotals(c);
+  return c;
+}
+
+/** Each column's sum in row order: the totals row adds them up, so one that overflows (Infinity) fails. */
+function checkTotals(c: Columns): Record<LevelColumn, number> {
+  const totals = {} as Record<LevelColumn, number>;
   for (const key of LEVEL_COLUMNS) {
     let sum = 0;
     for (const v of c[key]) sum += v;
     if (!Number.isFinite(sum)) throw new Error(`Total of "${key}" is not finite`);
+    totals[key] = sum;
   }
-  return c;
+  return totals;
 }
+
+type Strikes = ReadonlyArray<string | null>;
 
 interface Levels {
   max: number;
@@ -333,14 +481,13 @@ function indexOf(values: Float64Array, target: number): number {
   return -1;
 }
 
-function strikeAt(rows: readonly OptionChain[], i: number): string {
-  if (i < 0 || i >= rows.length) throw new Error(`No row ${i} for a level`);
-  return `${rows[i].strike}`;
+function strikeAt(strikes: Strikes, i: number): string {
+  if (i < 0 || i >= strikes.length) throw new Error(`No row ${i} for a level`);
+  return `${strikes[i]}`;
 }
 
-function assignLevels(m: ModelMarketData, c: Columns): void {
-  const rows = m.optionChain;
-  if (rows.length === 0) return;
+function assignLevels(m: ModelMarketData, c: Columns, strikes: Strikes): void {
+  if (strikes.length === 0) return;
   const coc = levelsOf(c.callOIchg);
   m.maxCallOIchg = coc.max;
   m.secondCallOIchg = coc.second;
@@ -373,15 +520,15 @@ function assignLevels(m: ModelMarketData, c: Columns): void {
   m.secondCallOIIndex = indexOf(c.callOI, co.second);
   m.secondPutOIIndex = indexOf(c.putOI, po.second);
 
-  m.resistanceSupportText = `Resistance ${strikeAt(rows, m.maxCallVolIndex)} - Support ${strikeAt(rows, m.maxPutVolIndex)}`;
+  m.resistanceSupportText = `Resistance ${strikeAt(strikes, m.maxCallVolIndex)} - Support ${strikeAt(strikes, m.maxPutVolIndex)}`;
 }
 
 /** "STRONG AT a" below 75%, otherwise "WTT"/"WTB" with the lower row's strike first. */
-export function dominanceText(rows: readonly OptionChain[], ratio: number, a: number, b: number): string {
-  if (ratio < 75) return `STRONG AT ${strikeAt(rows, a)}`;
+export function dominanceText(strikes: Strikes, ratio: number, a: number, b: number): string {
+  if (ratio < 75) return `STRONG AT ${strikeAt(strikes, a)}`;
   return a < b
-    ? `WTT AT ${strikeAt(rows, a)} - ${strikeAt(rows, b)}`
-    : `WTB AT ${strikeAt(rows, b)} - ${strikeAt(rows, a)}`;
+    ? `WTT AT ${strikeAt(strikes, a)} - ${strikeAt(strikes, b)}`
+    : `WTB AT ${strikeAt(strikes, b)} - ${strikeAt(strikes, a)}`;
 }
 
 function spotCell(dominance: string, ratio: number, separator: string): string {
@@ -402,7 +549,24 @@ export function percentOf(second: number, max: number): number {
 function deriveLevels(m: ModelMarketData): Columns {
   const rows = m.optionChain;
   const columns = columnsOf(rows);
-  assignLevels(m, columns);
+  const cells = levelsFrom(
+    m,
+    columns,
+    rows.map((r) => r.strike),
+  );
+  const spot = new OptionChain();
+  spot.strike = m.priceS;
+  spot.callOI = cells.callOI;
+  spot.callVol = cells.callVol;
+  spot.putOI = cells.putOI;
+  spot.putVol = cells.putVol;
+  rows.splice(m.atmIndex, 0, spot);
+  return columns;
+}
+
+/** Levels, ratios, dominance and summary texts of the rows read as columns; the spot-price row's cells. */
+function levelsFrom(m: ModelMarketData, c: Columns, strikes: Strikes): SpotCells {
+  assignLevels(m, c, strikes);
   const callOIRatio = percentOf(m.secondCallOI as number, m.maxCallOI as number);
   const putOIRatio = percentOf(m.secondPutOI as number, m.maxPutOI as number);
   const callVolRatio = percentOf(m.secondCallVol as number, m.maxCallVol as number);
@@ -411,19 +575,16 @@ function deriveLevels(m: ModelMarketData): Columns {
   m.putOIRatio = putOIRatio;
   m.callVolRatio = callVolRatio;
   m.putVolRatio = putVolRatio;
-  const callOI = dominanceText(rows, callOIRatio, m.maxCallOIIndex as number, m.secondCallOIIndex as number);
-  const putOI = dominanceText(rows, putOIRatio, m.maxPutOIIndex as number, m.secondPutOIIndex as number);
-  const callVol = dominanceText(rows, callVolRatio, m.maxCallVolIndex as number, m.secondCallVolIndex as number);
-  const putVol = dominanceText(rows, putVolRatio, m.maxPutVolIndex as number, m.secondPutVolIndex as number);
+  const callOI = dominanceText(strikes, callOIRatio, m.maxCallOIIndex as number, m.secondCallOIIndex as number);
+  const putOI = dominanceText(strikes, putOIRatio, m.maxPutOIIndex as number, m.secondPutOIIndex as number);
+  const callVol = dominanceText(strikes, callVolRatio, m.maxCallVolIndex as number, m.secondCallVolIndex as number);
+  const putVol = dominanceText(strikes, putVolRatio, m.maxPutVolIndex as number, m.secondPutVolIndex as number);
   m.callSummaryText = `OI ${callOI} | Volume ${callVol}`;
   m.putSummaryText = `OI ${putOI} | Volume ${putVol}`;
-
-  const spot = new OptionChain();
-  spot.strike = m.priceS;
-  spot.callOI = spotCell(callOI, callOIRatio, ' ');
-  spot.callVol = spotCell(callVol, callVolRatio, ' ');
-  spot.putOI = spotCell(putOI, putOIRatio, ' ');
-  spot.putVol = spotCell(putVol, putVolRatio, '  ');
-  rows.splice(m.atmIndex, 0, spot);
-  return columns;
+  return {
+    callOI: spotCell(callOI, callOIRatio, ' '),
+    callVol: spotCell(callVol, callVolRatio, ' '),
+    putOI: spotCell(putOI, putOIRatio, ' '),
+    putVol: spotCell(putVol, putVolRatio, '  '),
+  };
 }

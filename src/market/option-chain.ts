@@ -1,10 +1,11 @@
 // Strike rows and status rows of one option-chain snapshot. The row decoder is the
 // hot path of every live refresh, so it is written out by hand, key by key.
-import { anyValue, asObject, type JsonObject } from './json-read';
-import { doubleText, fixed2, lenientNumber, readDecimal, shortText } from './numbers';
+import { anyValue, asObject } from './json-read';
+import { doubleText, fixed2Ratio, lenientNumber, readDecimal, shortText } from './numbers';
 
-function txt(o: JsonObject, key: string): string | null {
-  const v = o[key];
+// The row readers take the value, read at the call with the key written out: every row of a feed has
+// the same members in the same order, so each of those reads is one of a known shape.
+function txt(v: unknown, key: string): string | null {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return null;
   throw new Error(`Option-chain row "${key}" is not text: ${shortText(v)}`);
@@ -13,10 +14,17 @@ function txt(o: JsonObject, key: string): string | null {
 // A text that names a number outside the reals: a word ("NaN", "Infinity", "-Infinity") or a
 // decimal past the double range ("1e400"). Each holds one of the letters, so most texts stop there.
 const NON_FINITE_WORD = /^[+-]?(?:nan|inf(?:inity)?)$/i;
-const MAY_BE_NON_FINITE = /[eEnNiI]/;
+
+const MAY_NAME_NON_FINITE = /[eEnNiI]/;
+
+/** Whether the text holds a character past "9": any letter does, and digits, signs and points do not. */
+function pastNine(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 57) return true;
+  return false;
+}
 
 function namesNonFinite(text: string): boolean {
-  if (!MAY_BE_NON_FINITE.test(text)) return false;
+  if (!MAY_NAME_NON_FINITE.test(text)) return false;
   const t = text.trim();
   if (NON_FINITE_WORD.test(t)) return true;
   const n = readDecimal(t);
@@ -26,29 +34,42 @@ function namesNonFinite(text: string): boolean {
 /**
  * A numeric cell: a text that is no number at all still reads as 0 wherever it is used, but one
  * that names an infinite or undefined number is no reading of the market and fails the snapshot.
+ * Read as text here; `readRowCells` checks a row's numeric cells together.
  */
-function num(o: JsonObject, key: string): string | null {
-  const v = txt(o, key);
-  if (v !== null && namesNonFinite(v)) throw new Error(`Option-chain row "${key}" is not finite: ${shortText(v)}`);
-  return v;
-}
+const num = txt;
 
-/** Open interest: a count, so a negative one fails the snapshot too. */
-function count(o: JsonObject, key: string): string | null {
-  const v = num(o, key);
-  if (v !== null && (readDecimal(v) ?? 0) < 0)
-    throw new Error(`Option-chain row "${key}" is negative: ${shortText(v)}`);
+/** Open interest: a count, so a negative one fails the snapshot too (a numeric cell, checked as the others). */
+function count(value: unknown, key: string): string | null {
+  const v = txt(value, key);
+  // Only a text with a minus can be below 0; one that names no number says so first.
+  if (v?.includes('-')) {
+    if (namesNonFinite(v)) throw new Error(`Option-chain row "${key}" is not finite: ${shortText(v)}`);
+    if ((readDecimal(v) ?? 0) < 0) throw new Error(`Option-chain row "${key}" is negative: ${shortText(v)}`);
+  }
   return v;
 }
 
 /** Absent or null reads as "" (the implied and time value columns); a non-finite reading shows as "-". */
-function txtOrEmpty(o: JsonObject, key: string): string {
-  const v = txt(o, key) ?? '';
+function txtOrEmpty(value: unknown, key: string): string {
+  const v = txt(value, key) ?? '';
   return namesNonFinite(v) ? '-' : v;
+}
+
+/** "0" or up to 15 digits without a leading zero: a whole number that reads back as written. */
+function plainWhole(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n > 15 || (n > 1 && text.charCodeAt(0) === 48)) return false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 /** Volume cells: any JSON value, held as the shortest text of its number ("75.0"), or "null". */
 function volumeText(v: unknown): string {
+  // Most volumes are written as whole numbers, whose shortest text is the one written.
+  if (typeof v === 'string' && plainWhole(v)) return `${v}.0`;
   const d = typeof v === 'number' ? v : typeof v === 'string' ? readDecimal(v) : null;
   if (d === null) return typeof v === 'string' && namesNonFinite(v) ? refuseVolume(v, 'not finite') : 'null';
   // "1e400" would be held as "Infinity" and summed into the totals row.
@@ -61,10 +82,8 @@ function refuseVolume(v: unknown, why: string): never {
   throw new Error(`Volume is ${why}: ${shortText(v)}`);
 }
 
-/** putOI / callOI and the like, each operand read leniently, two decimals. */
-export function pcrText(numerator: string | null, divisor: string | null): string {
-  return fixed2(lenientNumber(numerator) / lenientNumber(divisor));
-}
+/** The six columns with levels, in the order they are computed. */
+export const LEVEL_COLUMNS = ['callOIchg', 'putOIchg', 'callOI', 'putOI', 'callVol', 'putVol'] as const;
 
 /**
  * Each key of a row's encoded form with the row field holding it, in order: 44 service keys, then
@@ -120,7 +139,7 @@ const KEY_FIELDS = [
 ] as const satisfies ReadonlyArray<readonly [string, keyof OptionChain]>;
 
 export type OptionChainKey = (typeof KEY_FIELDS)[number][0];
-type OptionChainField = (typeof KEY_FIELDS)[number][1];
+export type OptionChainField = (typeof KEY_FIELDS)[number][1];
 
 /** The keys of a row's encoded form, in order. */
 export const OPTION_CHAIN_KEYS: readonly OptionChainKey[] = KEY_FIELDS.map(([key]) => key);
@@ -178,54 +197,11 @@ export class OptionChain {
   pcrVol: string | null = null;
 
   static fromJson(json: unknown): OptionChain {
-    const o = asObject(json, 'Option-chain row');
+    const cells = new Array<unknown>(ROW_CELLS);
+    readRowCells(json, cells, new Float64Array(LEVEL_COLUMNS.length));
     const r = new OptionChain();
-    r.symbol = txt(o, 'symbol');
-    r.expiry = txt(o, 'expiry');
-    r.crho = num(o, 'crho');
-    r.cvega = num(o, 'cvega');
-    r.ctheta = num(o, 'ctheta');
-    r.cgamma = num(o, 'cgamma');
-    r.cdelta = num(o, 'cdelta');
-    r.civ = num(o, 'civ');
-    r.callOI = count(o, 'callOI');
-    r.callpOI = num(o, 'callpOI');
-    r.callVol = volumeText(o.callVol);
-    r.callPClose = num(o, 'callPClose');
-    r.calReversal = num(o, 'calReversal');
-    r.calIv = txtOrEmpty(o, 'calIv');
-    r.calTv = txtOrEmpty(o, 'calTv');
-    r.strike = num(o, 'strike');
-    r.putIv = txtOrEmpty(o, 'putIv');
-    r.putTv = txtOrEmpty(o, 'putTv');
-    r.putReversal = num(o, 'putReversal');
-    r.putLTP = num(o, 'putLTP');
-    r.putPClose = num(o, 'putPClose');
-    r.putVol = volumeText(o.putVol);
-    r.putPOI = num(o, 'putPOI');
-    r.putOI = count(o, 'putOI');
-    r.piv = num(o, 'piv');
-    r.pdelta = num(o, 'pdelta');
-    r.pgamma = num(o, 'pgamma');
-    r.ptheta = num(o, 'ptheta');
-    r.pvega = num(o, 'pvega');
-    r.prho = num(o, 'prho');
-    r.callOIchg = num(o, 'callOIchg');
-    r.callltpchg = num(o, 'callltpchg');
-    r.putOIchg = num(o, 'putOIchg');
-    r.putLTPchg = num(o, 'putLTPchg');
-    r.pcr = anyValue(o, 'pcr');
-    r.id = txt(o, '_id');
-    r.fetchTime = txt(o, 'FetchTime');
-    r.priceS = num(o, 'Price-S');
-    r.priceI = num(o, 'Price-I');
-    r.priceII = num(o, 'Price-II');
-    r.priceIII = num(o, 'Price-III');
-    r.calltimestamp = txt(o, 'calltimestamp');
-    r.callltp = num(o, 'callltp');
-    r.puttimestamp = txt(o, 'puttimestamp');
-    r.pcrOi = pcrText(r.putOI, r.callOI);
-    r.pcrVol = pcrText(r.putVol, r.callVol);
+    const fields = r as unknown as Record<OptionChainField, unknown>;
+    for (let i = 0; i < ROW_CELLS; i++) fields[OPTION_CHAIN_FIELDS[i]] = cells[i];
     return r;
   }
 
@@ -235,6 +211,149 @@ export class OptionChain {
     for (let i = 0; i < OPTION_CHAIN_KEYS.length; i++) out[OPTION_CHAIN_KEYS[i]] = this[OPTION_CHAIN_FIELDS[i]];
     return out;
   }
+}
+
+/** Where each row field stands among a row's cells. */
+export const CELL_OF = Object.fromEntries(OPTION_CHAIN_FIELDS.map((f, i) => [f, i])) as Record<
+  OptionChainField,
+  number
+>;
+
+/** The numeric cells (`num` and `count`), in key order, with their keys. */
+const NUMERIC_FIELDS = [
+  'crho',
+  'cvega',
+  'ctheta',
+  'cgamma',
+  'cdelta',
+  'civ',
+  'callOI',
+  'callpOI',
+  'callPClose',
+  'calReversal',
+  'strike',
+  'putReversal',
+  'putLTP',
+  'putPClose',
+  'putPOI',
+  'putOI',
+  'piv',
+  'pdelta',
+  'pgamma',
+  'ptheta',
+  'pvega',
+  'prho',
+  'callOIchg',
+  'callltpchg',
+  'putOIchg',
+  'putLTPchg',
+  'priceS',
+  'priceI',
+  'priceII',
+  'priceIII',
+  'callltp',
+] as const satisfies ReadonlyArray<OptionChainField>;
+const NUMERIC_CELLS = Uint8Array.from(NUMERIC_FIELDS, (f) => CELL_OF[f]);
+const NUMERIC_KEYS = NUMERIC_FIELDS.map((f) => OPTION_CHAIN_KEYS[CELL_OF[f]]);
+
+/** Throws for the first numeric cell that names no finite number. */
+function checkFinite(cells: ReadonlyArray<unknown>): void {
+  for (let k = 0; k < NUMERIC_CELLS.length; k++) {
+    const v = cells[NUMERIC_CELLS[k]];
+    if (typeof v === 'string' && namesNonFinite(v))
+      throw new Error(`Option-chain row "${NUMERIC_KEYS[k]}" is not finite: ${shortText(v)}`);
+  }
+}
+
+/** Cells of a row: its fields' values in key order. */
+export const ROW_CELLS = KEY_FIELDS.length;
+
+/**
+ * Decodes one encoded row into `cells` (a new array), its fields' values in key order: for a row of
+ * its own, or for the background worker, which hands over cells and not rows. `levels` receives the lenient readings of the `LEVEL_COLUMNS` cells, in that order, read once for
+ * the ratios here and the levels after.
+ */
+export function readRowCells(json: unknown, cells: unknown[], levels: Float64Array): void {
+  try {
+    fillRow(json, cells);
+  } catch (e) {
+    // A fault in a numeric cell before the one that failed is the row's first fault.
+    checkFinite(cells);
+    throw e;
+  }
+  // Only a text with a character past "9" (a letter) can name no number: most cells are digits.
+  for (let k = 0; k < NUMERIC_CELLS.length; k++) {
+    const v = cells[NUMERIC_CELLS[k]];
+    if (typeof v === 'string' && pastNine(v)) {
+      checkFinite(cells);
+      break;
+    }
+  }
+  const callOI = cells[CELL_OF.callOI] as string | null;
+  const putOI = cells[CELL_OF.putOI] as string | null;
+  const callVol = cells[CELL_OF.callVol] as string;
+  const putVol = cells[CELL_OF.putVol] as string;
+  const callOIchg = cells[CELL_OF.callOIchg] as string | null;
+  const putOIchg = cells[CELL_OF.putOIchg] as string | null;
+  levels[0] = lenientNumber(callOIchg);
+  levels[1] = lenientNumber(putOIchg);
+  levels[2] = lenientNumber(callOI);
+  levels[3] = lenientNumber(putOI);
+  levels[4] = lenientNumber(callVol);
+  levels[5] = lenientNumber(putVol);
+  // putOI / callOI and putVol / callVol, each operand read leniently, two decimals.
+  cells[CELL_OF.pcrOi] = fixed2Ratio(levels[3], levels[2]);
+  cells[CELL_OF.pcrVol] = fixed2Ratio(levels[5], levels[4]);
+}
+
+/** The row's cells in key order, each read for its type (and a count for its sign, a volume whole). */
+function fillRow(json: unknown, cells: unknown[]): void {
+  const o = asObject(json, 'Option-chain row');
+  let i = 0;
+  cells[i++] = txt(o.symbol, 'symbol');
+  cells[i++] = txt(o.expiry, 'expiry');
+  cells[i++] = num(o.crho, 'crho');
+  cells[i++] = num(o.cvega, 'cvega');
+  cells[i++] = num(o.ctheta, 'ctheta');
+  cells[i++] = num(o.cgamma, 'cgamma');
+  cells[i++] = num(o.cdelta, 'cdelta');
+  cells[i++] = num(o.civ, 'civ');
+  cells[i++] = count(o.callOI, 'callOI');
+  cells[i++] = num(o.callpOI, 'callpOI');
+  cells[i++] = volumeText(o.callVol);
+  cells[i++] = num(o.callPClose, 'callPClose');
+  cells[i++] = num(o.calReversal, 'calReversal');
+  cells[i++] = txtOrEmpty(o.calIv, 'calIv');
+  cells[i++] = txtOrEmpty(o.calTv, 'calTv');
+  cells[i++] = num(o.strike, 'strike');
+  cells[i++] = txtOrEmpty(o.putIv, 'putIv');
+  cells[i++] = txtOrEmpty(o.putTv, 'putTv');
+  cells[i++] = num(o.putReversal, 'putReversal');
+  cells[i++] = num(o.putLTP, 'putLTP');
+  cells[i++] = num(o.putPClose, 'putPClose');
+  cells[i++] = volumeText(o.putVol);
+  cells[i++] = num(o.putPOI, 'putPOI');
+  cells[i++] = count(o.putOI, 'putOI');
+  cells[i++] = num(o.piv, 'piv');
+  cells[i++] = num(o.pdelta, 'pdelta');
+  cells[i++] = num(o.pgamma, 'pgamma');
+  cells[i++] = num(o.ptheta, 'ptheta');
+  cells[i++] = num(o.pvega, 'pvega');
+  cells[i++] = num(o.prho, 'prho');
+  cells[i++] = num(o.callOIchg, 'callOIchg');
+  cells[i++] = num(o.callltpchg, 'callltpchg');
+  cells[i++] = num(o.putOIchg, 'putOIchg');
+  cells[i++] = num(o.putLTPchg, 'putLTPchg');
+  cells[i++] = o.pcr === undefined ? null : o.pcr;
+  cells[i++] = txt(o._id, '_id');
+  cells[i++] = txt(o.FetchTime, 'FetchTime');
+  cells[i++] = num(o['Price-S'], 'Price-S');
+  cells[i++] = num(o['Price-I'], 'Price-I');
+  cells[i++] = num(o['Price-II'], 'Price-II');
+  cells[i++] = num(o['Price-III'], 'Price-III');
+  cells[i++] = txt(o.calltimestamp, 'calltimestamp');
+  cells[i++] = num(o.callltp, 'callltp');
+  cells[i++] = txt(o.puttimestamp, 'puttimestamp');
 }
 
 /** Status members held unchanged, whatever their JSON type. */

@@ -4,13 +4,16 @@
 // must be cheap: once the delta has settled the remaining passes are finished in one step, and no
 // pass allocates.
 
-import { plainDecimal } from './cell-numbers';
+import { plainDecimalValue } from './cell-numbers';
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A value written as text and read as a decimal number; null when it is not one. */
 export function readNumber(value: unknown): number | null {
-  if (typeof value === 'string' && plainDecimal(value)) return Number(value);
+  if (typeof value === 'string') {
+    const plain = plainDecimalValue(value);
+    if (!Number.isNaN(plain)) return plain;
+  }
   const text = value === null || value === undefined ? 'null' : String(value).trim();
   if (!NUMBER_TEXT.test(text)) return null;
   const n = Number(text);

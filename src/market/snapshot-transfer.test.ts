@@ -3,7 +3,7 @@ import { snapshotObject } from '@/testing/snapshot-fixture';
 import { decodeSnapshot, ModelMarketData } from './model-market-data';
 import { OptionChain, RsStatus } from './option-chain';
 import { rowSums, sumRows } from './row-sums';
-import { decodeSnapshotReply, packSnapshot, transferablesOf, unpackSnapshot } from './snapshot-transfer';
+import { decodeSnapshotReply, packDecoded, transferablesOf, unpackSnapshot } from './snapshot-transfer';
 
 const row = (strike: number) => ({ strike: String(strike), callOI: '5', putOI: '7', callVol: 3, putVol: '-' });
 
@@ -29,8 +29,7 @@ describe('snapshot transfer form', () => {
     ],
   ])('comes back equal to the decoded snapshot: %s', (_, json) => {
     const direct = decodeSnapshot(json, 1, false);
-    // Packing hands the figures' buffer over with the message: pack a decoding of its own.
-    const p = packSnapshot(decodeSnapshot(json, 1, false));
+    const p = packDecoded(json, 1);
     const sent = structuredClone(p, { transfer: transferablesOf({ ok: true, packed: p }) });
     const back = unpackSnapshot(sent);
     expect(back).toEqual(direct);

@@ -4,9 +4,9 @@
 // the interface thread is one pass of string slices.
 import { type SnapshotFigures, windowFigures } from './figures';
 import { errorMessage, parseJson } from './json-read';
-import { decodeSnapshot, ModelMarketData, windowBounds } from './model-market-data';
-import { OPTION_CHAIN_FIELDS, OptionChain, RS_STATUS_ANY_KEYS, RS_STATUS_TEXT_KEYS, RsStatus } from './option-chain';
-import { knowRowSums, sumRows } from './row-sums';
+import { decodeRowsInto, ModelMarketData, type SpotCells, windowBounds } from './model-market-data';
+import { OptionChain, RS_STATUS_ANY_KEYS, RS_STATUS_TEXT_KEYS, RsStatus } from './option-chain';
+import { knowRowSums } from './row-sums';
 
 const HEAD_FIELDS = [
   'callOIRatio',
@@ -47,7 +47,6 @@ const HEAD_FIELDS = [
 ] as const satisfies ReadonlyArray<keyof ModelMarketData>;
 
 const RS_FIELDS = [...RS_STATUS_ANY_KEYS, ...RS_STATUS_TEXT_KEYS];
-const SPOT_FIELDS = ['strike', 'callOI', 'callVol', 'putOI', 'putVol'] as const;
 
 type Head = Record<(typeof HEAD_FIELDS)[number], unknown>;
 
@@ -87,68 +86,82 @@ const KIND_NULL = 0;
 const KIND_TEXT = 1;
 const KIND_ANY = 2;
 
+/**
+ * The cell stream: the texts one after another, each cell's end and kind in typed arrays that grow
+ * as cells come. The texts are added up rather than collected and joined: the engine keeps the sum as
+ * a chain of pieces and lays it out once, when the message is copied, which costs less than a join.
+ */
 class CellWriter {
-  private readonly parts: string[] = [];
-  private readonly ends: number[] = [];
-  private readonly kinds: number[] = [];
-  readonly anys: unknown[] = [];
-  private offset = 0;
+  private text = '';
+  private ends = new Uint32Array(8192);
+  private kinds = new Uint8Array(8192);
+  private readonly anys: unknown[] = [];
+  private cell = 0;
 
-  put(v: unknown): void {
-    if (typeof v === 'string') {
-      this.parts.push(v);
-      this.offset += v.length;
-      this.kinds.push(KIND_TEXT);
-    } else if (v === null || v === undefined) {
-      this.kinds.push(KIND_NULL);
-    } else {
-      this.anys.push(v);
-      this.kinds.push(KIND_ANY);
+  /** Cells in order: texts, nulls (an absent value too) and any other value. */
+  add(cells: ArrayLike<unknown>): void {
+    if (this.cell + cells.length > this.ends.length) this.grow(this.cell + cells.length);
+    const { ends, kinds } = this;
+    let text = this.text;
+    let at = this.cell;
+    for (let i = 0; i < cells.length; i++) {
+      const v = cells[i];
+      if (typeof v === 'string') {
+        text += v;
+        kinds[at] = KIND_TEXT;
+      } else if (v === null || v === undefined) {
+        kinds[at] = KIND_NULL;
+      } else {
+        this.anys.push(v);
+        kinds[at] = KIND_ANY;
+      }
+      ends[at++] = text.length;
     }
-    this.ends.push(this.offset);
+    this.text = text;
+    this.cell = at;
+  }
+
+  private grow(least: number): void {
+    const size = Math.max(least, this.ends.length * 2);
+    const ends = new Uint32Array(size);
+    ends.set(this.ends);
+    this.ends = ends;
+    const kinds = new Uint8Array(size);
+    kinds.set(this.kinds);
+    this.kinds = kinds;
   }
 
   finish(): Pick<PackedSnapshot, 'text' | 'ends' | 'kinds' | 'anys'> {
     return {
-      text: this.parts.join(''),
-      ends: Uint32Array.from(this.ends),
-      kinds: Uint8Array.from(this.kinds),
+      text: this.text,
+      ends: this.ends.subarray(0, this.cell),
+      kinds: this.kinds.subarray(0, this.cell),
       anys: this.anys,
     };
   }
 }
 
-function packHead(m: ModelMarketData): PackedHead {
+function headOf(m: ModelMarketData, spot: SpotCells | null): PackedHead {
   const head = {} as Head;
   for (const f of HEAD_FIELDS) head[f] = m[f];
-  const s = m.optionChain[m.atmIndex];
-  return { head, spot: SPOT_FIELDS.map((f) => s[f]) };
+  return { head, spot: spot ? [m.priceS, spot.callOI, spot.callVol, spot.putOI, spot.putVol] : [] };
 }
 
-/** The compact form of a snapshot decoded by `ModelMarketData.fromJson`. */
-export function packSnapshot(m: ModelMarketData): PackedSnapshot {
+/**
+ * A snapshot object decoded straight into the compact form, as `decodeSnapshot` would decode it:
+ * the rows go to the cell stream as they are read, and no row of the snapshot is kept.
+ */
+export function packDecoded(json: unknown, now: number): PackedSnapshot {
   const w = new CellWriter();
-  const hasRows = m.optionChain.length > 0;
-  const rows = hasRows ? m.optionChain.filter((_, i) => i !== m.atmIndex) : [];
-  for (const r of rows) for (const f of OPTION_CHAIN_FIELDS) w.put(r[f]);
+  const { snapshot: m, spot, windowSpot, sums, rowCount } = decodeRowsInto(json, now, (cells) => w.add(cells));
   const rs = m.rsStatus;
-  if (rs) for (const s of rs) for (const f of RS_FIELDS) w.put((s as unknown as Record<string, unknown>)[f]);
-  const head: PackedHead = hasRows
-    ? packHead(m)
-    : { head: Object.fromEntries(HEAD_FIELDS.map((f) => [f, m[f]])) as Head, spot: [] };
-  // Summed over the rows exactly as `unpackSnapshot` rebuilds them, in the same order.
-  let sums: number[] | null = null;
-  if (hasRows) {
-    const all: OptionChain[] = rows.slice();
-    all.splice(m.atmIndex, 0, spotRow(head));
-    sums = sumRows(all);
-  }
+  if (rs) for (const s of rs) w.add(RS_FIELDS.map((f) => (s as unknown as Record<string, unknown>)[f]));
   return {
     ...w.finish(),
-    rowCount: rows.length,
+    rowCount,
     rsCount: rs ? rs.length : -1,
-    full: head,
-    window: m.simpleSnapshot ? packHead(m.simpleSnapshot) : null,
+    full: headOf(m, spot),
+    window: m.simpleSnapshot ? headOf(m.simpleSnapshot, windowSpot) : null,
     sums,
     figures: packFigures(m.figures),
   };
@@ -282,7 +295,7 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
  */
 export function decodeSnapshotReply(body: string, now: number): DecodeReply {
   try {
-    return { ok: true, packed: packSnapshot(decodeSnapshot(parseJson(body, 'Snapshot body'), now, false)) };
+    return { ok: true, packed: packDecoded(parseJson(body, 'Snapshot body'), now) };
   } catch (e) {
     return { ok: false, message: errorMessage(e) || 'Snapshot decoding failed' };
   }

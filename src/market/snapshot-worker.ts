@@ -26,6 +26,11 @@ export function setSnapshotWorker(w: BackgroundWorker<SnapshotJob, DecodeReply> 
   shared = w;
 }
 
+/** Starts the background worker ahead of the first snapshot; it stays for the run. */
+export function warmSnapshotWorker(): void {
+  snapshotWorker().warm();
+}
+
 /** Decodes a snapshot body with its derived levels on the background worker. */
 export async function decodeSnapshotOffThread(body: string): Promise<ModelMarketData> {
   const reply = await snapshotWorker().run({ body, now: clock.now() });

@@ -3,7 +3,7 @@ import { createWebAppShell } from './app-shell/web';
 import { createHtmlAudio } from './audio/html-audio';
 import { createWebCredentials } from './credentials/web';
 import { createWebHttp } from './http/web';
-import { createPreferencesStore } from './kv/preferences';
+import { createLocalStorageStore } from './kv/local-storage';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
@@ -19,7 +19,7 @@ import { createIframeWebView } from './web-view/iframe';
 export function createWebPlatform(): Platform {
   return {
     http: createWebHttp(),
-    kv: createPreferencesStore(),
+    kv: createLocalStorageStore(),
     credentials: createWebCredentials(),
     toasts: createIonicToasts(),
     alerts: createIonicAlerts(),

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Location, useLocation, useNavigate } from 'react-router-dom';
 import { loadAlertsLayer } from '@/alerts';
-import { loadOrvaneScreen } from '@/calculator';
+import { loadOrvaneScreen, startFirstChain, stopFirstChain } from '@/calculator';
 import { loadHomeScreen, loadVideoPlaylistScreen } from '@/home';
 
 import { ITPController } from '@/market/itp-controller';
@@ -23,6 +23,7 @@ import { NavBarState } from './navbar-state';
 import { navigation } from './navigation';
 import { instrumentRequest } from './open-instrument';
 import { pageStack } from './page-stack';
+import { preloadable } from './preloadable';
 import { registry } from './registry';
 import { ShellNavigator } from './shell-navigator';
 import { ShellState, TAB_CALCULATOR, TAB_HOME, TAB_VIDEO } from './shell-state';
@@ -32,7 +33,8 @@ import './BottomNavigationScreen.css';
 export { loadLiveNowDialog } from '@/home';
 
 const HomeScreen = lazy(loadHomeScreen);
-const OrvaneScreen = lazy(loadOrvaneScreen);
+const calculatorScreen = preloadable(loadOrvaneScreen);
+const OrvaneScreen = calculatorScreen.Component;
 const VideoPlaylistScreen = lazy(loadVideoPlaylistScreen);
 const AlertsLayer = lazy(loadAlertsLayer);
 
@@ -128,6 +130,14 @@ const TabShell = observer(function TabShell() {
     () => platform().lifecycle.onBack(() => nav.back(), onHomeAlone ? 'screen' : 'navigation'),
     [nav, onHomeAlone],
   );
+
+  // The session is known: the calculator's first chain is asked for now, and its code fetched after
+  // this first paint, so that the tab shows a chain as soon as it is tapped. The session's end drops it.
+  useEffect(() => {
+    startFirstChain();
+    calculatorScreen.preload().catch(() => {});
+    return stopFirstChain;
+  }, []);
 
   useEffect(() => {
     registry.put(ITPController);

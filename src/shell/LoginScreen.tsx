@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import eyeOffSvg from 'ionicons-svg/eye-off-outline.svg?raw';
+import eyeSvg from 'ionicons-svg/eye-outline.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useEffect, useState } from 'react';
 import { loginState } from '@/market/api-urls';
@@ -94,7 +94,13 @@ export const LoginScreen = observer(function LoginScreen() {
               aria-label={c.obscurePassword ? 'Show password' : 'Hide password'}
               onClick={() => c.toggleObscure()}
             >
-              <IonIcon icon={c.obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              {/* Ionicons' own pictures, drawn in the button's colour: the start-up code holds no icon set. */}
+              <span
+                className="login-eye-icon"
+                aria-hidden="true"
+                // biome-ignore lint/security/noDangerouslySetInnerHtml: a picture of the build's own package
+                dangerouslySetInnerHTML={{ __html: c.obscurePassword ? eyeSvg : eyeOffSvg }}
+              />
             </button>
           </div>
           {c.passwordError && <div className="login-error">{c.passwordError}</div>}

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import './helpers.css';
@@ -57,6 +57,9 @@ export const Helpers = {
   },
 };
 
+// Ionic's spinner element itself: the root's code carries no React wrapper of Ionic.
+defineSpinner();
+
 export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
@@ -69,7 +72,7 @@ export const OverlayHost = observer(function OverlayHost() {
           aria-label="Loading"
           aria-busy="true"
         >
-          <IonSpinner name="crescent" className="overlay-loader-spinner" />
+          <ion-spinner name="crescent" class="overlay-loader-spinner" />
         </div>
       ))}
     </>

@@ -8,6 +8,10 @@ export const instrumentLink = {
   request(r: InstrumentRequest | null): void {
     requested = r;
   },
+  /** The request, left in place (what the selector will take). */
+  peek(): InstrumentRequest | null {
+    return requested;
+  },
   /** The request, once: a later start of the selector restores its own choice instead. */
   take(): InstrumentRequest | null {
     const r = requested;

@@ -227,6 +227,18 @@ describe('remember-me', () => {
     expect(p.credentials.data.has('saved_password')).toBe(false);
   });
 
+  it('keeps what is typed while the remembered sign-in is read, and still ticks the box', async () => {
+    await p.kv.set('rememberme', 'true');
+    await p.credentials.set('saved_email', 'old@example.com');
+    await p.credentials.set('saved_password', 'old');
+    const c = new LoginController();
+    c.attach();
+    c.setEmail('asha@example.com');
+    await vi.waitFor(() => expect(c.rememberMe).toBe(true));
+    expect([c.email, c.password]).toEqual(['asha@example.com', '']);
+    c.detach();
+  });
+
   it('loads empty fields and a clear box when nothing is remembered', async () => {
     const c = new LoginController();
     c.setEmail('typed');

@@ -72,9 +72,11 @@ export class LoginController {
   readonly forgotPasswordUrl = `${settings.productWebsiteUrl.replace(/\/+$/, '')}/forgot-password.php`;
   /** False once the screen is discarded: late answers then change nothing on screen. */
   shown = false;
+  /** Edits of the two fields so far. */
+  private edits = 0;
 
   constructor() {
-    makeAutoObservable(this, { forgotPasswordUrl: false });
+    makeAutoObservable<LoginController, 'edits'>(this, { forgotPasswordUrl: false, edits: false });
   }
 
   attach(): void {
@@ -84,7 +86,9 @@ export class LoginController {
       loginState.sessionExpiredNotice = false;
       this.notice = SESSION_EXPIRED_NOTICE;
     }
-    void this._loadSavedCredentials().catch(() => {});
+    // The store may answer after the form shows (a slow phone): an edit made meanwhile stays.
+    const edits = this.edits;
+    void this._loadSavedCredentials(() => this.edits === edits).catch(() => {});
   }
 
   detach(): void {
@@ -94,10 +98,12 @@ export class LoginController {
 
   setEmail(v: string): void {
     this.email = v;
+    this.edits++;
   }
 
   setPassword(v: string): void {
     this.password = v;
+    this.edits++;
   }
 
   toggleObscure(): void {
@@ -214,13 +220,16 @@ export class LoginController {
     }
   }
 
-  async _loadSavedCredentials(): Promise<void> {
+  /** The remembered sign-in into the fields (unless `fillFields` says no) and the box. */
+  async _loadSavedCredentials(fillFields: () => boolean = () => true): Promise<void> {
     const email = await sessionStore.getText(StoreKeys.savedEmail);
     const password = await sessionStore.getText(StoreKeys.savedPassword);
     const remember = await sessionStore.getRememberMe();
     runInAction(() => {
-      this.email = email ?? '';
-      this.password = password ?? '';
+      if (fillFields()) {
+        this.email = email ?? '';
+        this.password = password ?? '';
+      }
       this.rememberMe = remember ?? false;
     });
   }

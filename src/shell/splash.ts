@@ -4,12 +4,17 @@ import { navigation } from './navigation';
 
 export const SPLASH_MS = 3000;
 
+/** Whether a session token is stored (the splash will open the shell); an unreadable store has none. */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await sessionStore.getText(StoreKeys.userGeneratedToken).catch(() => null)) !== null;
+}
+
 /** Routes on the presence of the stored token alone; the service judges it at the first request. */
 export async function checkUser(isShown: () => boolean): Promise<void> {
   // An unreadable store counts as signed out: the user is never left on the splash.
-  const token = await sessionStore.getText(StoreKeys.userGeneratedToken).catch(() => null);
+  const stored = await hasStoredSession();
   if (!isShown()) return;
-  navigation.replaceRoot(token === null ? 'auth' : 'shell');
+  navigation.replaceRoot(stored ? 'shell' : 'auth');
 }
 
 /** Starts a flexible update and installs it when the download call returns. */

@@ -1,5 +1,6 @@
 import {
   chainCell,
+  chainGrid,
   chainRowCount,
   chainStrikes,
   chainTitles,
@@ -156,6 +157,39 @@ test('live option chain: defaults, polling, whole chain, stocks, hand-over, land
 
 // Failures of the live chain and their recovery: live-data.e2e.ts.
 
+test('the first chain is asked for as the session opens, and the tab shows it without asking again', async ({
+  page,
+  signIn,
+  clock,
+  timeline,
+}) => {
+  const lists = await timeline('/optionChain/all-symbol');
+  const expiries = await timeline('/optionChain/symbol-expiry');
+  const snaps = await timeline(SNAPSHOT);
+  await signIn();
+  // Before the calculator's screen exists: both lists, NIFTY's expiries and its first snapshot.
+  const [first] = await snaps.settled(1);
+  await clock.hold();
+  await expect(page.getByTestId('calculator-screen')).toHaveCount(0);
+  expect(await lists.count()).toBe(2);
+  expect((await expiries.log()).some((e) => e.url.includes('symbol=NIFTY'))).toBe(true);
+  expect(first.url).toContain('symbol=NIFTY');
+
+  // Tapped at once, the tab draws that snapshot; the selector's hand-back a second later asks
+  // nothing more, and the next snapshot comes an interval after the first one.
+  await page.getByRole('tab', { name: 'Orvane Calculator' }).click();
+  const screen = page.getByTestId('calculator-screen');
+  const drawn = async () => (await chainGrid(screen).count()) > 0 && (await chainRowCount(screen)) > 0;
+  await clock.advanceUntil(drawn, 2500);
+  await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
+  expect(await snaps.count()).toBe(1);
+  await clock.advanceUntil(async () => (await snaps.count()) > 1, 4000);
+  const [, second] = await snaps.log();
+  expect(second.start - (first.end ?? Number.NaN)).toBeGreaterThanOrEqual(3000);
+  await expect(screen.getByLabel('Expiry')).toHaveValue(/^\d{2}-\d{2}-\d{4}$/);
+  await expect(page.locator('.cp-overlay')).toHaveCount(0);
+});
+
 test('failed instrument and expiry lists leave the selector empty or as it was; an empty lot size is asked again', async ({
   page,
   signIn,
@@ -165,10 +199,10 @@ test('failed instrument and expiry lists leave the selector empty or as it was; 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const snaps = await timeline(SNAPSHOT);
-  await signIn();
-
-  // Instrument lists fail: the selector stays empty, nothing is polled, the screen stands.
+  // Instrument lists fail from the session's start, when they are first asked for: the selector
+  // stays empty, nothing is polled, the screen stands.
   await demoControl('/faults', { path: '/optionChain/all-symbol', status: 500 });
+  await signIn();
   let screen = await openCalculator(page, { until: 'screen' });
   await clock.pass(2_500);
   await expect(screen.getByLabel('Instrument').locator('option:not([value=""])')).toHaveCount(0);

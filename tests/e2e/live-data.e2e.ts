@@ -196,9 +196,11 @@ liveTest(
     await nextRequest(t, clock);
     const stood = await p.dataTime();
     const since = await clock.now();
-    // The requests succeed, the service's time stands still: delayed after 30 s for an index.
+    // The requests succeed, the service's time stands still: delayed after 30 s for an index. The
+    // time stood from the answer before the first of the two requests, each of which may have taken
+    // a step of the clock.
     const at = await clock.advanceUntil(async () => (await p.mark.getAttribute('data-kind')) === 'delayed', 45_000);
-    expect(at - since).toBeGreaterThanOrEqual(30_000 - 2 * INTERVAL);
+    expect(at - since).toBeGreaterThanOrEqual(30_000 - 2 * INTERVAL - 2 * STEP_MS);
     await expect(p.bar.getByRole('status')).toHaveText(
       /^Delayed: no new data since \d{2}:\d{2}:\d{2}, feed stalled or market closed$/,
     );

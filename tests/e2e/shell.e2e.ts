@@ -180,11 +180,13 @@ test('"Delete Account" and "Yes" leave empty fields', async ({ page }) => {
 });
 
 test('an expired session returns to sign-in from the shell', async ({ page }) => {
-  // The shell asks for the expiries as it opens; ending the sessions while that answer is
-  // still on its way would sign out before the tab is tapped.
-  const firstAsk = page.waitForResponse((r) => r.url().includes('/optionChain/symbol-expiry'));
+  // The shell asks for the expiries and the calculator's first chain as it opens; ending the
+  // sessions while those answers are still on their way would sign out before the tab is tapped.
+  const asked = ['/optionChain/symbol-expiry', '/optionChain/lot-size', '/optionChain/fetch-data'].map((path) =>
+    page.waitForResponse((r) => r.url().includes(path)),
+  );
   await signIn(page, { remember: false });
-  await firstAsk;
+  await Promise.all(asked);
   await demoControl('/expire-sessions');
   await tab(page, 'Orvane Calculator').click();
   await expect(emailField(page)).toBeVisible({ timeout: 15_000 });

@@ -40,13 +40,31 @@ export async function loadLotText(
   const cached = getDataFromCollection(key);
   report(cached);
   if (cached !== null) return;
-  let answer: string | null;
-  try {
-    answer = presentLotText(await request(iso, symbol));
-  } catch {
-    return;
+  const answer = await fetchLotText(key, () => request(iso, symbol));
+  if (answer !== undefined && isShown()) report(answer);
+}
+
+/** Lot-size requests out now, by key: a second asker waits for the answer instead of asking again. */
+const lotsInFlight = new Map<string, Promise<string | null | undefined>>();
+
+/**
+ * The service's lot text for the key, saved to the cache; undefined when the request failed. A
+ * request already out for the key is shared.
+ */
+export function fetchLotText(key: string, request: () => Promise<string>): Promise<string | null | undefined> {
+  let out = lotsInFlight.get(key);
+  if (!out) {
+    out = request().then(
+      (text) => {
+        const answer = presentLotText(text);
+        // The key is the asker's own, so a late answer still lands in the right place.
+        saveDataToCollection(key, answer);
+        return answer;
+      },
+      () => undefined,
+    );
+    lotsInFlight.set(key, out);
+    void out.finally(() => lotsInFlight.delete(key));
   }
-  // The key is this panel's own, so a late answer still lands in the right place.
-  saveDataToCollection(key, answer);
-  if (isShown()) report(answer);
+  return out;
 }

@@ -7,6 +7,7 @@ import { instrumentLink } from '@/shell/instrument-link';
 import type { PollerSignals } from '@/shell/poller';
 import { retryLoad } from '@/shell/retry-load';
 import { TimerGroup } from '@/shell/timers';
+import { startExpiry, startInstrument } from './start-choice';
 
 /** The strike-range dropdown's choices, narrowest first; "ATM" is the start. */
 export const STRIKE_RANGES = STRIKE_RANGE_CHOICES.map((c) => c.range);
@@ -124,10 +125,11 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
     }
     if (this.disposed) return;
     const wanted = (this.deps.requested ?? instrumentLink.take)();
-    const linked = wanted ? list.find((s) => s.symbol === wanted.symbol) : undefined;
+    const chosen = startInstrument(list, wanted);
+    const linked = wanted && chosen?.symbol === wanted.symbol ? chosen : undefined;
     runInAction(() => {
       this.stockList = list;
-      if (list.length > 0) this.selectedStock = linked ?? list[0];
+      if (chosen) this.selectedStock = chosen;
     });
     if (wanted && !linked && list.length > 0) {
       this.notify(`${wanted.symbol} is not offered: showing ${list[0].symbol ?? ''}`);
@@ -169,13 +171,13 @@ export class SelectStocksWidgetState<S extends Instrument = Instrument> {
         const asked = this.wantedExpiry;
         this.wantedExpiry = null;
         const wanted = asked && asked.symbol === stock.symbol ? asked.expiry : null;
-        const linked = wanted !== null && expiries.includes(wanted);
-        if (wanted !== null && !linked) {
+        const chosen = startExpiry({ expiries, defaultExpiry }, wanted);
+        if (wanted !== null && chosen !== wanted) {
           this.notify(`${wanted} is not an expiry of ${stock.symbol ?? ''}: showing ${defaultExpiry ?? 'none'}`);
         }
         this.setExpiries(expiries);
         runInAction(() => {
-          this.selectedExpiry = linked ? wanted : defaultExpiry;
+          this.selectedExpiry = chosen;
         });
         this.updateParents();
       },

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import type { Alerts } from '../types';
 
 /**
@@ -8,7 +7,10 @@ import type { Alerts } from '../types';
 export function createIonicAlerts(): Alerts {
   return {
     async confirm(o) {
-      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+      const [{ alertController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-alert.js'),
+      ]);
       defineCustomElement();
       const alert = await alertController.create({
         // As the header: the alert is named by its header alone, and the question is all it says.

@@ -1,13 +1,18 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { ToastOptions, Toasts } from '../types';
 
 const DEFAULT_DURATION_MS = 2000;
 
-/** Transient bars through Ionic's toast controller; used by web and native builds alike. */
+/**
+ * Transient bars through Ionic's toast controller; used by web and native builds alike. The toast's
+ * code loads with the first bar, so the start-up download carries none of it.
+ */
 export function createIonicToasts(): Toasts {
   return {
     async show(o: ToastOptions) {
+      const [{ toastController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-toast.js'),
+      ]);
       defineCustomElement();
       const toast = await toastController.create({
         message: o.message,

@@ -52,6 +52,15 @@ describe('background worker', () => {
     expect(ports).toHaveLength(1);
   });
 
+  it('starts the worker when warmed, and the first job goes to it', async () => {
+    const { w, ports } = makeWorker();
+    w.warm();
+    w.warm();
+    expect(ports).toHaveLength(1);
+    expect(await w.run(2)).toBe(4);
+    expect(ports).toHaveLength(1);
+  });
+
   it('starts a new worker after one that answered has died', async () => {
     const { w, ports } = makeWorker();
     expect(await w.run(1)).toBe(2);

@@ -71,6 +71,11 @@ export class BackgroundWorker<Req, Res> {
     });
   }
 
+  /** Starts the worker now, so that the first job does not wait for it to load. */
+  warm(): void {
+    if (!this.inProcess) this.ensurePort();
+  }
+
   /** Stops the worker; pending jobs fail. */
   dispose(): void {
     if (this.port) this.fail(this.port, new Error('Background worker stopped'));
