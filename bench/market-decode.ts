@@ -2,7 +2,8 @@
 // and a demo-service NIFTY chain (real greeks): JSON.parse alone (the baseline), JSON.parse +
 // decoding with the derived levels and windowed copy on this thread, their ratio; the background
 // worker's whole job (body text in, transfer form out: parse, decode with levels, copy and figures,
-// pack) against JSON.parse of the same body timed in alternating batches (aim: at most 2x); what the
+// pack) against JSON.parse of the same body timed in alternating batches (aim: at most 2x), in the
+// browser also with the copy of its answer that a message makes (its texts are laid out then); what the
 // chain's figures (PCR, max pain, build-up) add to the decoding; and what the interface thread pays
 // to take the worker's answer (copy of the message + rebuilding the classes), in node and, where
 // Chromium is available, in headless Chromium with a real worker, at 1x and 4x CPU.
@@ -269,6 +270,8 @@ interface PageResult {
   /** JSON.parse timed in the batches that alternate with the job's. */
   jobParse: number;
   job: number;
+  /** The job and the copy of its answer as a message makes it (the buffers handed over). */
+  jobCopied: number;
   receive: number;
   worst: number;
   roundTrip: number;
@@ -294,6 +297,12 @@ const PAGE_PROBE = `async ({ code, bodies, targets }) => {
     const decode = [];
     const jobParse = [];
     const job = [];
+    const jobCopied = [];
+    const copied = () => {
+      const r = b.decodeSnapshotReply(body, 1);
+      const p = r.packed;
+      structuredClone(r, { transfer: [p.ends.buffer, p.kinds.buffer, ...(p.figures ? [p.figures.buildUp.buffer] : [])] });
+    };
     for (let i = 0; i < 30; i++) {
       parse.push(batch(() => JSON.parse(body)));
       decode.push(batch(() => b.decodeSnapshot(JSON.parse(body), 1, false)));
@@ -301,6 +310,7 @@ const PAGE_PROBE = `async ({ code, bodies, targets }) => {
       const pair = [
         [jobParse, () => JSON.parse(body)],
         [job, () => b.decodeSnapshotReply(body, 1)],
+        [jobCopied, copied],
       ];
       if (i % 2) pair.reverse();
       for (const [into, fn] of pair) into.push(batch(fn));
@@ -334,6 +344,7 @@ const PAGE_PROBE = `async ({ code, bodies, targets }) => {
       decode: med(decode.slice(5)),
       jobParse: med(jobParse.slice(5)),
       job: med(job.slice(5)),
+      jobCopied: med(jobCopied.slice(5)),
       receive: med(receive.slice(10)),
       worst: Math.max(...receive.slice(10)),
       roundTrip: med(roundTrip.slice(10)),
@@ -386,6 +397,8 @@ async function chromiumFigures() {
         ['worker job: JSON.parse, alternating batches', (r) => ms(r.jobParse)],
         ['worker job: parse, decode, pack', (r) => ms(r.job)],
         ['ratio worker job / JSON.parse (aim ≤ 2)', (r) => `${(r.job / r.jobParse).toFixed(2)}x`],
+        ['worker job + its answer copied (written and read)', (r) => ms(r.jobCopied)],
+        ['ratio of that / JSON.parse', (r) => `${(r.jobCopied / r.jobParse).toFixed(2)}x`],
         ['main thread: take worker answer (median)', (r) => ms(r.receive)],
         ['main thread: take worker answer (worst)', (r) => ms(r.worst)],
         ['round trip to the worker (median)', (r) => ms(r.roundTrip)],

@@ -162,6 +162,7 @@ test('the first chain is asked for as the session opens, and the tab shows it wi
   signIn,
   clock,
   timeline,
+  axe,
 }) => {
   const lists = await timeline('/optionChain/all-symbol');
   const expiries = await timeline('/optionChain/symbol-expiry');
@@ -188,6 +189,7 @@ test('the first chain is asked for as the session opens, and the tab shows it wi
   expect(second.start - (first.end ?? Number.NaN)).toBeGreaterThanOrEqual(3000);
   await expect(screen.getByLabel('Expiry')).toHaveValue(/^\d{2}-\d{2}-\d{4}$/);
   await expect(page.locator('.cp-overlay')).toHaveCount(0);
+  await axe({ screen: 'calculator with its first chain', include: ['[data-testid="calculator-screen"]'] });
 });
 
 test('failed instrument and expiry lists leave the selector empty or as it was; an empty lot size is asked again', async ({
