@@ -34,6 +34,20 @@ describe('OI in lots', () => {
   ])('%s gives "—"', (_what, value, lot) => {
     expect(lotsText(value, lot)).toBe('—');
   });
+
+  it('a value seen before keeps its text per lot size, past a switch of sizes and a full memo', () => {
+    // Texts are remembered per lot size: one value in lots of 50, then 75, then 50 again.
+    expect([lotsText('7500', 50), lotsText('7500', 75), lotsText('7500', 50), lotsText(7500, 75)]).toEqual([
+      '150',
+      '100',
+      '150',
+      '100',
+    ]);
+    // More values than the memo holds, and more lot sizes: every text is still that of its own inputs.
+    for (let v = 0; v < 9000; v++) lotsText(String(v * 10), 10);
+    for (let lot = 1; lot <= 12; lot++) expect(lotsText('240', lot)).toBe(String(Math.round(240 / lot)));
+    expect([lotsText('89990', 10), lotsText('-', 10), lotsText('7500', 50)]).toEqual(['8,999', '—', '150']);
+  });
 });
 
 describe('days to expiry', () => {

@@ -76,6 +76,23 @@ describe('chain painter, changed cells', () => {
       for (const r of rects) for (const v of r) expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-6);
     },
   );
+
+  it('a pass after a larger one draws only its own cells: the lists kept from pass to pass hold nothing older', () => {
+    const big = recorder();
+    const t = { scale: 1, x, y: 0 };
+    painter.drawAll(big.frame, m, t);
+    const one = recorder();
+    painter.drawCells(one.frame, m, t, [[4, c]]);
+    // One cell: its text and one ground; nothing of the whole view's pass before it.
+    expect(big.texts.length).toBeGreaterThan(20);
+    expect(one.texts).toEqual([m.views[4][c].text]);
+    expect(one.rects).toHaveLength(1);
+    // And a whole view again draws what the first one drew.
+    const again = recorder();
+    painter.drawAll(again.frame, m, t);
+    expect(again.texts).toEqual(big.texts);
+    expect(again.rects).toEqual(big.rects);
+  });
 });
 
 describe('chain painter, the sides band', () => {

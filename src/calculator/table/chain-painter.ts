@@ -132,20 +132,79 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
 /** A colour as drawn: as given, or as seen through the veil of an old chain. */
 type Ink = ((colour: string) => string) | null;
 
-/** Rectangles [x, y, w, h, ...] by colour, one path and one fill per colour. */
-function fillRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, ink: Ink) {
-  for (const [colour, r] of byColour) {
+/** What one pass collected of one kind, colour and font, in the order given. */
+interface Batch {
+  colour: string;
+  font: string;
+  items: Array<number | string>;
+  /** Items of this pass: the list is written over from the start by the next one. */
+  n: number;
+}
+
+/**
+ * Batches by colour (and font), kept from pass to pass: a snapshot's redraw refills the lists it
+ * used before instead of making new ones. `used` holds this pass's batches in order of first use.
+ */
+class Batches {
+  private byKey = new Map<string, Map<string, Batch>>();
+  readonly used: Batch[] = [];
+
+  take(colour: string, font = ''): Batch {
+    let inks = this.byKey.get(font);
+    if (!inks) {
+      inks = new Map();
+      this.byKey.set(font, inks);
+    }
+    let b = inks.get(colour);
+    if (!b) {
+      b = { colour, font, items: [], n: 0 };
+      inks.set(colour, b);
+    }
+    if (b.n === 0) this.used.push(b);
+    return b;
+  }
+
+  reset(): void {
+    for (const b of this.used) b.n = 0;
+    this.used.length = 0;
+    // A long life of changing colours (levels, a switch of scheme) keeps no stale lists.
+    if (this.byKey.size > 16) this.byKey.clear();
+    else for (const inks of this.byKey.values()) if (inks.size > 64) inks.clear();
+  }
+}
+
+function push4(b: Batch, x: number, y: number, w: number, h: number) {
+  const a = b.items;
+  const n = b.n;
+  a[n] = x;
+  a[n + 1] = y;
+  a[n + 2] = w;
+  a[n + 3] = h;
+  b.n = n + 4;
+}
+
+function push5(b: Batch, x: number, y: number, w: number, h: number, r: number) {
+  push4(b, x, y, w, h);
+  b.items[b.n] = r;
+  b.n++;
+}
+
+/** Rectangles [x, y, w, h, ...] by colour, one fill style per colour. */
+function fillRects(ctx: CanvasRenderingContext2D, batches: Batches, ink: Ink) {
+  for (const { colour, items: r, n } of batches.used) {
     ctx.fillStyle = ink ? ink(colour) : colour;
     // Rectangles one by one: a path of them is scan-converted as one shape, several times slower.
-    for (let i = 0; i < r.length; i += 4) ctx.fillRect(r[i], r[i + 1], r[i + 2], r[i + 3]);
+    for (let i = 0; i < n; i += 4)
+      ctx.fillRect(r[i] as number, r[i + 1] as number, r[i + 2] as number, r[i + 3] as number);
   }
 }
 
 /** Rounded rectangles [x, y, w, h, radius, ...] by colour, filled or stroked. */
-function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[]>, stroke: boolean, ink: Ink) {
-  for (const [colour, r] of byColour) {
+function roundRects(ctx: CanvasRenderingContext2D, batches: Batches, stroke: boolean, ink: Ink) {
+  for (const { colour, items: r, n } of batches.used) {
     ctx.beginPath();
-    for (let i = 0; i < r.length; i += 5) ctx.roundRect(r[i], r[i + 1], r[i + 2], r[i + 3], r[i + 4]);
+    for (let i = 0; i < n; i += 5)
+      ctx.roundRect(r[i] as number, r[i + 1] as number, r[i + 2] as number, r[i + 3] as number, r[i + 4] as number);
     const drawn = ink ? ink(colour) : colour;
     if (stroke) {
       ctx.strokeStyle = drawn;
@@ -161,81 +220,81 @@ function roundRects(ctx: CanvasRenderingContext2D, byColour: Map<string, number[
  * What one pass draws, collected by kind and colour and drawn in layers: every background, then
  * the cell lines, the marks on the backgrounds, the rounded boxes, their outlines and the texts.
  * Cells of one pass never overlap, so the layers draw the same picture as cell after cell, with a
- * handful of state changes instead of several per cell (setting a font parses it).
+ * handful of state changes instead of several per cell (setting a font parses it). Its lists are
+ * kept and written over by the next pass, so a redraw allocates next to nothing.
  */
 export class DrawList {
-  private fills = new Map<string, number[]>();
+  private fills = new Batches();
   private lines: number[] = [];
+  private lineCount = 0;
   private lineColour = '';
-  private marks = new Map<string, number[]>();
-  private boxes = new Map<string, number[]>();
-  private outlines = new Map<string, number[]>();
-  private texts = new Map<string, { font: string; ink: string; at: Array<string | number> }>();
+  private marks = new Batches();
+  private boxes = new Batches();
+  private outlines = new Batches();
+  private texts = new Batches();
   /** How colours are drawn; null: as given. */
   ink: Ink = null;
 
-  private static rect(map: Map<string, number[]>, key: string, x: number, y: number, w: number, h: number) {
-    const list = map.get(key);
-    if (list) list.push(x, y, w, h);
-    else map.set(key, [x, y, w, h]);
-  }
-  private static round(map: Map<string, number[]>, key: string, x: number, y: number, w: number, h: number, r: number) {
-    const list = map.get(key);
-    if (list) list.push(x, y, w, h, r);
-    else map.set(key, [x, y, w, h, r]);
-  }
-
   fill(colour: string, x: number, y: number, w: number, h: number) {
-    DrawList.rect(this.fills, colour, x, y, w, h);
+    push4(this.fills.take(colour), x, y, w, h);
   }
   line(colour: string, x: number, y: number, w: number, h: number) {
     // One colour for every cell line of a pass.
     this.lineColour = colour;
-    this.lines.push(x, y, w, h);
+    const a = this.lines;
+    const n = this.lineCount;
+    a[n] = x;
+    a[n + 1] = y;
+    a[n + 2] = w;
+    a[n + 3] = h;
+    this.lineCount = n + 4;
   }
   mark(colour: string, x: number, y: number, w: number, h: number) {
-    DrawList.rect(this.marks, colour, x, y, w, h);
+    push4(this.marks.take(colour), x, y, w, h);
   }
   box(colour: string, x: number, y: number, w: number, h: number, r: number) {
-    DrawList.round(this.boxes, colour, x, y, w, h, r);
+    push5(this.boxes.take(colour), x, y, w, h, r);
   }
   outline(colour: string, x: number, y: number, w: number, h: number, r: number) {
-    DrawList.round(this.outlines, colour, x, y, w, h, r);
+    push5(this.outlines.take(colour), x, y, w, h, r);
   }
   text(font: string, ink: string, text: string, x: number, y: number) {
-    const key = `${font}|${ink}`;
-    const t = this.texts.get(key);
-    if (t) t.at.push(text, x, y);
-    else this.texts.set(key, { font, ink, at: [text, x, y] });
+    const b = this.texts.take(ink, font);
+    const a = b.items;
+    const n = b.n;
+    a[n] = text;
+    a[n + 1] = x;
+    a[n + 2] = y;
+    b.n = n + 3;
   }
 
   /** Draws everything collected, then forgets it. */
   flush(ctx: CanvasRenderingContext2D) {
     const tint = this.ink;
     fillRects(ctx, this.fills, tint);
-    if (this.lines.length > 0) {
+    if (this.lineCount > 0) {
       const r = this.lines;
       ctx.strokeStyle = tint ? tint(this.lineColour) : this.lineColour;
       ctx.lineWidth = 0.5;
       ctx.beginPath();
-      for (let i = 0; i < r.length; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
+      for (let i = 0; i < this.lineCount; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
       ctx.stroke();
     }
     fillRects(ctx, this.marks, tint);
     roundRects(ctx, this.boxes, false, tint);
     ctx.lineWidth = 1;
     roundRects(ctx, this.outlines, true, tint);
-    for (const { font, ink, at } of this.texts.values()) {
+    for (const { font, colour, items: at, n } of this.texts.used) {
       ctx.font = font;
-      ctx.fillStyle = tint ? tint(ink) : ink;
-      for (let i = 0; i < at.length; i += 3) ctx.fillText(at[i] as string, at[i + 1] as number, at[i + 2] as number);
+      ctx.fillStyle = tint ? tint(colour) : colour;
+      for (let i = 0; i < n; i += 3) ctx.fillText(at[i] as string, at[i + 1] as number, at[i + 2] as number);
     }
-    this.fills.clear();
-    this.lines = [];
-    this.marks.clear();
-    this.boxes.clear();
-    this.outlines.clear();
-    this.texts.clear();
+    this.fills.reset();
+    this.lineCount = 0;
+    this.marks.reset();
+    this.boxes.reset();
+    this.outlines.reset();
+    this.texts.reset();
   }
 }
 
@@ -309,6 +368,22 @@ export function readPalette(el: Element | null): Palette {
 /** A cell colour as drawn: the colours named by the sheet's variables (side greys, inks) follow the palette. */
 function resolve(css: string, p: Palette): string {
   if (!css.startsWith('var(')) return css;
+  // Read once per palette: the same few variables name most cells' colours.
+  if (resolvedFor !== p) {
+    resolved.clear();
+    resolvedFor = p;
+  }
+  let out = resolved.get(css);
+  if (out === undefined) {
+    out = resolveVar(css, p);
+    resolved.set(css, out);
+  }
+  return out;
+}
+const resolved = new Map<string, string>();
+let resolvedFor: Palette | null = null;
+
+function resolveVar(css: string, p: Palette): string {
   const name = /^var\(\s*(--[\w-]+)/.exec(css)?.[1];
   const key = name === undefined ? undefined : PALETTE_OF_VAR.get(name);
   if (key !== undefined) return p[key];
