@@ -63,14 +63,30 @@ export function lotsText(value: unknown, lot: unknown): string {
   const v = finiteOrNaN(value === null || value === undefined ? null : valueText(value));
   let text = NO_FIGURE;
   if (!Number.isNaN(v)) {
-    text = numberFormatAddComma(roundHalfAway(v / size));
-    if (text === '-0') text = '0';
+    text = wholeWithCommas(roundHalfAway(v / size));
   }
   if (memo) {
     if (memo.size >= LOTS_MEMO_TEXTS) memo.clear();
     memo.set(value as number | string, text);
   }
   return text;
+}
+
+/**
+ * A whole number grouped as en-US groups it ("-1,234"), 0 for -0: by hand for safe integers, which
+ * is many times quicker than the formatter a whole chain of cells would otherwise call.
+ */
+export function wholeWithCommas(n: number): string {
+  if (!Number.isSafeInteger(n)) return numberFormatAddComma(n);
+  if (n === 0) return '0';
+  const digits = String(n < 0 ? -n : n);
+  let out = digits.length > 3 ? '' : digits;
+  if (out === '') {
+    let head = digits.length % 3 || 3;
+    out = digits.slice(0, head);
+    for (; head < digits.length; head += 3) out += `,${digits.slice(head, head + 3)}`;
+  }
+  return n < 0 ? `-${out}` : out;
 }
 
 /** Texts per lot size, and lot sizes, kept before the memo starts again. */
