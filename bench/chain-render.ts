@@ -28,8 +28,13 @@ const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
 const START_DIST = process.env.CHAIN_BENCH_START_DIST ?? '';
 /** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
 const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
-/** Turns each line's window is split into when an earlier build is timed beside this one. */
+/**
+ * Turns each line's window is split into: the app's live window and its floor take turns (and an
+ * earlier build's window, when one is timed beside), so a change in the machine's load meets them alike.
+ */
 const TURNS = 3;
+/** Frames of the floor timed per turn. */
+const FLOOR_FRAMES = 8;
 
 /** This build against the earlier one: frame median and worst, new / start. */
 function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures) {
@@ -198,10 +203,11 @@ function printFloor(label: string, frames: number[], rec: CanvasRecording, app: 
   console.log(
     `${label.padEnd(34)} ${String(frames.length).padStart(2)} redraws  frame median ${f(median(frames))} ms` +
       ` worst ${f(max(frames))} ms  | app / floor: median ${(median(app.frames) / median(frames)).toFixed(2)}x` +
-      `, worst ${(max(app.frames) / max(frames)).toFixed(2)}x`,
+      `, worst ${(max(app.frames) / max(frames)).toFixed(2)}x  (goal: within 1.3x)`,
   );
   console.log(
-    `${''.padEnd(34)} (the table's own canvas calls of a snapshot replayed alone: ${per('fillText')} texts,` +
+    `${''.padEnd(34)} (the table's own canvas calls of a snapshot replayed alone, in turns with the app's windows,` +
+      ` its new digits made before its clock starts: ${per('fillText')} texts,` +
       ` ${per('fillRect')} fills, ${per('roundRect')} boxes, ${per('rect')} cell lines)`,
   );
 }
@@ -442,18 +448,23 @@ async function floorWindow(page: Page, cdp: CDPSession, rec: CanvasRecording, ra
       const out = [];
       let k = 0;
       const one = () => {
+        // The new digits are made before the clock starts: the app's texts come made with its snapshot.
+        const ops = snapshots[k % snapshots.length];
+        const texts = ops.map(([op, a]) =>
+          op === 'fillText' ? a[0].replace(/[0-9]/g, () => String(Math.floor(Math.random() * 10))) : '');
         const t0 = performance.now();
-        for (const [op, a] of snapshots[k % snapshots.length]) {
+        for (let i = 0; i < ops.length; i++) {
+          const [op, a] = ops[i];
           if (op[0] === '=') ctx[op.slice(1)] = a;
-          else if (op === 'fillText') ctx.fillText(a[0].replace(/[0-9]/g, () => String(Math.floor(Math.random() * 10))), a[1], a[2]);
+          else if (op === 'fillText') ctx.fillText(texts[i], a[1], a[2]);
           else ctx[op](...a);
         }
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
             out.push(performance.now() - t0);
-            if (++k < 24) setTimeout(one, 120 + Math.random() * 60);
-            else resolve(out.slice(4));
+            if (++k < ${FLOOR_FRAMES + 2}) setTimeout(one, 120 + Math.random() * 60);
+            else resolve(out.slice(2));
           };
           ch.port2.postMessage(0);
         });
@@ -594,14 +605,16 @@ export async function run(): Promise<void> {
           await startView(fit ? 'fit' : 'first');
           const seconds = rate === 4 ? MINUTE_S : WINDOW_S;
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
-          // With the earlier build, this build live, that build and this build dimmed take turns,
-          // so a change in the machine's load meets the three alike.
-          const turns = startPage ? TURNS : 1;
+          // This build live and its floor take turns (with an earlier build, that build and this
+          // build dimmed too), so a change in the machine's load meets them alike.
+          const turns = TURNS;
           const app: WindowFigures[] = [];
           const start: WindowFigures[] = [];
           const dimmed: WindowFigures[] = [];
+          const floor: number[] = [];
           for (let i = 0; i < turns; i++) {
             app.push(await appWindow(browser, page, cdp, rate, seconds / turns));
+            floor.push(...(await floorWindow(floorPage, floorCdp, rec, rate)));
             if (!startPage || !startCdp) continue;
             start.push(await appWindow(browser, startPage, startCdp, rate, seconds / turns));
             // Dimmed (not live): each snapshot redraws its changed cells in the dimmed colours.
@@ -609,7 +622,6 @@ export async function run(): Promise<void> {
             dimmed.push(await appWindow(browser, page, cdp, rate, seconds / turns));
             await page.evaluate(() => window.__chainBench?.dim?.(false));
           }
-          const floor = await floorWindow(floorPage, floorCdp, rec, rate);
           const tag = `${fit ? 'zoomed out' : 'scale 1'}, ${rate}x CPU`;
           printWindow(`  baseline ${tag}`, base);
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
