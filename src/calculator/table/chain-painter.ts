@@ -80,14 +80,20 @@ export function textShown(scale: number, dpr: number, px = 11): boolean {
   return px * scale * dpr >= MIN_TEXT_PX;
 }
 
-/** Text widths from per-character widths, measured once per font: digits are what changes. */
+/** Text widths from per-character widths, measured once per font: digits are what changes. `ctx` is for measuring only. */
 export function charMeasure(ctx: CanvasRenderingContext2D) {
   // Plain characters by code in an array (NaN until measured); others in a map.
   // Keyed by the font's text, so a switch of sizes measures anew.
   const ascii = new Map<string, Float64Array>();
   const other = new Map<string, Map<string, number>>();
+  // The font is set only when it changes (the context is the measure's own): setting one parses
+  // it, and a first drawing measures many characters of each font in turn.
+  let set = '';
   const widthOf = (font: string, ch: string): number => {
-    ctx.font = font;
+    if (set !== font) {
+      ctx.font = font;
+      set = font;
+    }
     return ctx.measureText(ch).width;
   };
   return (id: Font, text: string): number => {
@@ -277,7 +283,8 @@ export class DrawList {
       ctx.strokeStyle = tint ? tint(this.lineColour) : this.lineColour;
       ctx.lineWidth = 0.5;
       ctx.beginPath();
-      for (let i = 0; i < this.lineCount; i += 4) ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
+      for (let i = 0; i < this.lineCount; i += 4)
+        ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
       ctx.stroke();
     }
     fillRects(ctx, this.marks, tint);
