@@ -2,11 +2,10 @@ import { platform } from '@/platform';
 import { utf8 } from './body-text';
 import { ModelOldLoginResponse } from './login-models';
 import { LOGOUT_PATH } from './service-paths';
+import { EXPIRED_PHRASE } from './session-phrase';
 import { SharePref, StoreKeys, sessionStore } from './session-store';
 
 export const SESSION_EXPIRED = 'Session Expired';
-
-const EXPIRED_PHRASE = 'This session has been expired';
 
 /**
  * Process-wide: `loginScreenShown` is true while the sign-in screen is shown;
@@ -50,6 +49,11 @@ export const ApiUrls = {
   /** Market-service check on the body text; true means the session is valid. */
   manageLogoutSessionForMain(body: string): boolean {
     return body.includes(EXPIRED_PHRASE) ? expired() : true;
+  },
+
+  /** A body read elsewhere (the snapshot worker) held the expiry phrase: the session ends as above. */
+  sessionExpiredElsewhere(): void {
+    expired();
   },
 
   /** Legacy-service check on the decoded body; true means the session is valid. */

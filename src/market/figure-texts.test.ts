@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { daysToExpiry, daysToExpiryText, headerFigures, lotsText, ratioText, wholeWithCommas } from './figure-texts';
-import { numberFormatAddComma } from './value-helpers';
 import { decodeSnapshot } from './model-market-data';
+import { numberFormatAddComma } from './value-helpers';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
@@ -37,7 +37,23 @@ describe('OI in lots', () => {
   });
 
   it('groups whole numbers as the en-US formatter does, at every length and sign and past the safe range', () => {
-    const ns = [0, -0, 7, -7, 999, 1000, -1000, 12345, 123456, 1234567, -98765432, 2 ** 53 - 1, -(2 ** 53) + 1, 2 ** 53, 1e21];
+    const ns = [
+      0,
+      -0,
+      7,
+      -7,
+      999,
+      1000,
+      -1000,
+      12345,
+      123456,
+      1234567,
+      -98765432,
+      2 ** 53 - 1,
+      -(2 ** 53) + 1,
+      2 ** 53,
+      1e21,
+    ];
     for (let d = 1; d <= 16; d++) ns.push(10 ** d - 1, 10 ** d, -(10 ** d));
     for (const n of ns) expect([n, wholeWithCommas(n)]).toEqual([n, n === 0 ? '0' : numberFormatAddComma(n)]);
   });

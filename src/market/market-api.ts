@@ -2,7 +2,7 @@
 
 import { clock } from './clock';
 import { asArray, parseJson, wrapError } from './json-read';
-import { marketGetText } from './market-request';
+import { marketGetBytes, marketGetText } from './market-request';
 import type { ModelMarketData } from './model-market-data';
 import { textOf } from './numbers';
 import { buildQuery } from './query';
@@ -18,7 +18,7 @@ import { decodeSnapshotOffThread } from './snapshot-worker';
 
 /** Live snapshot; decoded with its derived levels on the background worker. */
 export async function getMarketData(expiry: string, lotSize: string, symbol: string): Promise<ModelMarketData> {
-  const body = await marketGetText(
+  const body = await marketGetBytes(
     FETCH_DATA_PATH,
     buildQuery([
       ['symbol', symbol],
@@ -40,7 +40,7 @@ export async function getHistoricalMarketData(
   lotSize: string,
   symbol: string,
 ): Promise<ModelMarketData> {
-  const body = await marketGetText(
+  const body = await marketGetBytes(
     FETCH_DATA_PATH,
     buildQuery([
       ['symbol', symbol],

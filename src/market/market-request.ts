@@ -35,6 +35,19 @@ export async function marketGetText(path: string, query: string): Promise<string
   return body;
 }
 
+/**
+ * GET on the market service for a body that is decoded elsewhere (the snapshot worker, which also
+ * runs the session-expiry check on it): a successful answer's bytes as they came. An error status
+ * is read here as `marketGetText` reads it: the expiry check on its text, then the failure.
+ */
+export async function marketGetBytes(path: string, query: string): Promise<Uint8Array> {
+  const headers = await ApiUrls.mainHeader();
+  const res = await platform().http.request({ service: 'market', method: 'GET', path, query, headers });
+  if (isSuccess(res.status)) return res.body;
+  if (!ApiUrls.manageLogoutSessionForMain(utf8(res))) throw new Error(SESSION_EXPIRED);
+  throw new ServiceStatusError(path, res.status);
+}
+
 export { LEGACY_PATH };
 
 export interface LegacyAnswerOptions {

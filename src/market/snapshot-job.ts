@@ -4,8 +4,8 @@ import { answerJob } from '@/platform/worker';
 import { type DecodeReply, decodeSnapshotReply, transferablesOf } from './snapshot-transfer';
 
 export interface SnapshotJob {
-  /** The response body as text. */
-  body: string;
+  /** The response body as text, or as its UTF-8 bytes (the session-expiry check is then the job's). */
+  body: string | Uint8Array;
   now: number;
 }
 

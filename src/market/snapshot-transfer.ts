@@ -7,6 +7,9 @@ import { errorMessage, parseJson } from './json-read';
 import { decodeRowsInto, ModelMarketData, type SpotCells, windowBounds } from './model-market-data';
 import { OptionChain, RS_STATUS_ANY_KEYS, RS_STATUS_TEXT_KEYS, RsStatus } from './option-chain';
 import { knowRowSums } from './row-sums';
+import { EXPIRED_PHRASE } from './session-phrase';
+
+const utf8Decoder = new TextDecoder('utf-8');
 
 const HEAD_FIELDS = [
   'callOIRatio',
@@ -80,7 +83,8 @@ function packFigures(f: SnapshotFigures | null): PackedFigures | null {
   return f ? { pcrOi: f.pcrOi, pcrVol: f.pcrVol, maxPain: f.maxPain, buildUp: f.buildUp } : null;
 }
 
-export type DecodeReply = { ok: true; packed: PackedSnapshot } | { ok: false; message: string };
+/** `expired`: the body named the session expired (read from its bytes here, so checked here). */
+export type DecodeReply = { ok: true; packed: PackedSnapshot } | { ok: false; message: string; expired?: true };
 
 const KIND_NULL = 0;
 const KIND_TEXT = 1;
@@ -293,9 +297,15 @@ export function unpackSnapshot(p: PackedSnapshot): ModelMarketData {
  * JSON text to packed snapshot, as the background worker runs it (the interface
  * thread's `refreshInt` is not touched); any failure becomes a message, never a throw.
  */
-export function decodeSnapshotReply(body: string, now: number): DecodeReply {
+export function decodeSnapshotReply(body: string | Uint8Array, now: number): DecodeReply {
   try {
-    return { ok: true, packed: packDecoded(parseJson(body, 'Snapshot body'), now) };
+    let text: string;
+    if (typeof body === 'string') text = body;
+    else {
+      text = utf8Decoder.decode(body);
+      if (text.includes(EXPIRED_PHRASE)) return { ok: false, message: 'Session expired', expired: true };
+    }
+    return { ok: true, packed: packDecoded(parseJson(text, 'Snapshot body'), now) };
   } catch (e) {
     return { ok: false, message: errorMessage(e) || 'Snapshot decoding failed' };
   }

@@ -62,7 +62,9 @@ export class BackgroundWorker<Req, Res> {
       this.pending.set(id, { req, resolve, reject, timer });
       try {
         const envelope: WorkerEnvelope<Req> = { id, body: req };
-        port.postMessage(envelope, this.options.transfer?.(req) ?? []);
+        // Until a worker has answered once, its jobs may still run in-process (a worker that cannot
+        // run here): they are copied to it, not handed over, so they stay whole on this side.
+        port.postMessage(envelope, this.portAnswered ? (this.options.transfer?.(req) ?? []) : []);
       } catch (e) {
         this.settle(id)?.reject(
           new Error(`Background worker refused the job: ${e instanceof Error ? e.message : String(e)}`),
