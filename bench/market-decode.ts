@@ -151,6 +151,14 @@ function nodeFigures() {
       () => decodeSnapshotReply(f.body, 1),
     ),
   );
+  // The job as the live snapshot takes it now: the body's UTF-8 bytes, decoded to text by the job.
+  const jobBytes = FEEDS.map((f) => {
+    const bytes = new TextEncoder().encode(f.body);
+    return timePair(
+      () => JSON.parse(f.body),
+      () => decodeSnapshotReply(bytes, 1),
+    );
+  });
   const receive = FEEDS.map((f) => {
     const p = packedOf(f.body);
     return time(() => unpackSnapshot(structuredClone(p)));
@@ -183,6 +191,15 @@ function nodeFigures() {
   row(
     '  ratio worker job / JSON.parse (aim ≤ 2)',
     job.map(([a, b]) => `${(b / a).toFixed(2)}x`),
+  );
+  console.log("worker job from the body's bytes (as the app hands it over: UTF-8 decode, then as above):");
+  row(
+    '  worker job from bytes',
+    jobBytes.map(([, b]) => ms(b)),
+  );
+  row(
+    '  ratio worker job from bytes / JSON.parse of the text',
+    jobBytes.map(([a, b]) => `${(b / a).toFixed(2)}x`),
   );
   row('rehydrate only (classes from packed form)', unpackOnly.map(ms));
   row('copy of the message + rehydrate', receive.map(ms));
