@@ -390,6 +390,15 @@ describe('rows shown', () => {
     expect(asked).toBe(all ? 1 : 0);
   });
 
+  it('plain rows are each asked for every key: one that lacks a key is read from its encoded form', () => {
+    const row = (fields: Record<string, string>) => ({ ...fields, toJson: () => ({ ...fields, encoded: 'yes' }) });
+    const rows = [row({ strike: '100', callOI: '5' }), row({ strike: '200' }), row({ strike: '300', callOI: '7' })];
+    const md = { optionChain: rows, spotPrice: 0 } as unknown as Parameters<typeof planRows>[0];
+    const plan = planRows(md, true, null, ['strike', 'callOI']).rows;
+    expect(plan.map((p) => p.json === (p.row as unknown))).toEqual([true, false, true]);
+    expect(plan[1].json).toEqual({ strike: '200', encoded: 'yes' });
+  });
+
   it('real levels colour the largest call OI and give comparisons', () => {
     const md = ModelMarketData.fromJson(chainJson({ strikes: 40 }));
     const levels = levelsFor(md);

@@ -314,10 +314,16 @@ export function planRows(
   keys?: readonly string[],
   half: number = DEFAULT_STRIKE_WINDOW,
 ): { source: Snapshot; rows: TableRowPlan[] } {
+  // Rows made by one class hold the same members: once a row of a class (not a plain object)
+  // holds every key, the others of that class are read in place without asking again.
+  let whole: unknown = null;
   const inPlace = (row: ChainRow): Record<string, unknown> | null => {
     if (!keys) return null;
     const r = row as unknown as Record<string, unknown>;
+    const made = r.constructor;
+    if (made === whole) return r;
     for (const k of keys) if (!(k in r)) return null;
+    if (made !== Object && made !== undefined) whole = made;
     return r;
   };
   if (isShowAll) {
