@@ -56,8 +56,26 @@ export function getComparison(m: ModelMarketData, key: string, value: number): n
 interface ColorRule {
   max: ArgbColor;
   min: ArgbColor | null;
-  levels(m: ModelMarketData): { max: number | null; min: number | null; second: number | null; percent: number | null };
+  /** The column's levels, written into `out` (one object for every cell: this runs per cell). */
+  levels(m: ModelMarketData, out: Levels): Levels;
 }
+
+interface Levels {
+  max: number | null;
+  min: number | null;
+  second: number | null;
+  percent: number | null;
+}
+
+function put(out: Levels, max: number | null, min: number | null, second: number | null, percent: number | null) {
+  out.max = max;
+  out.min = min;
+  out.second = second;
+  out.percent = percent;
+  return out;
+}
+
+const scratch: Levels = { max: null, min: null, second: null, percent: null };
 
 const ratio = (a: number | null, b: number | null) => (a === null || b === null ? null : b === 0 ? 0 : a / b);
 
@@ -65,42 +83,37 @@ const RULES: Record<string, ColorRule> = {
   callOI: {
     max: LIGHT_RED,
     min: LIGHT_GREEN,
-    levels: (m) => ({ max: m.maxCallOI, min: m.minCallOI, second: m.secondCallOI, percent: m.callOIRatio }),
+    levels: (m, out) => put(out, m.maxCallOI, m.minCallOI, m.secondCallOI, m.callOIRatio),
   },
   putOI: {
     max: LIGHT_GREEN,
     min: LIGHT_RED,
-    levels: (m) => ({ max: m.maxPutOI, min: m.minPutOI, second: m.secondPutOI, percent: m.putOIRatio }),
+    levels: (m, out) => put(out, m.maxPutOI, m.minPutOI, m.secondPutOI, m.putOIRatio),
   },
   callVol: {
     max: LIGHT_BLUE,
     min: null,
-    levels: (m) => ({ max: m.maxCallVol, min: null, second: m.secondCallVol, percent: m.callVolRatio }),
+    levels: (m, out) => put(out, m.maxCallVol, null, m.secondCallVol, m.callVolRatio),
   },
   putVol: {
     max: LIGHT_BLUE,
     min: null,
-    levels: (m) => ({ max: m.maxPutVol, min: null, second: m.secondPutVol, percent: m.putVolRatio }),
+    levels: (m, out) => put(out, m.maxPutVol, null, m.secondPutVol, m.putVolRatio),
   },
   callOIchg: {
     max: LIGHT_RED,
     min: OI_CHANGE_GREEN,
-    levels: (m) => {
+    levels: (m, out) => {
       const q = ratio(m.secondCallOIchg, m.maxCallOIchg);
-      return {
-        max: m.maxCallOIchg,
-        min: m.minCallOIchg,
-        second: m.secondCallOIchg,
-        percent: q === null ? null : q * 100,
-      };
+      return put(out, m.maxCallOIchg, m.minCallOIchg, m.secondCallOIchg, q === null ? null : q * 100);
     },
   },
   putOIchg: {
     max: OI_CHANGE_GREEN,
     min: LIGHT_RED,
-    levels: (m) => {
+    levels: (m, out) => {
       const q = ratio(m.secondPutOIchg, m.maxPutOIchg);
-      return { max: m.maxPutOIchg, min: m.minPutOIchg, second: m.secondPutOIchg, percent: q === null ? null : q * 100 };
+      return put(out, m.maxPutOIchg, m.minPutOIchg, m.secondPutOIchg, q === null ? null : q * 100);
     },
   },
 };
@@ -112,7 +125,7 @@ const RULES: Record<string, ColorRule> = {
 export function getCardColor(m: ModelMarketData, key: string, value: number): ArgbColor | null {
   const rule = Object.hasOwn(RULES, key) ? RULES[key] : undefined;
   if (!rule) return null;
-  const l = rule.levels(m);
+  const l = rule.levels(m, scratch);
   if (l.max !== null && value === l.max) return rule.max;
   if (rule.min !== null && l.min !== null && value === l.min) return rule.min;
   if (l.second !== null && value === l.second && l.percent !== null && l.percent > 75) {

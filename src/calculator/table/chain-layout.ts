@@ -277,16 +277,18 @@ export function buildModel(
    * or the unbuilt cells of rows built in part, and returns the widest new content per column.
    */
   const buildRows = (list: number[], only: number[] | null = null): number[] => {
-    const longest = columns.map(() => 0);
-    const longestCompare = columns.map(() => 0);
-    const fresh: Array<[number, number]> = [];
+    const longest = new Array<number>(columns.length).fill(0);
+    const longestCompare = new Array<number>(columns.length).fill(0);
+    /** The cells built, as row, column, row, column...: one list of numbers, not a pair per cell. */
+    const fresh: number[] = [];
     const note = (r: number, c: number) => {
       const v = views[r][c];
-      fresh.push([r, c]);
+      fresh.push(r, c);
       if (v.text.length > longest[c]) longest[c] = v.text.length;
       if (v.compare.length > longestCompare[c]) longestCompare[c] = v.compare.length;
     };
-    for (const r of list) {
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
       if (done[r]) continue;
       if (partRows[r]) {
         partRows[r] = false;
@@ -306,8 +308,10 @@ export function buildModel(
       for (let c = 0; c < row.length; c++) if (row[c] !== UNBUILT) note(r, c);
     }
     // Digits are all as wide, so only the longest texts of a column can be its widest: measure those.
-    const widest = columns.map(() => 0);
-    for (const [r, c] of fresh) {
+    const widest = new Array<number>(columns.length).fill(0);
+    for (let i = 0; i < fresh.length; i += 2) {
+      const r = fresh[i];
+      const c = fresh[i + 1];
       const v = views[r][c];
       if (r !== spotRow && v.text.length < longest[c] - 1 && v.compare.length < longestCompare[c] - 1) continue;
       const w = contentWidth(v, measure);

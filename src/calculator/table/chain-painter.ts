@@ -85,7 +85,8 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
   // Plain characters by code in an array (NaN until measured); others in a map.
   // Keyed by the font's text, so a switch of sizes measures anew.
   const ascii = new Map<string, Float64Array>();
-  const other = new Map<string, Map<string, number>>();
+  // By code point, so a measure makes no string of a character it has measured before.
+  const other = new Map<string, Map<number, number>>();
   // The font is set only when it changes (the context is the measure's own): setting one parses
   // it, and a first drawing measures many characters of each font in turn.
   let set = '';
@@ -117,17 +118,16 @@ export function charMeasure(ctx: CanvasRenderingContext2D) {
       }
       // Past the plain range: whole code points, surrogate pairs included.
       const cp = text.codePointAt(i) ?? code;
-      const ch = String.fromCodePoint(cp);
       if (cp > 0xffff) i++;
       let m = other.get(font);
       if (!m) {
         m = new Map();
         other.set(font, m);
       }
-      let cw = m.get(ch);
+      let cw = m.get(cp);
       if (cw === undefined) {
-        cw = widthOf(font, ch);
-        m.set(ch, cw);
+        cw = widthOf(font, String.fromCodePoint(cp));
+        m.set(cp, cw);
       }
       w += cw;
     }

@@ -69,6 +69,30 @@ interface CellProps {
   arrowX: number;
 }
 
+/** Every prop of a cell, checked complete by its type: a prop added to `CellProps` must be named here. */
+const CELL_PROPS = {
+  r: 0,
+  c: 0,
+  role: 0,
+  label: 0,
+  left: 0,
+  top: 0,
+  width: 0,
+  height: 0,
+  sticky: 0,
+  focused: 0,
+  arrow: 0,
+  arrowStrike: 0,
+  arrowX: 0,
+} satisfies Record<keyof CellProps, 0>;
+const CELL_KEYS = Object.keys(CELL_PROPS) as Array<keyof CellProps>;
+
+/** Whether two cells' props are equal, prop by prop: React's shallow comparison lists both props' keys for each of hundreds of cells a render. */
+function sameCellProps(a: CellProps, b: CellProps): boolean {
+  for (let i = 0; i < CELL_KEYS.length; i++) if (a[CELL_KEYS[i]] !== b[CELL_KEYS[i]]) return false;
+  return true;
+}
+
 /** One cell of the grid layer: a named, focusable box at the cell's place; the canvas draws it. */
 const LayerCell = memo(function LayerCell(p: CellProps) {
   return (
@@ -94,7 +118,7 @@ const LayerCell = memo(function LayerCell(p: CellProps) {
       )}
     </div>
   );
-});
+}, sameCellProps);
 
 interface LayerProps {
   model: ChainModel;
