@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chainJson } from '@/testing/calculator-fixtures';
+import { buildColumns } from '@/calculator/models/market-stock-info';
+import { chainJson, DEFAULT_TOGGLES } from '@/testing/calculator-fixtures';
 import { testModel } from '@/testing/chain-models';
 import { contextDouble } from '@/testing/context-double';
 import { pixelCanvas, pixelsApart } from '@/testing/pixel-canvas';
@@ -76,6 +77,24 @@ describe('chain painter, changed cells', () => {
       for (const r of rects) for (const v of r) expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-6);
     },
   );
+
+  it('one painter drawing snapshot after snapshot draws each as a new painter would: fewer rows, a column gone, a step back', () => {
+    const wide = buildColumns({ ...DEFAULT_TOGGLES, isVega: true, isTheta: true });
+    const narrow = buildColumns({ ...DEFAULT_TOGGLES, isVega: true });
+    const later = testModel(chainJson({ strikes: 40, bump: 7 }), measure, { isShowAll: true, columns: wide });
+    const fewer = testModel(chainJson({ strikes: 12 }), measure, { isShowAll: true, columns: narrow });
+    const earlier = testModel(chainJson({ strikes: 40 }), measure, { isShowAll: true, columns: wide });
+    const t = { scale: 0.8, x: 0, y: 0 };
+    const reused = new ChainPainter(measure, readPalette(null));
+    for (const next of [later, fewer, earlier, fewer]) {
+      const a = recorder();
+      reused.drawAll(a.frame, next, t);
+      const b = recorder();
+      new ChainPainter(measure, readPalette(null)).drawAll(b.frame, next, t);
+      expect(a.texts).toEqual(b.texts);
+      expect(a.rects).toEqual(b.rects);
+    }
+  });
 
   it('a pass after a larger one draws only its own cells: the lists kept from pass to pass hold nothing older', () => {
     const big = recorder();
