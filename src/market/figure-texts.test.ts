@@ -58,7 +58,7 @@ describe('OI in lots', () => {
     for (const n of ns) expect([n, wholeWithCommas(n)]).toEqual([n, n === 0 ? '0' : numberFormatAddComma(n)]);
   });
 
-  it('a value seen before keeps its text per lot size, past a switch of sizes and a full memo', () => {
+  it('a value keeps its text per lot size, past switches of sizes and thousands of values', () => {
     // Texts are remembered per lot size: one value in lots of 50, then 75, then 50 again.
     expect([lotsText('7500', 50), lotsText('7500', 75), lotsText('7500', 50), lotsText(7500, 75)]).toEqual([
       '150',
@@ -66,7 +66,7 @@ describe('OI in lots', () => {
       '150',
       '100',
     ]);
-    // More values than the memo holds, and more lot sizes: every text is still that of its own inputs.
+    // Many values, and many lot sizes: every text is that of its own inputs.
     for (let v = 0; v < 9000; v++) lotsText(String(v * 10), 10);
     for (let lot = 1; lot <= 12; lot++) expect(lotsText('240', lot)).toBe(String(Math.round(240 / lot)));
     expect([lotsText('89990', 10), lotsText('-', 10), lotsText('7500', 50)]).toEqual(['8,999', '—', '150']);

@@ -48,28 +48,9 @@ export function lotSizeOf(lot: unknown): number | null {
 /** A quantity in whole lots, grouped ("1,234"); "—" when the lot or the value is missing or not a number. */
 export function lotsText(value: unknown, lot: unknown): string {
   const size = lotSizeOf(lot);
-  if (size === null) return NO_FIGURE;
-  // Most cells hold the quantity they held a snapshot ago, and grouping a number is dear: each
-  // lot size keeps the texts it made, keyed by the value as the row holds it.
-  const plain = typeof value === 'number' || typeof value === 'string';
-  let memo = plain ? lotsMemo.get(size) : undefined;
-  if (plain && memo === undefined) {
-    if (lotsMemo.size >= LOTS_MEMO_SIZES) lotsMemo.clear();
-    memo = new Map();
-    lotsMemo.set(size, memo);
-  }
-  const known = memo?.get(value as number | string);
-  if (known !== undefined) return known;
   const v = finiteOrNaN(value === null || value === undefined ? null : valueText(value));
-  let text = NO_FIGURE;
-  if (!Number.isNaN(v)) {
-    text = wholeWithCommas(roundHalfAway(v / size));
-  }
-  if (memo) {
-    if (memo.size >= LOTS_MEMO_TEXTS) memo.clear();
-    memo.set(value as number | string, text);
-  }
-  return text;
+  if (size === null || Number.isNaN(v)) return NO_FIGURE;
+  return wholeWithCommas(roundHalfAway(v / size));
 }
 
 /**
@@ -88,11 +69,6 @@ export function wholeWithCommas(n: number): string {
   }
   return n < 0 ? `-${out}` : out;
 }
-
-/** Texts per lot size, and lot sizes, kept before the memo starts again. */
-const LOTS_MEMO_TEXTS = 8192;
-const LOTS_MEMO_SIZES = 8;
-const lotsMemo = new Map<number, Map<number | string, string>>();
 
 // --- days to expiry ----------------------------------------------------------------------------
 

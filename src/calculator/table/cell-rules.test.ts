@@ -138,6 +138,21 @@ describe('figure columns', () => {
     ]);
     expect(buildColumns({ ...on, targetPrice: null }).find((c) => c.key === 'putTarget')?.title).toBe('Target');
   });
+
+  it('in lots keep the previous drawing’s text only while the quantity stays, never a stale one', () => {
+    const col = buildColumns(on).find((c) => c.key === 'callOI')!;
+    const cell = (callOI: string, prev?: ReturnType<typeof ordinaryCell>) =>
+      ordinaryCell(col, { strike: '22500', callOI }, 22550, noLevels, false, 22500, prev);
+    const first = cell('7500');
+    const same = cell('7500', first);
+    const moved = cell('10025', same);
+    const back = cell('7500', moved);
+    expect([first.text, same.text, moved.text, back.text]).toEqual(['150', '150', '201', '150']);
+    expect(same).toBe(first);
+    // A new quantity that rounds to the same lots draws the same (no redraw), and stays right after.
+    const nearly = cell('7510', first);
+    expect([nearly.text, cell('9990', nearly).text]).toEqual(['150', '200']);
+  });
 });
 
 describe('build-up cells', () => {

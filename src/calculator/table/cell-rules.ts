@@ -56,6 +56,8 @@ export interface CellView {
   bold: boolean;
   /** What the grid layer names the cell when the drawn text is short for it (a build-up label). */
   name?: string;
+  /** The value a text in lots was made from: the next drawing reuses the text while the value stays. */
+  raw?: unknown;
 }
 
 const GAP: CellView = {
@@ -120,8 +122,10 @@ export function ordinaryCell(
   const raw = json[col.key];
   if (raw === null || raw === undefined) return GAP;
   const isStrike = col.key === STRIKE_KEY;
-  // In lots only the text changes: colours and comparisons stay those of the quantity itself.
-  const text = col.lots !== undefined && !isStrike ? lotsText(raw, col.lots) : valueText(raw);
+  // In lots only the text changes: colours and comparisons stay those of the quantity itself. The
+  // previous drawing's text is kept while its value stays (same columns, so the same lot size).
+  const inLots = col.lots !== undefined && !isStrike;
+  const text = !inLots ? valueText(raw) : prev !== undefined && prev.raw === raw ? prev.text : lotsText(raw, col.lots);
   const num = decimalOrZero(valueText(raw));
   let fg = BLACK;
   if (col.isChangeColor) fg = num > 0 ? GREEN : RED;
@@ -132,7 +136,7 @@ export function ordinaryCell(
     const pct = levels.comparison(col.key, num);
     if (pct !== null && pct !== undefined) compare = `${pct.toFixed(2)}%`;
   }
-  return plainView(prev, text, fg, bg, compare, isStrike, undefined);
+  return plainView(prev, text, fg, bg, compare, isStrike, undefined, inLots ? raw : undefined);
 }
 
 /**
@@ -147,6 +151,7 @@ function plainView(
   compare: string,
   bold: boolean,
   name: string | undefined,
+  raw?: unknown,
 ): CellView {
   if (
     prev !== undefined &&
@@ -156,10 +161,11 @@ function plainView(
     prev.bg === bg &&
     prev.compare === compare &&
     prev.bold === bold &&
-    prev.name === name
+    prev.name === name &&
+    prev.raw === raw
   )
     return prev;
-  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold, name };
+  return { kind: CellKind.plain, text, fg, bg, compare, arrow: '', arrowValue: 0, bold, name, raw };
 }
 
 /** What the figure columns read of the snapshot a drawing shows, worked out once per drawing. */
