@@ -21,6 +21,8 @@ import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const WINDOW_4X_S = Number(process.env.CHAIN_LIVE_WINDOW_S ?? 30);
 const WINDOW_1X_S = Number(process.env.CHAIN_LIVE_1X_S ?? 15);
+/** Some of the views only (near, near-zoomed, whole, whole-zoomed; comma-separated); all when unset. */
+const ONLY_VIEWS = (process.env.CHAIN_LIVE_VIEWS ?? '').split(',').filter(Boolean);
 const GOAL_MEDIAN_MS = 33;
 const GOAL_WINDOW_S = 120;
 
@@ -245,22 +247,25 @@ export async function run(): Promise<void> {
         (baseline ? `; baseline: ${baseline.name} in the same run` : ''),
     );
     const views = [
-      { name: 'near price', whole: false, fit: false },
-      { name: 'near price, zoomed out', whole: false, fit: true },
-      { name: 'whole chain, every column', whole: true, fit: false },
-      { name: 'whole chain, zoomed out', whole: true, fit: true },
-    ];
+      { id: 'near', name: 'near price', whole: false, fit: false },
+      { id: 'near-zoomed', name: 'near price, zoomed out', whole: false, fit: true },
+      { id: 'whole', name: 'whole chain, every column', whole: true, fit: false },
+      { id: 'whole-zoomed', name: 'whole chain, zoomed out', whole: true, fit: true },
+    ].filter((v) => ONLY_VIEWS.length === 0 || ONLY_VIEWS.includes(v.id));
+    let turn = 0;
     for (const v of views) {
       for (const rate of [1, 4]) {
         const seconds = rate === 4 ? WINDOW_4X_S : WINDOW_1X_S;
-        await showView(app.page, v.whole, v.fit);
-        const a = await liveWindow(stack.browser, app.page, app.cdp, rate, seconds);
-        let b: LiveWindow | null = null;
-        if (base) {
-          await showView(base.page, v.whole, v.fit);
-          b = await liveWindow(stack.browser, base.page, base.cdp, rate, seconds);
+        // The app and the baseline take turns at going first, so a drift of the machine's load
+        // (other benches on it) falls on both alike.
+        const sides = base ? [app, base] : [app];
+        if (turn++ % 2 === 1) sides.reverse();
+        const got = new Map<typeof app, LiveWindow>();
+        for (const side of sides) {
+          await showView(side.page, v.whole, v.fit);
+          got.set(side, await liveWindow(stack.browser, side.page, side.cdp, rate, seconds));
         }
-        printWindow(`${v.name}, ${rate}x CPU`, a, b, rate);
+        printWindow(`${v.name}, ${rate}x CPU`, got.get(app) as LiveWindow, base ? (got.get(base) ?? null) : null, rate);
       }
     }
     await app.context.close();
