@@ -231,9 +231,8 @@ function roundRects(ctx: CanvasRenderingContext2D, batches: Batches, stroke: boo
  */
 export class DrawList {
   private fills = new Batches();
-  private lines: number[] = [];
-  private lineCount = 0;
-  private lineColour = '';
+  /** Every cell line of a pass, in one colour. */
+  private lines: Batch = { colour: '', font: '', items: [], n: 0 };
   private marks = new Batches();
   private boxes = new Batches();
   private outlines = new Batches();
@@ -245,15 +244,8 @@ export class DrawList {
     push4(this.fills.take(colour), x, y, w, h);
   }
   line(colour: string, x: number, y: number, w: number, h: number) {
-    // One colour for every cell line of a pass.
-    this.lineColour = colour;
-    const a = this.lines;
-    const n = this.lineCount;
-    a[n] = x;
-    a[n + 1] = y;
-    a[n + 2] = w;
-    a[n + 3] = h;
-    this.lineCount = n + 4;
+    this.lines.colour = colour;
+    push4(this.lines, x, y, w, h);
   }
   mark(colour: string, x: number, y: number, w: number, h: number) {
     push4(this.marks.take(colour), x, y, w, h);
@@ -278,13 +270,16 @@ export class DrawList {
   flush(ctx: CanvasRenderingContext2D) {
     const tint = this.ink;
     fillRects(ctx, this.fills, tint);
-    if (this.lineCount > 0) {
-      const r = this.lines;
-      ctx.strokeStyle = tint ? tint(this.lineColour) : this.lineColour;
+    const { colour: lineColour, items: r, n: lines } = this.lines;
+    if (lines > 0) {
+      ctx.strokeStyle = tint ? tint(lineColour) : lineColour;
       ctx.lineWidth = 0.5;
       ctx.beginPath();
-      for (let i = 0; i < this.lineCount; i += 4)
-        ctx.rect(r[i] + 0.25, r[i + 1] + 0.25, r[i + 2] - 0.5, r[i + 3] - 0.5);
+      for (let i = 0; i < lines; i += 4) {
+        const x = r[i] as number;
+        const y = r[i + 1] as number;
+        ctx.rect(x + 0.25, y + 0.25, (r[i + 2] as number) - 0.5, (r[i + 3] as number) - 0.5);
+      }
       ctx.stroke();
     }
     fillRects(ctx, this.marks, tint);
@@ -297,7 +292,7 @@ export class DrawList {
       for (let i = 0; i < n; i += 3) ctx.fillText(at[i] as string, at[i + 1] as number, at[i + 2] as number);
     }
     this.fills.reset();
-    this.lineCount = 0;
+    this.lines.n = 0;
     this.marks.reset();
     this.boxes.reset();
     this.outlines.reset();
