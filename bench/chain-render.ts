@@ -6,8 +6,9 @@
 // redraw into script, style, layout, pre-paint and paint. The baseline, in the same run, is a shown
 // plain <table> of the same cells whose changed texts are updated in place from the same snapshots.
 // Beside it, the floor of the table's own call sequence: its canvas calls for a snapshot (every text
-// a fillText), recorded in the app and replayed alone in a bare page with new digits each time. It
-// bounds what the app can save around those calls, not a drawing made of other calls.
+// a fillText), recorded in the app and replayed alone in a bare page with new digits each time (made
+// before its clock starts), in turns with the app's windows. It bounds what the app can save around
+// those calls, not a drawing made of other calls.
 // Then pan and zoom frame rates, the floating menu and the reversal dialog (worst frame, not only a
 // rate), and JS heap growth over an hour of demo time (clock sped up).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
