@@ -23,10 +23,17 @@ const WINDOW_S = Number(process.env.CHAIN_BENCH_WINDOW_S ?? 20);
 const MINUTE_S = Number(process.env.CHAIN_BENCH_MINUTE_S ?? 60);
 const SOAK_S = Number(process.env.CHAIN_BENCH_SOAK_S ?? 30);
 /**
- * A benches' build of an earlier commit (VITE_BENCH_HOOKS=1): each line then also times that
- * build's chain in the same run, served by a second gateway over the same demo services.
+ * Benches' builds of earlier commits (VITE_BENCH_HOOKS=1), comma-separated, each `name=dir` or a
+ * bare dir (named "start"): each line then also times each build's chain in the same run, served
+ * by a gateway of its own over the same demo services.
  */
-const START_DIST = process.env.CHAIN_BENCH_START_DIST ?? '';
+const EARLIER = (process.env.CHAIN_BENCH_START_DIST ?? '')
+  .split(',')
+  .filter((s) => s.trim() !== '')
+  .map((s) => {
+    const at = s.indexOf('=');
+    return at < 0 ? { name: 'start', dir: s.trim() } : { name: s.slice(0, at).trim(), dir: s.slice(at + 1).trim() };
+  });
 /** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
 const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
 /**
@@ -37,10 +44,10 @@ const TURNS = 3;
 /** Frames of the floor timed per turn. */
 const FLOOR_FRAMES = 8;
 
-/** This build against the earlier one: frame median and worst, new / start. */
-function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures) {
+/** This build against an earlier one: frame median and worst, new / earlier. */
+function printAgainstStart(label: string, w: WindowFigures, start: WindowFigures, name: string) {
   console.log(
-    `${label.padEnd(34)} this / start: frame median ${f(median(w.frames))} vs ${f(median(start.frames))} ms ->` +
+    `${label.padEnd(34)} this / ${name}: frame median ${f(median(w.frames))} vs ${f(median(start.frames))} ms ->` +
       ` ${(median(w.frames) / median(start.frames)).toFixed(2)}x; worst ${f(max(w.frames))} vs ${f(max(start.frames))} ms ->` +
       ` ${(max(w.frames) / max(start.frames)).toFixed(2)}x; >50 ms frames ${w.longFrames.length} vs ${start.longFrames.length}`,
   );
@@ -540,24 +547,34 @@ export async function run(): Promise<void> {
     const floorPage = await context.newPage();
     const floorCdp = await context.newCDPSession(floorPage);
     const setView = (mode: 'first' | 'fit') => page.evaluate((m) => window.__chainBench?.view?.(m), mode);
-    // The earlier build, on its own gateway over the same demo services.
-    const startGateway = START_DIST
-      ? await createGateway({
-          marketUrl: stack.demo.marketUrl,
-          legacyUrl: stack.demo.legacyUrl,
-          voiceHostUrl: stack.demo.voiceHostUrl,
-          distDir: START_DIST,
-          logger: false,
-        })
-      : null;
-    const startPage = startGateway ? await context.newPage() : null;
-    const startCdp = startPage ? await context.newCDPSession(startPage) : null;
-    if (startGateway && startPage) {
-      const url = await startGateway.listen({ host: '127.0.0.1', port: 0 });
-      await openCalculator(startPage, `${url}/?chainBench=1`);
-      await startPage.waitForFunction(() => (window.__chainBench?.samples.length ?? 0) > 0, null, { timeout: 30_000 });
+    // Each earlier build, on its own gateway over the same demo services.
+    const earlier: Array<{ name: string; page: Page; cdp: CDPSession; close: () => Promise<void> }> = [];
+    for (const e of EARLIER) {
+      const gateway = await createGateway({
+        marketUrl: stack.demo.marketUrl,
+        legacyUrl: stack.demo.legacyUrl,
+        voiceHostUrl: stack.demo.voiceHostUrl,
+        distDir: e.dir,
+        logger: false,
+      });
+      const p = await context.newPage();
+      const pc = await context.newCDPSession(p);
+      const url = await gateway.listen({ host: '127.0.0.1', port: 0 });
+      await openCalculator(p, `${url}/?chainBench=1`);
+      await p.waitForFunction(() => (window.__chainBench?.samples.length ?? 0) > 0, null, { timeout: 30_000 });
+      earlier.push({
+        name: e.name,
+        page: p,
+        cdp: pc,
+        close: async () => {
+          await p.close();
+          await gateway.close();
+        },
+      });
     }
-    const startView = (mode: 'first' | 'fit') => startPage?.evaluate((m) => window.__chainBench?.view?.(m), mode);
+    const startView = async (mode: 'first' | 'fit') => {
+      for (const e of earlier) await e.page.evaluate((m) => window.__chainBench?.view?.(m), mode);
+    };
 
     const views: Array<{ name: string; whole: boolean }> = [
       { name: 'near price, default columns', whole: false },
@@ -570,7 +587,7 @@ export async function run(): Promise<void> {
     );
     for (const v of views) {
       if (v.whole) {
-        for (const p of startPage ? [page, startPage] : [page]) {
+        for (const p of [page, ...earlier.map((e) => e.page)]) {
           await p.evaluate(() => {
             const s = window.__chainBench?.state as ColumnSwitches;
             // Every column but the reversal prices, which stand in for LTP and its change.
@@ -606,18 +623,19 @@ export async function run(): Promise<void> {
           await startView(fit ? 'fit' : 'first');
           const seconds = rate === 4 ? MINUTE_S : WINDOW_S;
           const base = await baselineWindow(browser, basePage, baseCdp, gs, fit, rate);
-          // This build live and its floor take turns (with an earlier build, that build and this
-          // build dimmed too), so a change in the machine's load meets them alike.
+          // This build live and its floor take turns (with earlier builds, those builds and this
+          // build dimmed too), so a change in the machine's load meets them all alike.
           const turns = TURNS;
           const app: WindowFigures[] = [];
-          const start: WindowFigures[] = [];
+          const starts: WindowFigures[][] = earlier.map(() => []);
           const dimmed: WindowFigures[] = [];
           const floor: number[] = [];
           for (let i = 0; i < turns; i++) {
             app.push(await appWindow(browser, page, cdp, rate, seconds / turns));
             floor.push(...(await floorWindow(floorPage, floorCdp, rec, rate)));
-            if (!startPage || !startCdp) continue;
-            start.push(await appWindow(browser, startPage, startCdp, rate, seconds / turns));
+            if (earlier.length === 0) continue;
+            for (const [k, e] of earlier.entries())
+              starts[k].push(await appWindow(browser, e.page, e.cdp, rate, seconds / turns));
             // Dimmed (not live): each snapshot redraws its changed cells in the dimmed colours.
             await page.evaluate(() => window.__chainBench?.dim?.(true));
             dimmed.push(await appWindow(browser, page, cdp, rate, seconds / turns));
@@ -628,18 +646,20 @@ export async function run(): Promise<void> {
           console.log(`${''.padEnd(34)} (${base.changed} changed texts per update)`);
           printWindow(`  app      ${tag}`, joined(app), base);
           printFloor(`  floor    ${tag}`, floor, rec, joined(app));
-          if (start.length > 0) {
-            printWindow(`  start    ${tag}`, joined(start), base);
-            printAgainstStart(`  app vs start ${tag}`, joined(app), joined(start));
+          for (const [k, e] of earlier.entries()) {
+            printWindow(`  ${e.name.padEnd(8)} ${tag}`, joined(starts[k]), base);
+            printAgainstStart(`  app vs ${e.name} ${tag}`, joined(app), joined(starts[k]), e.name);
+          }
+          if (dimmed.length > 0) {
             printWindow(`  dimmed   ${tag}`, joined(dimmed), base);
-            printAgainstStart(`  dimmed vs start ${tag}`, joined(dimmed), joined(start));
+            for (const [k, e] of earlier.entries())
+              printAgainstStart(`  dimmed vs ${e.name} ${tag}`, joined(dimmed), joined(starts[k]), e.name);
           }
         }
       }
     }
 
-    await startPage?.close();
-    await startGateway?.close();
+    for (const e of earlier) await e.close();
     if (WINDOWS_ONLY) return;
     // Pan and zoom of the whole chain (live updates keep coming).
     await basePage.close();

@@ -12,6 +12,7 @@ import {
   screenshot,
   spotRow,
   test,
+  touchSwipe,
 } from './harness';
 
 test('the grid layer: live rows, taps, long-press copy, a tiny cell zooms in, the first view comes back, no serious axe finding', async ({
@@ -72,6 +73,25 @@ test('the grid layer: live rows, taps, long-press copy, a tiny cell zooms in, th
   await screen.getByRole('button', { name: 'Back to the spot price' }).click();
   await expect(spotRow(screen).getByRole('rowheader')).toBeInViewport();
   await expect(grid).toBeVisible();
+
+  // Panned to the put side, the strike column stays at the box's edge, drawn over the cells there:
+  // a tap on it lands on the strike too.
+  const strike = await chainCell(screen, 'Strike', 0, 1);
+  const name = await strike.getAttribute('aria-label');
+  await touchSwipe(
+    page,
+    { x: tb.x + tb.width * 0.85, y: tb.y + tb.height / 2 },
+    { x: tb.x + tb.width * 0.1, y: tb.y + tb.height / 2 },
+  );
+  await page.clock.runFor(300); // the layer follows a moment after the last move
+  await expect.poll(async () => Math.round((await strike.boundingBox())?.x ?? -1)).toBe(Math.round(tb.x));
+  const sb = (await strike.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[role=rowheader]')?.getAttribute('aria-label') ?? '',
+    [sb.x + sb.width / 2, sb.y + sb.height / 2],
+  );
+  expect(hit).toBe(name);
+  await screen.getByRole('button', { name: 'Back to the spot price' }).click();
 });
 
 test.describe('on a desktop', () => {

@@ -295,7 +295,7 @@ describe('option-chain table', () => {
       const mark = () => document.querySelector<HTMLElement>('[data-testid="strike-mark"]');
       const rowTop = (strike: string) => {
         const header = screen.getByRole('rowheader', { name: strike });
-        return header.style.top;
+        return header.closest<HTMLElement>('[role=row]')?.style.top;
       };
       expect(jump.goTo(22000)).toBe('outside');
       expect(jump.goTo(22475)).toBe('missing');

@@ -58,8 +58,6 @@ interface CellProps {
   c: number;
   role: 'gridcell' | 'rowheader';
   label: string;
-  left: number;
-  top: number;
   width: number;
   height: number;
   sticky: boolean;
@@ -75,8 +73,6 @@ const CELL_PROPS = {
   c: 0,
   role: 0,
   label: 0,
-  left: 0,
-  top: 0,
   width: 0,
   height: 0,
   sticky: 0,
@@ -93,8 +89,13 @@ function sameCellProps(a: CellProps, b: CellProps): boolean {
   return true;
 }
 
-/** One cell of the grid layer: a named, focusable box at the cell's place; the canvas draws it. */
+/**
+ * One cell of the grid layer: a named, focusable box at the cell's place; the canvas draws it. Cells
+ * sit side by side in their row, not positioned one by one: every positioned box is a layer of its
+ * own that each hit test walks, and the browser hit-tests the middle of the screen after a frame.
+ */
 const LayerCell = memo(function LayerCell(p: CellProps) {
+  const cls = p.sticky ? 'oc-cell oc-sticky-x' : 'oc-cell';
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is gridcell or rowheader, both take a column index
     <div
@@ -104,8 +105,8 @@ const LayerCell = memo(function LayerCell(p: CellProps) {
       tabIndex={p.focused ? 0 : -1}
       data-r={p.r}
       data-c={p.c}
-      className={p.sticky ? 'oc-cell oc-sticky-x' : 'oc-cell'}
-      style={{ left: p.left, top: p.top, width: p.width, height: p.height }}
+      className={p.arrow === '' ? cls : `${cls} oc-arrowed`}
+      style={{ width: p.width, height: p.height }}
     >
       {p.arrow !== '' && (
         <img
@@ -137,7 +138,14 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
     rows.push(
       // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
       // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
-      <div key={r} role="row" aria-rowindex={r + 2} data-spot={plan.spot ? '' : undefined} className="oc-row">
+      <div
+        key={r}
+        role="row"
+        aria-rowindex={r + 2}
+        data-spot={plan.spot ? '' : undefined}
+        className="oc-row"
+        style={{ top: m.rowY[r], width: m.width, height: m.rowH[r] }}
+      >
         {m.views[r].map((v, c) => (
           <LayerCell
             key={m.columns[c].key}
@@ -145,8 +153,6 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
             c={c}
             role={c === m.strikeCol ? 'rowheader' : 'gridcell'}
             label={cellLabel(v, plan.spot)}
-            left={m.colX[c]}
-            top={m.rowY[r]}
             width={m.colW[c]}
             height={m.rowH[r]}
             sticky={c === m.strikeCol}
@@ -164,7 +170,12 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
     <>
       {/* biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells */}
       {/* biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells */}
-      <div role="row" aria-rowindex={1} className="oc-row">
+      <div
+        role="row"
+        aria-rowindex={1}
+        className="oc-row oc-head"
+        style={{ top: BAND_H, width: m.width, height: HEADER_H }}
+      >
         {m.columns.map((col, c) => (
           // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
           // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
@@ -174,8 +185,8 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
             aria-colindex={c + 1}
             aria-label={columnName(col)}
             data-title={col.title}
-            className={c === m.strikeCol ? 'oc-cell oc-head oc-sticky-x' : 'oc-cell oc-head'}
-            style={{ left: m.colX[c], top: BAND_H, width: m.colW[c], height: HEADER_H }}
+            className={c === m.strikeCol ? 'oc-cell oc-sticky-x' : 'oc-cell'}
+            style={{ width: m.colW[c], height: HEADER_H }}
           />
         ))}
       </div>
@@ -183,7 +194,12 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
       {totalsInView && (
         // biome-ignore lint/a11y/useSemanticElements: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
         // biome-ignore lint/a11y/useFocusableInteractive: grid layer over the canvas: ARIA grid roles on positioned boxes, focus is roving on the cells
-        <div role="row" aria-rowindex={n + 2} className="oc-row">
+        <div
+          role="row"
+          aria-rowindex={n + 2}
+          className="oc-row"
+          style={{ top: m.totalsY, width: m.width, height: m.totalsH }}
+        >
           {m.totals.map((t, c) => (
             <LayerCell
               key={m.columns[c].key}
@@ -191,8 +207,6 @@ const GridLayer = memo(function GridLayer({ model: m, range, focus, totalsInView
               c={c}
               role={c === m.strikeCol ? 'rowheader' : 'gridcell'}
               label={t.title === '' ? '' : `${t.title.replace('\n', ' ')} ${t.value}`}
-              left={m.colX[c]}
-              top={m.totalsY}
               width={m.colW[c]}
               height={m.totalsH}
               sticky={c === m.strikeCol}
