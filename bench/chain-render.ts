@@ -36,6 +36,13 @@ const EARLIER = (process.env.CHAIN_BENCH_START_DIST ?? '')
   });
 /** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
 const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
+/** Live-update lines to run, comma-separated among near, near-zoomed, whole, whole-zoomed; empty runs all. */
+const ONLY_LINES = (process.env.CHAIN_BENCH_LINES ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+const lineWanted = (whole: boolean, fit: boolean) =>
+  ONLY_LINES.length === 0 || ONLY_LINES.includes(`${whole ? 'whole' : 'near'}${fit ? '-zoomed' : ''}`);
 /**
  * Turns each line's window is split into: the app's live window and its floor take turns (and an
  * earlier build's window, when one is timed beside), so a change in the machine's load meets them alike.
@@ -586,6 +593,7 @@ export async function run(): Promise<void> {
         ' baseline: the same cells in a shown plain <table>, changed texts updated in place.',
     );
     for (const v of views) {
+      if (!lineWanted(v.whole, false) && !lineWanted(v.whole, true)) continue;
       if (v.whole) {
         for (const p of [page, ...earlier.map((e) => e.page)]) {
           await p.evaluate(() => {
@@ -616,6 +624,7 @@ export async function run(): Promise<void> {
       const cells = gs[0].rows.length * gs[0].titles.length;
       console.log(`${v.name}: ${gs[0].rows.length} rows x ${gs[0].titles.length} columns = ${cells} cells`);
       for (const fit of [false, true]) {
+        if (!lineWanted(v.whole, fit)) continue;
         await setView(fit ? 'fit' : 'first');
         const rec = await recordCanvas(page, 3);
         for (const rate of [1, 4]) {
