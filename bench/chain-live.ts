@@ -16,13 +16,13 @@
 // window at 4x, 120 the goal's own; CHAIN_LIVE_1X_S (default 15) the window at 1x.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Baseline, startBaseline } from './support/baseline';
-import { catchChainHook } from './support/chain-hook';
+import { catchChainHook, chainViewsWanted } from './support/chain-hook';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 
 const WINDOW_4X_S = Number(process.env.CHAIN_LIVE_WINDOW_S ?? 30);
 const WINDOW_1X_S = Number(process.env.CHAIN_LIVE_1X_S ?? 15);
 /** Some of the views only (near, near-zoomed, whole, whole-zoomed; comma-separated); all when unset. */
-const ONLY_VIEWS = (process.env.CHAIN_LIVE_VIEWS ?? '').split(',').filter(Boolean);
+const viewWanted = chainViewsWanted('CHAIN_LIVE_VIEWS');
 const GOAL_MEDIAN_MS = 33;
 const GOAL_WINDOW_S = 120;
 
@@ -247,11 +247,11 @@ export async function run(): Promise<void> {
         (baseline ? `; baseline: ${baseline.name} in the same run` : ''),
     );
     const views = [
-      { id: 'near', name: 'near price', whole: false, fit: false },
-      { id: 'near-zoomed', name: 'near price, zoomed out', whole: false, fit: true },
-      { id: 'whole', name: 'whole chain, every column', whole: true, fit: false },
-      { id: 'whole-zoomed', name: 'whole chain, zoomed out', whole: true, fit: true },
-    ].filter((v) => ONLY_VIEWS.length === 0 || ONLY_VIEWS.includes(v.id));
+      { name: 'near price', whole: false, fit: false },
+      { name: 'near price, zoomed out', whole: false, fit: true },
+      { name: 'whole chain, every column', whole: true, fit: false },
+      { name: 'whole chain, zoomed out', whole: true, fit: true },
+    ].filter((v) => viewWanted(v.whole, v.fit));
     let turn = 0;
     for (const v of views) {
       for (const rate of [1, 4]) {

@@ -15,6 +15,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { createGateway } from '../server/gateway/index';
 import type { FilterToggles } from '../src/calculator/models/market-stock-info';
 import type { ChainBenchCell, ChainBenchSample } from './hooks/chain';
+import { chainViewsWanted } from './support/chain-hook';
 import { openCalculator, PHONE, startBenchStack } from './support/stack';
 import { type TraceEvent, traced } from './support/trace';
 
@@ -36,13 +37,8 @@ const EARLIER = (process.env.CHAIN_BENCH_START_DIST ?? '')
   });
 /** Only the live-update lines: no pan, zoom, menu, dialog or heap soak. */
 const WINDOWS_ONLY = process.env.CHAIN_BENCH_WINDOWS_ONLY === '1';
-/** Live-update lines to run, comma-separated among near, near-zoomed, whole, whole-zoomed; empty runs all. */
-const ONLY_LINES = (process.env.CHAIN_BENCH_LINES ?? '')
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '');
-const lineWanted = (whole: boolean, fit: boolean) =>
-  ONLY_LINES.length === 0 || ONLY_LINES.includes(`${whole ? 'whole' : 'near'}${fit ? '-zoomed' : ''}`);
+/** Live-update lines to run (near, near-zoomed, whole, whole-zoomed); all when unset. */
+const lineWanted = chainViewsWanted('CHAIN_BENCH_LINES');
 /**
  * Turns each line's window is split into: the app's live window and its floor take turns (and an
  * earlier build's window, when one is timed beside), so a change in the machine's load meets them alike.

@@ -15,3 +15,17 @@ export function catchChainHook(onArrival: string): string {
     });
   })();`;
 }
+
+/**
+ * The chain views a bench was asked for in `envName` (comma-separated among near, near-zoomed,
+ * whole, whole-zoomed; all when unset): whether the view of the whole chain or near the price,
+ * zoomed out or not, is one of them.
+ */
+export function chainViewsWanted(envName: string): (whole: boolean, zoomedOut: boolean) => boolean {
+  const ids = (process.env[envName] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return (whole, zoomedOut) =>
+    ids.length === 0 || ids.includes(`${whole ? 'whole' : 'near'}${zoomedOut ? '-zoomed' : ''}`);
+}

@@ -20,6 +20,12 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** The market service's GET with the session headers, answered as it came. */
+async function marketGet(path: string, query: string): Promise<HttpResponse> {
+  const headers = await ApiUrls.mainHeader();
+  return platform().http.request({ service: 'market', method: 'GET', path, query, headers });
+}
+
 /**
  * GET on the market service with the session headers; returns the body as UTF-8
  * text once the session-expiry check has passed. The check reads the body whatever
@@ -27,8 +33,7 @@ function isSuccess(status: number): boolean {
  * gateway's own 502/504 is never read as data (an empty chain, a lot size).
  */
 export async function marketGetText(path: string, query: string): Promise<string> {
-  const headers = await ApiUrls.mainHeader();
-  const res = await platform().http.request({ service: 'market', method: 'GET', path, query, headers });
+  const res = await marketGet(path, query);
   const body = utf8(res);
   if (!ApiUrls.manageLogoutSessionForMain(body)) throw new Error(SESSION_EXPIRED);
   if (!isSuccess(res.status)) throw new ServiceStatusError(path, res.status);
@@ -41,8 +46,7 @@ export async function marketGetText(path: string, query: string): Promise<string
  * is read here as `marketGetText` reads it: the expiry check on its text, then the failure.
  */
 export async function marketGetBytes(path: string, query: string): Promise<Uint8Array> {
-  const headers = await ApiUrls.mainHeader();
-  const res = await platform().http.request({ service: 'market', method: 'GET', path, query, headers });
+  const res = await marketGet(path, query);
   if (isSuccess(res.status)) return res.body;
   if (!ApiUrls.manageLogoutSessionForMain(utf8(res))) throw new Error(SESSION_EXPIRED);
   throw new ServiceStatusError(path, res.status);
